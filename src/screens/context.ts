@@ -1,0 +1,64 @@
+import type { Platform } from '../platform/types';
+import type { AccountService, RemoteTree } from '../stores/remoteTree';
+import type { LocalStore } from '../stores/localStore';
+import type { ImageCache } from '../stores/imageCache';
+import type { StatsLog } from '../stores/statsLog';
+
+/** Every screen state of the route table. */
+export type RouteState =
+  | 'app.info'
+  | 'app.start'
+  | 'app.publicfavoritter'
+  | 'app.arrangement'
+  | 'app.arrangementdata'
+  | 'app.fullprogram'
+  | 'app.programliste'
+  | 'app.programknapp'
+  | 'app.resultatliste'
+  | 'app.program'
+  | 'app.programpost'
+  | 'app.favoritter'
+  | 'app.resultater'
+  | 'app.messages'
+  | 'app.message'
+  | 'app.artikkel'
+  | 'app.feed'
+  | 'appum.sponsorer';
+
+export type RouteParams = Record<string, string>;
+
+/** Navigation as screens see it; the shell implements it over the router. */
+export interface Navigator {
+  /** Goes to a state with its parameters; the router builds the URL and the layout. */
+  go(state: RouteState, params?: RouteParams): void;
+  /** One step back in the history; nothing when there is none. */
+  back(): void;
+  /** The state of the screen on top, or null while none is shown. */
+  currentState(): RouteState | null;
+}
+
+/** Build settings that screens need (shell/settings.ts reads them from the build). */
+export interface AppSettings {
+  accountMailDomain: string;
+  /** Base URL of the organiser's service host, ending in "/". */
+  serviceHost: string;
+  pushSenderId: string;
+  shareLink: string;
+  publisherName: string;
+  publisherContact: string;
+}
+
+/** Everything a controller gets: no singletons, no globals. */
+export interface ScreenContext {
+  tree: RemoteTree;
+  accounts: AccountService;
+  store: LocalStore;
+  images: ImageCache;
+  stats: StatsLog;
+  platform: Platform;
+  nav: Navigator;
+  params: RouteParams;
+  settings: AppSettings;
+  /** The phone's clock in milliseconds. */
+  now(): number;
+}

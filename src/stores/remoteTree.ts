@@ -1,0 +1,64 @@
+/**
+ * The app's only way into the realtime tree. Screens and stores use these operations and nothing else;
+ * `firebaseTree.ts` implements them over the official client, `memoryTree.ts` in memory for tests.
+ *
+ * Paths are slash-separated keys from the root ("events/abc"). Build paths that hold ids from routes,
+ * notifications or records with `treePath` (common/keys.ts), which refuses anything that is not one key.
+ *
+ * Every callback runs on the app's single thread; none of them throws into the tree.
+ */
+export type Unsubscribe = () => void;
+
+/** One child of a node: its key and its value (an object, or a single value for a leaf child). */
+export interface ListItem {
+  key: string;
+  value: unknown;
+}
+
+export interface RemoteTree {
+  /**
+   * Follows one node: `onValue` runs once when the first complete value has arrived (null for an absent
+   * node), then on every change. `onError` runs when the read is refused; nothing runs after it.
+   */
+  liveObject(path: string, onValue: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe;
+
+  /** The node's value at the moment it has loaded (null when absent); rejects when the read is refused. */
+  readOnce(path: string): Promise<unknown>;
+
+  /** Follows the children of a node in key order (integer keys first, numerically, then text order). */
+  liveList(path: string, onItems: (items: ListItem[]) => void, onError?: (error: unknown) => void): Unsubscribe;
+
+  /** Follows the children of a node ordered ascending by one child field of each item. */
+  orderedLiveList(
+    path: string,
+    orderByChild: string,
+    onItems: (items: ListItem[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
+
+  /** Replaces the node at path; fire-and-forget, a failure is logged and dropped. */
+  set(path: string, value: unknown): void;
+
+  /** Deletes the node and everything below it; fire-and-forget. */
+  clear(path: string): void;
+
+  /** Adds a child under a generated key (keys sort in creation order); returns the key. Fire-and-forget. */
+  push(path: string, value: unknown): string;
+
+  /** The placeholder that the database replaces with its own clock in milliseconds. */
+  serverTimestamp(): object;
+
+  /**
+   * Reads the value at path and writes the value that `update` computes from it, repeated by the database
+   * when another writer changed it in between. `update` gets null for an absent node. Fire-and-forget.
+   */
+  atomicUpdate(path: string, update: (current: unknown) => unknown): void;
+}
+
+/** The e-mail/password account service that the device account uses. */
+export interface AccountService {
+  /** Creates a user and signs it in; resolves to the new uid. */
+  createUser(email: string, password: string): Promise<string>;
+  /** Signs in; resolves to the uid. */
+  signIn(email: string, password: string): Promise<string>;
+}
