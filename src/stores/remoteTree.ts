@@ -62,3 +62,14 @@ export interface AccountService {
   /** Signs in; resolves to the uid. */
   signIn(email: string, password: string): Promise<string>;
 }
+
+/** How the app reaches the tree: the four build values, plus the account endpoint of an embedded server. */
+export interface TreeConnection {
+  apiKey: string;
+  authDomain: string;
+  /** "https://…" for the hosted database; "ws://host:port?ns=…" (or wss) for the embedded server. */
+  databaseURL: string;
+  storageBucket: string;
+  /** Origin of the embedded server's account endpoints ("http://127.0.0.1:8080"); absent in production. */
+  accountsOrigin?: string;
+}
