@@ -1,0 +1,26 @@
+import type { Navigator, RouteParams, RouteState } from '../screens/context';
+import { matchUrl, urlFor } from './routes';
+
+/** The few router operations the navigator needs; App.tsx supplies them from Ionic's router. */
+export interface RouterAccess {
+  push(url: string): void;
+  canGoBack(): boolean;
+  goBack(): void;
+  /** The path of the URL shown now ("/app/start"). */
+  pathname(): string;
+}
+
+/** Navigation by state over the router: screens never build URLs themselves. */
+export function createNavigator(router: RouterAccess): Navigator {
+  return {
+    go(state: RouteState, params: RouteParams = {}) {
+      router.push(urlFor(state, params));
+    },
+    back() {
+      if (router.canGoBack()) router.goBack();
+    },
+    currentState() {
+      return matchUrl(router.pathname())?.def.state ?? null;
+    },
+  };
+}

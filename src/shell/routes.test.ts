@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { FALLBACK_URL, ROUTES, matchUrl, urlFor } from './routes';
+import { createNavigator } from './navigator';
+
+describe('route table', () => {
+  it('names every parameter of a pattern and puts only the sponsors page in the layout without menu', () => {
+    expect(ROUTES).toHaveLength(18);
+    expect(ROUTES.filter((r) => r.layout === 'appum').map((r) => r.state)).toEqual(['appum.sponsorer']);
+    expect(ROUTES.find((r) => r.state === 'app.programpost')?.params).toEqual([
+      'ArrangementID',
+      'ProgramID',
+      'HeaderID',
+      'ProgramPostID',
+    ]);
+  });
+
+  it.each([
+    ['app.start', {}, '/app/start'],
+    ['app.arrangement', { ArrangementID: 'a1' }, '/app/arrangement/a1'],
+    ['appum.sponsorer', { ArrangementID: 'a1' }, '/appum/sponsorer/a1'],
+    [
+      'app.program',
+      { ArrangementID: 'a1', ProgramID: 'p 2', ArrangementTittel: 'Rock/Pop? 100%' },
+      '/app/program/a1/p%202/Rock%2FPop%3F%20100%25',
+    ],
+    ['app.fullprogram', { ArrangementID: 'a1', FilterText: '' }, '/app/fullprogram/a1/'],
+    ['app.nosuch', {}, FALLBACK_URL],
+  ])('urlFor(%s) builds %j into %s', (state, params, url) => {
+    expect(urlFor(state, params)).toBe(url);
+  });
+
+  it('reads every route back from its own URL with the same parameters', () => {
+    for (const def of ROUTES) {
+      const params = Object.fromEntries(def.params.map((name) => [name, `${name} æ/ø#`]));
+      expect(matchUrl(urlFor(def.state, params))).toEqual({ def, params });
+    }
+  });
+
+  it.each([
+    '',
+    '/',
+    '/app',
+    '/app/nosuch',
+    '/app/arrangement',
+    '/app/arrangement/',
+    '/appum/start',
+    '/app/start/x',
+  ])('matches no route for %j', (path) => {
+    expect(matchUrl(path)).toBeNull();
+  });
+});
+
+describe('navigator', () => {
+  const fakeRouter = (start: string) => {
+    const stack = [start];
+    return {
+      stack,
+      push: (url: string) => void stack.push(url),
+      canGoBack: () => stack.length > 1,
+      goBack: () => void stack.pop(),
+      pathname: () => stack[stack.length - 1] as string,
+    };
+  };
+
+  it('goes by state, knows the state on top and goes back only while there is history', () => {
+    const router = fakeRouter('/app/start');
+    const nav = createNavigator(router);
+    nav.go('app.message', { ArrangementID: 'a', MeldingID: 'm' });
+    expect(router.stack).toEqual(['/app/start', '/app/message/a/m']);
+    expect(nav.currentState()).toBe('app.message');
+    nav.back();
+    nav.back();
+    expect(router.stack).toEqual(['/app/start']);
+    expect(nav.currentState()).toBe('app.start');
+  });
+
+  it('reports no state for a URL outside the table', () => {
+    expect(createNavigator(fakeRouter('/app/nosuch')).currentState()).toBeNull();
+  });
+});

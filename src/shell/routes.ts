@@ -1,0 +1,131 @@
+import type { RouteParams, RouteState } from '../screens/context';
+
+/** The two layouts: `app` with the side menu, `appum` without it. */
+export type LayoutName = 'app' | 'appum';
+
+/** One screen of the app: its state, its URL after the layout's prefix, its parameters, page and controller. */
+export interface RouteDef {
+  state: RouteState;
+  layout: LayoutName;
+  /** Pattern after the layout's prefix, parameters written as ":Name". */
+  pattern: string;
+  params: readonly string[];
+  page: string;
+  controller: string;
+}
+
+/** Where every URL that matches no route ends, the empty one included. */
+export const FALLBACK_URL = '/app/start';
+
+/** The layouts' URL prefixes and pages. */
+export const LAYOUTS: Record<LayoutName, { url: string; page: string; controller: string }> = {
+  app: { url: '/app', page: 'main', controller: 'MainCtrl' },
+  appum: { url: '/appum', page: 'mainum', controller: 'MainCtrl' },
+};
+
+const route = (state: RouteState, pattern: string, page: string, controller: string): RouteDef => ({
+  state,
+  layout: state.startsWith('appum.') ? 'appum' : 'app',
+  pattern,
+  params: pattern
+    .split('/')
+    .filter((segment) => segment.startsWith(':'))
+    .map((segment) => segment.slice(1)),
+  page,
+  controller,
+});
+
+/** Every screen, in the order the router tries them. */
+export const ROUTES: readonly RouteDef[] = [
+  route('app.info', '/info', 'info', 'InfoCtrl'),
+  route('app.start', '/start', 'start', 'StartCtrl'),
+  route('app.publicfavoritter', '/publicfavoritter', 'publicfavoritter', 'PublicfavoritterCtrl'),
+  route('app.arrangement', '/arrangement/:ArrangementID', 'arrangement', 'ArrangementCtrl'),
+  route('app.arrangementdata', '/arrangementdata/:ArrangementID', 'arrangementdata', 'ArrangementDataCtrl'),
+  route('app.fullprogram', '/fullprogram/:ArrangementID/:FilterText', 'fullprogram', 'FullProgramCtrl'),
+  route('app.programliste', '/programliste/:ArrangementID', 'programliste', 'ProgramListeCtrl'),
+  route(
+    'app.programknapp',
+    '/programknapp/:ArrangementID/:ProgramknappID',
+    'programknapp',
+    'ProgramKnappCtrl',
+  ),
+  route('app.resultatliste', '/resultatliste/:ArrangementID', 'resultatliste', 'ResultatListeCtrl'),
+  route('app.program', '/program/:ArrangementID/:ProgramID/:ArrangementTittel', 'program', 'ProgramCtrl'),
+  route(
+    'app.programpost',
+    '/programpost/:ArrangementID/:ProgramID/:HeaderID/:ProgramPostID',
+    'programpost',
+    'ProgramPostCtrl',
+  ),
+  route('app.favoritter', '/favoritter/:ArrangementID/:ArrangementTittel', 'favoritter', 'FavoritterCtrl'),
+  route(
+    'app.resultater',
+    '/resultater/:ArrangementID/:ProgramID/:ArrangementTittel',
+    'resultater',
+    'ResultaterCtrl',
+  ),
+  route('app.messages', '/messages/:ArrangementID', 'messages', 'MessagesCtrl'),
+  route('app.message', '/message/:ArrangementID/:MeldingID', 'message', 'MessageCtrl'),
+  route('app.artikkel', '/artikkel/:ArrangementID/:ArtikkelID', 'artikkel', 'ArtikkelCtrl'),
+  route('app.feed', '/feed/:ArrangementID/:FeedID', 'feed', 'FeedCtrl'),
+  route('appum.sponsorer', '/sponsorer/:ArrangementID', 'sponsorer', 'SponsorerCtrl'),
+];
+
+const byState = new Map(ROUTES.map((def) => [def.state, def]));
+
+/** The route of a state; undefined for a name that is not in the table. */
+export function routeOf(state: string): RouteDef | undefined {
+  return byState.get(state as RouteState);
+}
+
+/** The full URL of a route ("/app/..."), as a react-router path pattern. */
+export function fullPattern(def: RouteDef): string {
+  return LAYOUTS[def.layout].url + def.pattern;
+}
+
+/**
+ * The URL of a state with its parameter values filled in and encoded, so that a title with "/" or "?" stays
+ * one segment. A missing value leaves an empty segment, which matches no route and so ends on the start
+ * screen; an unknown state gives the fallback URL.
+ */
+export function urlFor(state: string, params: RouteParams = {}): string {
+  const def = routeOf(state);
+  if (!def) return FALLBACK_URL;
+  const path = def.pattern
+    .split('/')
+    .map((segment) =>
+      segment.startsWith(':') ? encodeURIComponent(params[segment.slice(1)] ?? '') : segment,
+    )
+    .join('/');
+  return LAYOUTS[def.layout].url + path;
+}
+
+/** The route and decoded parameters of a URL path, or null when no route matches it. */
+export function matchUrl(pathname: string): { def: RouteDef; params: RouteParams } | null {
+  const segments = pathname.replace(/\/+$/, '').split('/');
+  for (const def of ROUTES) {
+    const wanted = fullPattern(def).split('/');
+    if (wanted.length !== segments.length) continue;
+    const params: RouteParams = {};
+    let ok = true;
+    for (let i = 0; i < wanted.length && ok; i++) {
+      const want = wanted[i] as string;
+      const got = segments[i] as string;
+      if (want.startsWith(':')) {
+        if (got === '') ok = false;
+        else params[want.slice(1)] = safeDecode(got);
+      } else ok = want === got;
+    }
+    if (ok) return { def, params };
+  }
+  return null;
+}
+
+function safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}

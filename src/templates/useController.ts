@@ -1,0 +1,57 @@
+import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
+import type { Controller } from '../common/controller';
+import type { RouteParams, ScreenContext } from '../screens/context';
+import { useNavigator, useServices } from './screenContext';
+
+/** Reads an existing controller's snapshot and re-renders when it changes. */
+export function useController<S extends object>(ctrl: Controller<S>): S {
+  return useSyncExternalStore(ctrl.subscribe, ctrl.getSnapshot, ctrl.getSnapshot);
+}
+
+/** The route's parameters as plain texts; react-router has already decoded them. */
+export function useRouteParams(): RouteParams {
+  const raw = useParams();
+  const params: RouteParams = {};
+  for (const [name, value] of Object.entries(raw)) {
+    // The splat of a layout route ("*") is the rest of the URL, not a parameter of the screen.
+    if (name !== '*' && typeof value === 'string') params[name] = value;
+  }
+  return params;
+}
+
+/**
+ * Builds a screen's controller once per mount with the full screen context, disposes it on unmount and
+ * returns its current snapshot with the controller itself.
+ */
+export function useScreenController<S extends object, C extends Controller<S>>(
+  create: (ctx: ScreenContext) => C,
+): [S, C] {
+  const services = useServices();
+  const nav = useNavigator();
+  const params = useRouteParams();
+  const ctx: ScreenContext = { ...services, nav, params };
+  const latest = useRef({ create, ctx });
+  latest.current = { create, ctx };
+
+  const ref = useRef<C | null>(null);
+  if (ref.current === null) ref.current = create(ctx);
+  const [, rebuilt] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    // A mount after an unmount of the same component (React may do so in development) needs a new
+    // controller, since the old one was disposed.
+    if (ref.current === null) {
+      ref.current = latest.current.create(latest.current.ctx);
+      rebuilt();
+    }
+    return () => {
+      ref.current?.dispose();
+      ref.current = null;
+    };
+  }, []);
+
+  const ctrl = ref.current;
+  const state = useController<S>(ctrl);
+  return [state, ctrl];
+}
