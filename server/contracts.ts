@@ -6,7 +6,8 @@
 export type TreePath = string[];
 
 /** Who is asking: a verified account, the admin (bypasses rules), or a visitor (null). */
-export type Caller = { kind: 'user'; uid: string; claims: Record<string, unknown> } | { kind: 'admin' } | null;
+export type Caller =
+  { kind: 'user'; uid: string; claims: Record<string, unknown> } | { kind: 'admin' } | null;
 
 /** The database's access rules, evaluated for every client read and write. */
 export interface AccessRules {

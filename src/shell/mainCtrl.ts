@@ -170,7 +170,7 @@ export class MainCtrl extends Controller<MainState> {
         ],
       });
       if (answer.button !== 1) return;
-      if (answer.checked) store.setClose_message('true');
+      if (answer.checked) store.setCloseMessage();
       platform.app.exit();
     } catch (error) {
       console.warn('exit dialog failed', error);

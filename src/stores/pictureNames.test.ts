@@ -6,17 +6,42 @@ const storageUrl =
 
 describe('pictureName', () => {
   it.each([
-    ['list: storage URL takes the text after the last %2F up to the last "?"', storageUrl, 'list', '2Fposter.png?alt=media&token=a'],
+    [
+      'list: storage URL takes the text after the last %2F up to the last "?"',
+      storageUrl,
+      'list',
+      '2Fposter.png?alt=media&token=a',
+    ],
     ['package: same storage URL, same name', storageUrl, 'package', '2Fposter.png?alt=media&token=a'],
     ['list: plain URL keeps its spaces', 'https://x.no/tmp/poster kopi 1.jpg', 'list', 'poster kopi 1.jpg'],
     ['list: plain URL keeps its query', 'https://x.no/p/a.jpg?v=2', 'list', 'a.jpg?v=2'],
-    ['package: no %2F falls back to the text after the last "/"', 'https://x.no/p/a.jpg?v=2', 'package', 'a.jpg?v=2'],
-    ['list: %2F but no "?" after it falls back to the text after the last "/"', 'https://x.no/o/a%2Fb.png', 'list', 'a%2Fb.png'],
-    ['list: "?" only before the last %2F counts as none', 'https://x.no/o?x=a%2Fb.png', 'list', 'o?x=a%2Fb.png'],
+    [
+      'package: no %2F falls back to the text after the last "/"',
+      'https://x.no/p/a.jpg?v=2',
+      'package',
+      'a.jpg?v=2',
+    ],
+    [
+      'list: %2F but no "?" after it falls back to the text after the last "/"',
+      'https://x.no/o/a%2Fb.png',
+      'list',
+      'a%2Fb.png',
+    ],
+    [
+      'list: "?" only before the last %2F counts as none',
+      'https://x.no/o?x=a%2Fb.png',
+      'list',
+      'o?x=a%2Fb.png',
+    ],
     ['package: %2F without "?"', 'https://x.no/o/a%2Fb.png', 'package', 'a%2Fb.png'],
     ['a URL ending in "/" has no name', 'https://x.no/p/', 'list', null],
     ['an empty URL has no name', '', 'package', null],
-    ['a storage name with a path separator is not used', 'https://x.no/o/a%2F../../etc?alt=1', 'list', 'etc?alt=1'],
+    [
+      'a storage name with a path separator is not used',
+      'https://x.no/o/a%2F../../etc?alt=1',
+      'list',
+      'etc?alt=1',
+    ],
     ['a dot name is never used', 'https://x.no/p/..', 'list', null],
   ] as const)('%s', (_title, url, form, expected) => {
     expect(pictureName(url, form)).toBe(expected);

@@ -20,13 +20,21 @@ export interface RemoteTree {
    * Follows one node: `onValue` runs once when the first complete value has arrived (null for an absent
    * node), then on every change. `onError` runs when the read is refused; nothing runs after it.
    */
-  liveObject(path: string, onValue: (value: unknown) => void, onError?: (error: unknown) => void): Unsubscribe;
+  liveObject(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
 
   /** The node's value at the moment it has loaded (null when absent); rejects when the read is refused. */
   readOnce(path: string): Promise<unknown>;
 
   /** Follows the children of a node in key order (integer keys first, numerically, then text order). */
-  liveList(path: string, onItems: (items: ListItem[]) => void, onError?: (error: unknown) => void): Unsubscribe;
+  liveList(
+    path: string,
+    onItems: (items: ListItem[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
 
   /** Follows the children of a node ordered ascending by one child field of each item. */
   orderedLiveList(

@@ -1,5 +1,6 @@
 /** The entry nodes below stats/events/<eventId> that get one `StatEntry` per occurrence. */
-export type StatEntryNode = 'nedlastinger' | 'sett_program' | 'klikk_program' | 'sett_sponsorer' | 'klikk_sponsorer';
+export type StatEntryNode =
+  'nedlastinger' | 'sett_program' | 'klikk_program' | 'sett_sponsorer' | 'klikk_sponsorer';
 
 /** Writes usage entries for the organiser; fire-and-forget. */
 export interface StatsLog {

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { colourOf, headerColour } from './colours';
+import { isValidKey, treePath } from './keys';
+import { safeLink } from './links';
+import { safeHtml } from './richText';
+
+describe('safeLink', () => {
+  it.each([
+    ['https://vimtora.no/a?b=1', 'https://vimtora.no/a?b=1'],
+    ['  http://example.org  ', 'http://example.org/'],
+    ['javascript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['//evil.example/x', null],
+    ['/relative', null],
+    ['', null],
+    [42, null],
+  ])('%j', (input, expected) => {
+    expect(safeLink(input)).toBe(expected);
+  });
+});
+
+describe('safeHtml', () => {
+  it.each([
+    ['<img src=x onerror="alert(1)">', 'onerror'],
+    ['<script>alert(1)</script>', '<script'],
+    ['<a href="javascript:alert(1)">x</a>', 'javascript:'],
+    ['<iframe src="https://evil.example"></iframe>', '<iframe'],
+    ['<svg><script>alert(1)</script></svg>', 'script'],
+    ['<form action="https://evil.example"><input></form>', '<form'],
+    ['<div onclick="steal()">x</div>', 'onclick'],
+    ['<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', 'data:'],
+  ])('removes the active part of %s', (input, forbidden) => {
+    expect(safeHtml(input).toLowerCase()).not.toContain(forbidden);
+  });
+
+  it('keeps formatting and opens plain links in a new window', () => {
+    const html = safeHtml('<p><b>Velkommen</b> til <a href="https://vimtora.no">oss</a></p>');
+    expect(html).toContain('<b>Velkommen</b>');
+    expect(html).toContain('href="https://vimtora.no"');
+    expect(html).toContain('target="_blank"');
+    expect(html).toContain('rel="noopener noreferrer"');
+  });
+
+  it('gives the empty text for a field that is no text', () => {
+    expect(safeHtml(undefined)).toBe('');
+    expect(safeHtml({ html: '<b>x</b>' })).toBe('');
+  });
+});
+
+describe('tree keys', () => {
+  it.each([
+    ['-NabcXYZ', true],
+    ['123', true],
+    ['a.b', false],
+    ['a/b', false],
+    ['a#b', false],
+    ['$x', false],
+    ['[0]', false],
+    ['', false],
+    ['x'.repeat(769), false],
+    ['line\nbreak', false],
+  ])('%j is a key: %s', (value, expected) => {
+    expect(isValidKey(value)).toBe(expected);
+  });
+
+  it('builds paths only from valid keys', () => {
+    expect(treePath('events', 'ab', 12)).toBe('events/ab/12');
+    expect(treePath('events', '../app')).toBeNull();
+    expect(treePath()).toBeNull();
+  });
+});
+
+describe('colours', () => {
+  it.each([
+    ['#ef473a', '#ef473a'],
+    ['ef473a', '#ef473a'],
+    ['rgb(1, 2, 3)', 'rgb(1, 2, 3)'],
+    ['red', 'red'],
+    ['red; background:url(https://evil.example)', null],
+    ['expression(alert(1))', null],
+    [7, null],
+  ])('%j', (value, expected) => {
+    expect(colourOf(value)).toBe(expected);
+  });
+
+  it('falls back to the accent for the header', () => {
+    expect(headerColour(undefined)).toBe('#ef473a');
+    expect(headerColour('#123456')).toBe('#123456');
+  });
+});

@@ -1,0 +1,29 @@
+import type { KeyValueStore } from '../types';
+
+/** Key-value store over a Map; `seed` fills it as a previous run would have left it. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+
+  /** Stores every member of obj as it is (texts) or as JSON (anything else). */
+  seed(obj: Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(obj)) {
+      this.values.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+    }
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+}

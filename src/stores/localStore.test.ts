@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/memory/keyValue';
+import { LocalStore } from './localStore';
+
+async function storeWith(
+  texts: Record<string, string>,
+): Promise<{ kv: MemoryKeyValueStore; store: LocalStore }> {
+  const kv = new MemoryKeyValueStore();
+  for (const [key, text] of Object.entries(texts)) await kv.set(key, text);
+  return { kv, store: await LocalStore.open(kv) };
+}
+
+describe('LocalStore', () => {
+  it('gives each key its "when absent" value on an empty store', async () => {
+    const { store } = await storeWith({});
+    expect(store.user_uid()).toBeNull();
+    expect(store.device_id()).toBeNull();
+    expect(store.view()).toBe('vimtora-appen');
+    expect(store.close_message()).toBe(false);
+    expect(store.downloaded()).toEqual({});
+    expect(store.arrangementerDownload()).toEqual({});
+    expect(store.arrangementerIdDownload()).toEqual([]);
+    expect(store.imageDownloaded()).toEqual({});
+    expect(store.sponsorVisning()).toEqual({});
+    expect(store.arrangementData('e1')).toBeNull();
+  });
+
+  it.each([
+    ['downloaded', '{not json', {}],
+    ['downloaded', '["e1"]', {}],
+    ['downloaded', '{"e1":true,"e2":"yes"}', { e1: true }],
+    [
+      'arrangementerDownload',
+      '{"e1":{"event_navn":"A"},"e2":null,"e3":5}',
+      { e1: { event_navn: 'A' }, e2: null },
+    ],
+    ['arrangementerIdDownload', '{"0":"e1"}', []],
+    ['arrangementerIdDownload', '["e1",2,"e3"]', ['e1', 'e3']],
+    ['imageDownloaded', 'null', {}],
+    [
+      'sponsorVisning',
+      '{"e1":{"s1":{"vekt":2,"visninger":3},"s2":{"vekt":"x"}},"e2":[]}',
+      { e1: { s1: { vekt: 2, visninger: 3 } } },
+    ],
+  ])('reads %s stored as %s without throwing', async (key, text, expected) => {
+    const { store } = await storeWith({ [key]: text });
+    const read = {
+      downloaded: () => store.downloaded(),
+      arrangementerDownload: () => store.arrangementerDownload(),
+      arrangementerIdDownload: () => store.arrangementerIdDownload(),
+      imageDownloaded: () => store.imageDownloaded(),
+      sponsorVisning: () => store.sponsorVisning(),
+    }[key]!;
+    expect(read()).toEqual(expected);
+  });
+
+  it('writes values whole in their JSON form and reads them back after a restart', async () => {
+    const { kv, store } = await storeWith({ downloaded: '{"old":true}' });
+    store.setDownloaded({ e1: true });
+    store.setCloseMessage();
+    store.setArrangementData('e1', { arrangement: { event_navn: 'Festival' } });
+    store.setArrangementData('../x', { evil: true });
+    await store.flush();
+    expect(await kv.get('downloaded')).toBe('{"e1":true}');
+    expect(await kv.get('close_message')).toBe('true');
+    const again = await LocalStore.open(kv);
+    expect(again.arrangementData('e1')).toEqual({ arrangement: { event_navn: 'Festival' } });
+    expect(await kv.keys()).not.toContain('arr-../x');
+  });
+
+  it('removes the clear-text password key', async () => {
+    const { kv, store } = await storeWith({ user_password: 'secret' });
+    expect(store.user_password()).toBe('secret');
+    store.removeUserPassword();
+    await store.flush();
+    expect(store.user_password()).toBeNull();
+    expect(await kv.get('user_password')).toBeNull();
+  });
+});

@@ -1,0 +1,247 @@
+import { isValidKey } from '../common/keys';
+import type { KeyValueStore } from '../platform/types';
+
+/**
+ * The phone's local store: every key the app keeps across runs, with its JSON form.
+ *
+ * All keys are loaded at open so that screens read synchronously while they are built. Getters are named
+ * after their keys; setters replace the value whole and write it through to the platform store in call
+ * order, without waiting (a failed write is logged and dropped). A value that does not parse or has the
+ * wrong shape reads as the key's "when absent" value; inside maps and lists only the malformed entries are
+ * left out, so one bad entry does not hide the rest.
+ */
+
+/** The event list's copy of one event; its fields belong to the event list and are read by their owners. */
+export type ArrangementSummary = { [field: string]: unknown };
+/** The offline package of one event; its fields belong to the offline package builder. */
+export type ArrangementData = { [field: string]: unknown };
+/** One sponsor's banner weight and how often its banner has shown. */
+export interface SponsorVisningEntry {
+  vekt: number;
+  visninger: number;
+}
+/** Event id -> sponsor id -> banner counts. */
+export type SponsorVisning = Record<string, Record<string, SponsorVisningEntry>>;
+/** Event id -> true for each downloaded event. */
+export type DownloadedMap = Record<string, true>;
+/** Event id -> summary, or null for an event that has left the view. */
+export type ArrangementerDownload = Record<string, ArrangementSummary | null>;
+/** Picture file name -> local file URL. */
+export type ImageDownloaded = Record<string, string>;
+
+/** The view whose event list the app shows until the platform record names another. */
+export const DEFAULT_VIEW = 'vimtora-appen';
+const ARR_PREFIX = 'arr-';
+
+type Json = unknown;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Keeps the members of a JSON object that pick accepts; anything else gives an empty map. */
+function mapOf<T>(value: Json, pick: (member: unknown) => T | undefined): Record<string, T> {
+  const out: Record<string, T> = {};
+  if (!isPlainObject(value)) return out;
+  for (const [key, member] of Object.entries(value)) {
+    const picked = pick(member);
+    if (picked !== undefined) out[key] = picked;
+  }
+  return out;
+}
+
+function sponsorEntry(value: unknown): SponsorVisningEntry | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const { vekt, visninger } = value;
+  if (typeof vekt !== 'number' || !Number.isFinite(vekt)) return undefined;
+  if (typeof visninger !== 'number' || !Number.isFinite(visninger)) return undefined;
+  return { vekt, visninger };
+}
+
+export class LocalStore {
+  private readonly texts: Map<string, string>;
+  private writes: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly kv: KeyValueStore,
+    texts: Map<string, string>,
+  ) {
+    this.texts = texts;
+  }
+
+  /** Loads every stored key into memory; a store that cannot be read opens empty. */
+  static async open(kv: KeyValueStore): Promise<LocalStore> {
+    const texts = new Map<string, string>();
+    let keys: string[] = [];
+    try {
+      keys = await kv.keys();
+    } catch (error) {
+      console.warn('local store: keys could not be listed', error);
+    }
+    await Promise.all(
+      keys.map(async (key) => {
+        try {
+          const text = await kv.get(key);
+          if (typeof text === 'string') texts.set(key, text);
+        } catch (error) {
+          console.warn(`local store: ${key} could not be read`, error);
+        }
+      }),
+    );
+    return new LocalStore(kv, texts);
+  }
+
+  /** Resolves when every write issued so far has reached the platform store. */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  // Texts and flags.
+
+  /** The account's uid, or null before an account exists. */
+  user_uid(): string | null {
+    return this.text('user_uid');
+  }
+  setUserUid(uid: string): void {
+    this.write('user_uid', uid);
+  }
+
+  /** The account's user name, or null when a new account must be created. */
+  user_username(): string | null {
+    return this.text('user_username');
+  }
+  setUserUsername(name: string): void {
+    this.write('user_username', name);
+  }
+
+  /** A password left in clear text by an older install, or null. */
+  user_password(): string | null {
+    return this.text('user_password');
+  }
+  /** Deletes the clear-text password once it has moved into the secure credential storage. */
+  removeUserPassword(): void {
+    this.write('user_password', null);
+  }
+
+  /** The push registration id, or null before the first registration. */
+  device_id(): string | null {
+    return this.text('device_id');
+  }
+  setDeviceId(id: string): void {
+    this.write('device_id', id);
+  }
+
+  /** The view id; the default view when none is stored. */
+  view(): string {
+    return this.text('view') || DEFAULT_VIEW;
+  }
+  setView(view: string): void {
+    this.write('view', view);
+  }
+
+  /** Whether the user asked never to see the exit dialog again. */
+  close_message(): boolean {
+    return this.text('close_message') === 'true';
+  }
+  setCloseMessage(): void {
+    this.write('close_message', 'true');
+  }
+
+  // JSON maps and lists.
+
+  /** Event id -> true for every downloaded event. */
+  downloaded(): DownloadedMap {
+    return mapOf(this.json('downloaded'), (v) => (v === true ? true : undefined));
+  }
+  setDownloaded(map: DownloadedMap): void {
+    this.writeJson('downloaded', map);
+  }
+
+  /** The event list's cached summaries by event id. */
+  arrangementerDownload(): ArrangementerDownload {
+    return mapOf(this.json('arrangementerDownload'), (v) => (v === null || isPlainObject(v) ? v : undefined));
+  }
+  setArrangementerDownload(map: ArrangementerDownload): void {
+    this.writeJson('arrangementerDownload', map);
+  }
+
+  /** The view's event ids at the last merge, in view order. */
+  arrangementerIdDownload(): string[] {
+    const value = this.json('arrangementerIdDownload');
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  }
+  setArrangementerIdDownload(ids: string[]): void {
+    this.writeJson('arrangementerIdDownload', ids);
+  }
+
+  /** Picture file name -> local file URL. */
+  imageDownloaded(): ImageDownloaded {
+    return mapOf(this.json('imageDownloaded'), (v) => (typeof v === 'string' ? v : undefined));
+  }
+  setImageDownloaded(map: ImageDownloaded): void {
+    this.writeJson('imageDownloaded', map);
+  }
+
+  /** The offline package of an event, or null when it has not been downloaded (or the id is no key). */
+  arrangementData(eventId: string): ArrangementData | null {
+    if (!isValidKey(eventId)) return null;
+    const value = this.json(ARR_PREFIX + eventId);
+    return isPlainObject(value) ? value : null;
+  }
+  /** Stores an event's offline package; an id that is no valid key writes nothing. */
+  setArrangementData(eventId: string, data: ArrangementData): void {
+    if (!isValidKey(eventId)) return;
+    this.writeJson(ARR_PREFIX + eventId, data);
+  }
+
+  /** Banner counts by event id and sponsor id. */
+  sponsorVisning(): SponsorVisning {
+    return mapOf(this.json('sponsorVisning'), (sponsors) =>
+      isPlainObject(sponsors) ? mapOf(sponsors, sponsorEntry) : undefined,
+    );
+  }
+  setSponsorVisning(map: SponsorVisning): void {
+    this.writeJson('sponsorVisning', map);
+  }
+
+  private text(key: string): string | null {
+    return this.texts.get(key) ?? null;
+  }
+
+  private json(key: string): Json {
+    const text = this.texts.get(key);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as Json;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private writeJson(key: string, value: unknown): void {
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch (error) {
+      // A value that cannot be encoded (a cycle) must not replace what is stored.
+      console.warn(`local store: ${key} could not be encoded`, error);
+      return;
+    }
+    if (text === undefined) return;
+    this.write(key, text);
+  }
+
+  /** Updates memory at once and queues the platform write behind the earlier ones; null removes. */
+  private write(key: string, text: string | null): void {
+    if (text === null) this.texts.delete(key);
+    else this.texts.set(key, text);
+    this.writes = this.writes.then(async () => {
+      try {
+        if (text === null) await this.kv.remove(key);
+        else await this.kv.set(key, text);
+      } catch (error) {
+        console.warn(`local store: ${key} could not be written`, error);
+      }
+    });
+  }
+}

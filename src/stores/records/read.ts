@@ -1,0 +1,140 @@
+/**
+ * Small parsers for values that arrive from the tree or the local store. The organiser's side, older app
+ * versions and hand edits all write into the same tree, so every value is outside input: these functions
+ * never throw and turn anything unexpected into "absent".
+ */
+
+/** Plain JSON object (not an array, not null). */
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The value as a map of its children. An object is copied; an array (the database hands out maps whose
+ * keys are 0, 1, 2 … as arrays) becomes a map with index keys, its holes left out; anything else is {}.
+ */
+export function asMap(value: unknown): Record<string, unknown> {
+  if (Array.isArray(value)) {
+    const map: Record<string, unknown> = {};
+    value.forEach((child, index) => {
+      if (child !== null && child !== undefined) map[String(index)] = child;
+    });
+    return map;
+  }
+  if (isObject(value)) return { ...value };
+  return {};
+}
+
+/** Whether the value can be read as a record: an object, or an array standing for a map. */
+export function isRecordLike(value: unknown): boolean {
+  return isObject(value) || Array.isArray(value);
+}
+
+/** A text; a finite number becomes its decimal text (organisers type postcodes and ids as numbers). */
+export function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+const NUMERIC_TEXT = /^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** A finite number, also from numeric text such as "12" or " 3.5 "; anything else is undefined. */
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+const DIGITS = /^\s*-?\d+\s*$/;
+
+/**
+ * Milliseconds since the epoch, from a number or a text of digits; anything else (a date text, a
+ * fraction in text, a flag, an object such as an unresolved server-time placeholder) is undefined.
+ */
+export function asTime(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && DIGITS.test(value)) {
+    const parsed = Number(value);
+    return Number.isSafeInteger(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/** A time as above, or the empty text that a copied record uses for "none". */
+export function asTimeOrEmpty(value: unknown): number | '' | undefined {
+  return value === '' ? '' : asTime(value);
+}
+
+/** A number as above, or the empty text that a copied record uses for "none". */
+export function asNumberOrEmpty(value: unknown): number | '' | undefined {
+  return value === '' ? '' : asNumber(value);
+}
+
+/** A JSON boolean; every other value is dropped (the caller treats absent as false). */
+export function asFlag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** A text or a number kept as it is: values whose meaning depends on a neighbouring field. */
+export function asTextOrNumber(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
+}
+
+/** Any JSON value carried unchanged; undefined stays absent. */
+export function asAny(value: unknown): unknown {
+  return value === null ? undefined : value;
+}
+
+/** One parser per field of a record type; the compiler checks that none is missing. */
+export type FieldReaders<T> = { [K in keyof T]-?: (value: unknown) => T[K] };
+
+/**
+ * A reader for a record with fixed fields: each field goes through its parser, and fields that come out
+ * undefined are left out, so an absent field stays absent (also in the JSON that is written back).
+ */
+export function recordReader<T extends object>(fields: FieldReaders<T>): (value: unknown) => T {
+  const entries = Object.entries(fields) as [string, (value: unknown) => unknown][];
+  return (value: unknown): T => {
+    const source = asMap(value);
+    const record: Record<string, unknown> = {};
+    for (const [name, read] of entries) {
+      if (!Object.prototype.hasOwnProperty.call(source, name)) continue;
+      const parsed = read(source[name]);
+      if (parsed !== undefined) record[name] = parsed;
+    }
+    return record as T;
+  };
+}
+
+/**
+ * A map of records keyed as stored; children that are not records (a stray text, a number) are left out.
+ * The stored key order is kept.
+ */
+export function readMapOf<T>(value: unknown, read: (child: unknown) => T): Record<string, T> {
+  const result: Record<string, T> = {};
+  for (const [key, child] of Object.entries(asMap(value))) {
+    if (isRecordLike(child)) result[key] = read(child);
+  }
+  return result;
+}
+
+/** A field parser for a map of records, for use in a `FieldReaders` table. */
+export function mapOf<T>(read: (child: unknown) => T): (value: unknown) => Record<string, T> | undefined {
+  return (value) => (isRecordLike(value) ? readMapOf(value, read) : undefined);
+}
+
+/** JSON text from the local store parsed without throwing; undefined when absent or unreadable. */
+export function parseJson(text: string | null | undefined): unknown {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
