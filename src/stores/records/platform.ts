@@ -1,7 +1,7 @@
 /**
  * Records at the top of the tree that are not an event: the platform record, the view, and feedback.
  */
-import { asMap, asText, asTextOrNumber, asTime, isRecordLike, recordReader } from './read';
+import { asMap, asText, asTextOrNumber, asTime, isRecordLike, recordReader, type ServerTime } from './read';
 
 /** `app/<platform>`: which view this platform shows and the newest published version. */
 export interface PlatformRecord {
@@ -20,7 +20,7 @@ export interface ViewRecord {
 export interface FeedbackEntry {
   /** Spelled with three s, as the organiser's side reads it. */
   messsage?: string;
-  timestamp?: number;
+  timestamp?: ServerTime;
   uid?: string;
 }
 

@@ -9,6 +9,7 @@ import {
   asTextOrNumber,
   asTime,
   isRecordLike,
+  isSafeKey,
   mapOf,
   readMapOf,
   recordReader,
@@ -222,7 +223,7 @@ function headedMap<E>(read: (value: unknown) => E) {
       if (key === 'tittel') {
         const tittel = asText(child);
         if (tittel !== undefined) result.tittel = tittel;
-      } else if (isRecordLike(child)) {
+      } else if (isSafeKey(key) && isRecordLike(child)) {
         result[key] = read(child);
       }
     }
@@ -237,6 +238,16 @@ const readPostPerson = recordReader<PostPerson>({
   bildeurl: asText,
   pri: asNumber,
 });
+
+/** Reads an element's `ekstrainfo`; undefined when it is not a record. */
+export const readEkstraInfo: (value: unknown) => EkstraInfo | undefined = headedMap(readEkstraInfoEntry);
+
+/** Reads an element's `info`; undefined when it is not a record. */
+export const readInfo: (value: unknown) => Info | undefined = headedMap(readInfoEntry);
+
+/** Reads an element's `personinfo` map; undefined when it is not a record. */
+export const readPostPersons: (value: unknown) => Record<string, PostPerson> | undefined =
+  mapOf(readPostPerson);
 
 /** Reads a `ProgramPost`; never throws. */
 export const readProgramPost = recordReader<ProgramPost>({
@@ -254,9 +265,9 @@ export const readProgramPost = recordReader<ProgramPost>({
   lengde: asTime,
   logo_url: asText,
   beskrivelse: asText,
-  ekstrainfo: headedMap(readEkstraInfoEntry),
-  info: headedMap(readInfoEntry),
-  personinfo: mapOf(readPostPerson),
+  ekstrainfo: readEkstraInfo,
+  info: readInfo,
+  personinfo: readPostPersons,
   favoritter: asNumber,
 });
 
@@ -284,7 +295,7 @@ export function readProgram(value: unknown): Program {
     } else if (key === 'pri') {
       const pri = asNumber(child);
       if (pri !== undefined) program.pri = pri;
-    } else if (isRecordLike(child)) {
+    } else if (isSafeKey(key) && isRecordLike(child)) {
       program[key] = readProgramHeader(child);
     }
   }
@@ -332,7 +343,7 @@ export function readResultatProgram(value: unknown): ResultatProgram {
     } else if (key === 'pri') {
       const pri = asNumber(child);
       if (pri !== undefined) result.pri = pri;
-    } else if (isRecordLike(child)) {
+    } else if (isSafeKey(key) && isRecordLike(child)) {
       result[key] = readResultatGruppe(child);
     }
   }

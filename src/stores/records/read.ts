@@ -4,6 +4,12 @@
  * never throw and turn anything unexpected into "absent".
  */
 
+/**
+ * A time that the app writes itself: the database's server-timestamp placeholder on the way in, the
+ * database's clock in milliseconds when it is read back. Readers only ever produce the number.
+ */
+export type ServerTime = number | object;
+
 /** Plain JSON object (not an array, not null). */
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -86,6 +92,11 @@ export function asTextOrNumber(value: unknown): string | number | undefined {
   return undefined;
 }
 
+/** A flag, a finite number or a text kept as it is: values that are only compared, never computed with. */
+export function asSortable(value: unknown): boolean | number | string | undefined {
+  return typeof value === 'boolean' ? value : asTextOrNumber(value);
+}
+
 /** Any JSON value carried unchanged; undefined stays absent. */
 export function asAny(value: unknown): unknown {
   return value === null ? undefined : value;
@@ -113,13 +124,21 @@ export function recordReader<T extends object>(fields: FieldReaders<T>): (value:
 }
 
 /**
+ * Whether a stored key may become a member of a plain object. "__proto__" would replace the object's
+ * prototype instead of adding a member, so a child under that key is dropped as junk.
+ */
+export function isSafeKey(key: string): boolean {
+  return key !== '__proto__';
+}
+
+/**
  * A map of records keyed as stored; children that are not records (a stray text, a number) are left out.
  * The stored key order is kept.
  */
 export function readMapOf<T>(value: unknown, read: (child: unknown) => T): Record<string, T> {
   const result: Record<string, T> = {};
   for (const [key, child] of Object.entries(asMap(value))) {
-    if (isRecordLike(child)) result[key] = read(child);
+    if (isSafeKey(key) && isRecordLike(child)) result[key] = read(child);
   }
   return result;
 }

@@ -1,0 +1,8 @@
+/** The records of the remote tree and their never-throwing readers, in one import. */
+export * from './read';
+export * from './platform';
+export * from './event';
+export * from './eventProgram';
+export * from './program';
+export * from './user';
+export * from './stats';
