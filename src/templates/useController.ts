@@ -25,7 +25,8 @@ export function useRouteParams(): RouteParams {
  * returns its current snapshot with the controller itself.
  */
 export function useScreenController<S extends object, C extends Controller<S>>(
-  create: (ctx: ScreenContext) => C,
+  // The intersection lets TypeScript infer the snapshot type from the controller class alone.
+  create: (ctx: ScreenContext) => C & Controller<S>,
 ): [S, C] {
   const services = useServices();
   const nav = useNavigator();

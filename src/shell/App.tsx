@@ -1,0 +1,74 @@
+/**
+ * The app's screens under the router: the two layouts with their routes from the route table, the
+ * fallback to the start screen, and the navigator over Ionic's router that every controller gets.
+ */
+import { useMemo, useRef, type ReactNode } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactHashRouter } from '@ionic/react-router';
+import MainLayout from '../templates/main';
+import MainumLayout from '../templates/mainum';
+import { NavigatorProvider, ServicesProvider, type Services } from '../templates/screenContext';
+import type { ScreenContext } from '../screens/context';
+import { MainCtrl } from './mainCtrl';
+import { createNavigator } from './navigator';
+import { PAGES } from './pages';
+import { FALLBACK_URL, LAYOUTS, ROUTES, type LayoutName } from './routes';
+
+const createMainCtrl = (ctx: ScreenContext) => new MainCtrl(ctx);
+
+/** The routes of one layout, relative to its URL, ending in the fallback for anything else under it. */
+function layoutRoutes(layout: LayoutName): ReactNode[] {
+  const routes = ROUTES.filter((def) => def.layout === layout).map((def) => {
+    const Page = PAGES[def.page];
+    if (!Page) throw new Error(`route ${def.state} names page ${def.page}, which does not exist`);
+    return <Route key={def.state} path={def.pattern.slice(1)} element={<Page />} />;
+  });
+  routes.push(<Route key="fallback" path="*" element={<Navigate to={FALLBACK_URL} replace />} />);
+  return routes;
+}
+
+/** Hands out one navigator for the whole run that always acts on the router's current state. */
+function RouterNavigator({ children }: { children: ReactNode }) {
+  const ionRouter = useIonRouter();
+  const latest = useRef(ionRouter);
+  latest.current = ionRouter;
+  const navigator = useMemo(
+    () =>
+      createNavigator({
+        push: (url) => latest.current.push(url, 'forward', 'push'),
+        canGoBack: () => latest.current.canGoBack(),
+        goBack: () => latest.current.goBack(),
+        pathname: () => latest.current.routeInfo.pathname,
+      }),
+    [],
+  );
+  return <NavigatorProvider navigator={navigator}>{children}</NavigatorProvider>;
+}
+
+/** The whole app for the given services. */
+export function App({ services }: { services: Services }) {
+  return (
+    <IonApp>
+      <ServicesProvider services={services}>
+        <IonReactHashRouter>
+          <RouterNavigator>
+            <IonRouterOutlet>
+              <Route
+                path={`${LAYOUTS.app.url}/*`}
+                element={<MainLayout createController={createMainCtrl}>{layoutRoutes('app')}</MainLayout>}
+              />
+              <Route
+                path={`${LAYOUTS.appum.url}/*`}
+                element={
+                  <MainumLayout createController={createMainCtrl}>{layoutRoutes('appum')}</MainumLayout>
+                }
+              />
+              <Route path="*" element={<Navigate to={FALLBACK_URL} replace />} />
+            </IonRouterOutlet>
+          </RouterNavigator>
+        </IonReactHashRouter>
+      </ServicesProvider>
+    </IonApp>
+  );
+}

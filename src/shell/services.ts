@@ -1,0 +1,51 @@
+/**
+ * Builds the parts of the screen context once for the run: the platform, the local store (loaded whole
+ * before the first screen, so screens read it synchronously), the one connection to the tree with its
+ * accounts, the statistics writer and the picture cache.
+ */
+import type { FileDownloader, Platform } from '../platform/types';
+import type { ImageCache } from '../stores/imageCache';
+import { LocalStore } from '../stores/localStore';
+import type { AccountService, RemoteTree, TreeConnection } from '../stores/remoteTree';
+import type { StatsLog } from '../stores/statsLog';
+import type { Services } from '../templates/screenContext';
+import { readAppSettings, readConnection, type BuildEnv, type ServedFrom } from './settings';
+
+/** The constructors of the services; the app passes the real ones, a test its own. */
+export interface ServiceFactories {
+  createPlatform(): Platform;
+  createLazyTree(connection: TreeConnection): { tree: RemoteTree; accounts: AccountService };
+  createStatsLog(tree: RemoteTree): StatsLog;
+  createImageCache(options: { store: LocalStore; files: FileDownloader; platformName: string }): ImageCache;
+}
+
+/** The platform name the picture cache uses when the device does not tell. */
+const UNKNOWN_PLATFORM = 'web';
+
+/** Everything screens share, built once; never rejects, a store or device that fails falls back quietly. */
+export async function buildServices(
+  factories: ServiceFactories,
+  env: BuildEnv,
+  served: ServedFrom,
+): Promise<Services> {
+  const platform = factories.createPlatform();
+  const [store, platformName] = await Promise.all([
+    LocalStore.open(platform.keyValue),
+    platform.device.platformName().catch(() => null),
+  ]);
+  const { tree, accounts } = factories.createLazyTree(readConnection(env, served));
+  return {
+    platform,
+    store,
+    tree,
+    accounts,
+    stats: factories.createStatsLog(tree),
+    images: factories.createImageCache({
+      store,
+      files: platform.files,
+      platformName: platformName ?? UNKNOWN_PLATFORM,
+    }),
+    settings: readAppSettings(env, served),
+    now: () => Date.now(),
+  };
+}

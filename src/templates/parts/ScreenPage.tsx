@@ -1,0 +1,74 @@
+import type { CSSProperties, ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useLayout } from './layoutContext';
+
+export interface ScreenPageProps {
+  /** The screen's own title, centred in the bar. */
+  title: string;
+  /** Buttons on the left of the bar (a back button, the menu button). */
+  left?: ReactNode;
+  /** Buttons on the right of the bar. */
+  right?: ReactNode;
+  /** A CSS colour for the bar; event screens pass the event's colour. The accent red otherwise. */
+  barColor?: string;
+  /** Shown over the bar's title, for example a slid-in search bar. */
+  overBar?: ReactNode;
+  /** Passed to the scroll area, for screens that scroll or refresh it themselves. */
+  contentRef?: React.Ref<HTMLIonContentElement>;
+  /** Render the body without the scroll area, for screens that bring their own (a virtual list). */
+  bare?: boolean;
+  children?: ReactNode;
+}
+
+/** A screen's page: the navigation bar with its title and buttons, and the scroll area below it. */
+export function ScreenPage({
+  title,
+  left,
+  right,
+  barColor,
+  overBar,
+  contentRef,
+  bare,
+  children,
+}: ScreenPageProps) {
+  const barStyle = barColor ? ({ '--background': barColor } as CSSProperties) : undefined;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary" style={barStyle} className="screen-bar">
+          {left ? <IonButtons slot="start">{left}</IonButtons> : null}
+          <IonTitle className="screen-title">{title}</IonTitle>
+          {right ? <IonButtons slot="end">{right}</IonButtons> : null}
+        </IonToolbar>
+        {overBar}
+      </IonHeader>
+      {bare ? children : <IonContent ref={contentRef}>{children}</IonContent>}
+    </IonPage>
+  );
+}
+
+/** The left-hand back button: an icon-only chevron that goes back one screen in the layout's history. */
+export function BackButton() {
+  const layout = useLayout();
+  return (
+    <IonButton aria-label="Tilbake" onClick={() => layout.goBackOne()}>
+      <IonIcon slot="icon-only" icon={chevronBack} />
+    </IonButton>
+  );
+}
+
+/** The button that toggles the side menu of the layout with menu. */
+export function MenuButton() {
+  return <IonMenuButton aria-label="Meny" autoHide={false} />;
+}

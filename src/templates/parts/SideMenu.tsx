@@ -1,0 +1,66 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  homeOutline,
+  informationCircleOutline,
+  mailOutline,
+  shareSocialOutline,
+  starOutline,
+} from 'ionicons/icons';
+import { useNavigator } from '../screenContext';
+import type { ShellController } from './layoutContext';
+
+/** The id of the layout's outlet; the menu slides over it. */
+export const MENU_CONTENT_ID = 'menuContent';
+
+interface MenuEntry {
+  text: string;
+  icon: string;
+  choose(): void;
+}
+
+/**
+ * The side menu of the layout with menu. Every entry sits in a menu toggle, so choosing one closes the menu;
+ * the screens it opens are pushed onto the history, so back still returns to where the user was.
+ */
+export function SideMenu({ ctrl }: { ctrl: ShellController }) {
+  const nav = useNavigator();
+  const entries: MenuEntry[] = [
+    { text: 'Startside', icon: homeOutline, choose: () => nav.go('app.start') },
+    { text: 'Favoritter', icon: starOutline, choose: () => nav.go('app.publicfavoritter') },
+    { text: 'Send tilbakemelding', icon: mailOutline, choose: () => ctrl.openFeedback() },
+    { text: 'Om Vimtora', icon: informationCircleOutline, choose: () => nav.go('app.info') },
+    { text: 'Del appen med venner', icon: shareSocialOutline, choose: () => ctrl.shareapp() },
+  ];
+  return (
+    <IonMenu side="start" contentId={MENU_CONTENT_ID} type="overlay" aria-label="Meny">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle className="screen-title">Vimtora</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList lines="full">
+          {entries.map((entry) => (
+            <IonMenuToggle key={entry.text} autoHide={false}>
+              <IonItem button detail={false} onClick={entry.choose}>
+                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+                <IonLabel>{entry.text}</IonLabel>
+              </IonItem>
+            </IonMenuToggle>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}
