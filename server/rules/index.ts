@@ -1,0 +1,2 @@
+export { createAccessRules, loadRulesFile } from './accessRules';
+export type { AccessRulesOptions, LiveAccessRules } from './accessRules';
