@@ -47,3 +47,48 @@ export function createTokenVerifier(key: Buffer, now: () => number = Date.now): 
     }
   };
 }
+
+/** The claims of an ID token for an e-mail and password account, as the account client expects them. */
+export function idTokenClaims(
+  account: { uid: string; email: string },
+  projectId: string,
+  authTime: number,
+  nowMs: number,
+): Record<string, unknown> {
+  const iat = Math.floor(nowMs / 1000);
+  return {
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    auth_time: Math.floor(authTime / 1000),
+    user_id: account.uid,
+    sub: account.uid,
+    iat,
+    exp: iat + ID_TOKEN_LIFETIME_SECONDS,
+    email: account.email,
+    email_verified: false,
+    firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+  };
+}
+
+const REFRESH_PREFIX = 'r1';
+
+/**
+ * A refresh token: the uid and a random nonce, signed with the server's key under a purpose of its own so
+ * that no ID token signature can pass for one. It does not expire, like the hosted service's.
+ */
+export function signRefreshToken(key: Buffer, uid: string, nonce: string): string {
+  const body = `${REFRESH_PREFIX}.${uid}.${nonce}`;
+  return `${body}.${sign(key, `refresh:${body}`)}`;
+}
+
+/** The uid of a refresh token this server signed, or null. */
+export function verifyRefreshToken(key: Buffer, token: unknown): string | null {
+  if (typeof token !== 'string') return null;
+  const parts = token.split('.');
+  if (parts.length !== 4 || parts[0] !== REFRESH_PREFIX || !parts[1]) return null;
+  const body = parts.slice(0, 3).join('.');
+  const expected = Buffer.from(sign(key, `refresh:${body}`));
+  const given = Buffer.from(parts[3] ?? '');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  return parts[1];
+}
