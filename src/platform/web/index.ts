@@ -1,0 +1,45 @@
+import { IonicBackButton } from '../ionic/backButton';
+import { IonicDialogs } from '../ionic/dialogs';
+import { IonicToaster } from '../ionic/toast';
+import type { FileDownloader, Platform, PushClient } from '../types';
+import { WebApp } from './app';
+import { WebKeyboard, WebSplash, WebStatusBar } from './chrome';
+import { WebDevice } from './device';
+import { RemoteUrlDownloader } from './files';
+import { FetchHttpClient } from './http';
+import { WebKeyValueStore } from './keyValue';
+import { WebInAppBrowser, WebWindowOpener } from './links';
+import { WebNetwork } from './network';
+import { SilentPushClient } from './push';
+import { createWebCredentials } from './secure';
+import { WebShareSheet } from './share';
+
+/** Facilities that a browser build may get from elsewhere (the picture cache, the dev push channel). */
+export interface WebPlatformParts {
+  files?: FileDownloader;
+  push?: PushClient;
+}
+
+/** The platform in a browser; parts not given fall back to remote picture URLs and a silent push client. */
+export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
+  const toast = new IonicToaster();
+  return {
+    keyValue: new WebKeyValueStore(),
+    secure: createWebCredentials(),
+    files: parts.files ?? new RemoteUrlDownloader(),
+    push: parts.push ?? new SilentPushClient(),
+    toast,
+    share: new WebShareSheet(toast),
+    browser: new WebInAppBrowser(),
+    window: new WebWindowOpener(),
+    dialogs: new IonicDialogs(),
+    network: new WebNetwork(),
+    device: new WebDevice(),
+    app: new WebApp(),
+    backButton: new IonicBackButton(),
+    splash: new WebSplash(),
+    keyboard: new WebKeyboard(),
+    statusBar: new WebStatusBar(),
+    http: new FetchHttpClient(),
+  };
+}
