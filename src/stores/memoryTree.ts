@@ -1,0 +1,456 @@
+import type { ListItem, RemoteTree, Unsubscribe } from './remoteTree';
+
+/**
+ * The realtime tree in memory, for controller and screen tests. It keeps the semantics of the official
+ * client that screens can observe:
+ *
+ * - Callbacks are asynchronous but deterministic: nothing runs inside the call that caused it. Every
+ *   report (first load, change, error, readOnce result) goes into one queue in the order it happened and
+ *   is delivered on the next microtask, so fake timers do not hold it back. `await tree.flush()` delivers
+ *   everything pending, including what those callbacks cause in turn.
+ * - A listener hears of every write that changes its value, with the value as it was right after that write,
+ *   and never of a write that leaves it equal.
+ * - Values are stored as the database stores them: arrays become objects with integer keys, null and empty
+ *   objects delete, server timestamps become the clock's milliseconds, and a value the client would refuse
+ *   (undefined, NaN, a key with . $ # [ ] /) is logged and dropped.
+ * - Lists come in the database's key order; ordered lists by child value, then key.
+ *
+ * Test helpers: `seed`/`read` the tree from the organiser's side, `refuse` reads or writes below a path,
+ * `setOnline(false)` to hold every report until the network is back, `writes` to see what was written,
+ * `anotherClient()` for a second phone on the same database.
+ */
+
+type Json = unknown;
+type JsonObject = Record<string, Json>;
+
+interface Listener {
+  path: string[];
+  kind: 'object' | 'list';
+  orderByChild?: string;
+  onValue: (value: unknown) => void;
+  onError?: (error: unknown) => void;
+  lastSent?: string;
+  active: boolean;
+}
+
+/** One write that the tree accepted, with server values resolved. */
+export interface MemoryWrite {
+  op: 'set' | 'clear' | 'push' | 'atomicUpdate';
+  path: string;
+  value: unknown;
+}
+
+/** The error the client reports for a refused read. */
+export class TreeAccessError extends Error {
+  readonly code = 'PERMISSION_DENIED';
+  constructor(path: string) {
+    super(`permission_denied at /${path}: Client doesn't have permission to access the desired data.`);
+  }
+}
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+// eslint-disable-next-line no-control-regex
+const BAD_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+const MAX_FLUSH_TURNS = 10_000;
+const IDLE_TURNS = 20;
+
+class Database {
+  root: Json = null;
+  readonly listeners: Listener[] = [];
+  readonly queue: Array<() => void> = [];
+  readonly held: Array<() => void> = [];
+  readonly readRefused: string[][] = [];
+  readonly writeRefused: string[][] = [];
+  readonly writes: MemoryWrite[] = [];
+  online = true;
+  private drainScheduled = false;
+  private lastPushTime = 0;
+  private lastRandom: number[] = [];
+
+  constructor(readonly now: () => number) {}
+
+  enqueue(task: () => void): void {
+    if (!this.online) {
+      this.held.push(task);
+      return;
+    }
+    this.queue.push(task);
+    if (!this.drainScheduled) {
+      this.drainScheduled = true;
+      queueMicrotask(() => this.drain());
+    }
+  }
+
+  drain(): void {
+    this.drainScheduled = false;
+    while (this.queue.length > 0) {
+      const task = this.queue.shift() as () => void;
+      task();
+    }
+  }
+
+  /** A push key: 8 characters of time, then 12 that count up within one millisecond. */
+  pushKey(): string {
+    let time = this.now();
+    if (time < this.lastPushTime) time = this.lastPushTime;
+    const sameTime = time === this.lastPushTime;
+    this.lastPushTime = time;
+    let head = '';
+    for (let i = 0; i < 8; i++) {
+      head = PUSH_CHARS.charAt(time % 64) + head;
+      time = Math.floor(time / 64);
+    }
+    if (!sameTime || this.lastRandom.length !== 12) {
+      this.lastRandom = Array.from({ length: 12 }, () => Math.floor(Math.random() * 64));
+    } else {
+      let i = 11;
+      while (i >= 0 && this.lastRandom[i] === 63) this.lastRandom[i--] = 0;
+      if (i >= 0) this.lastRandom[i] = (this.lastRandom[i] as number) + 1;
+    }
+    return head + this.lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Path keys, or null when the text is not a path of valid keys (the root is ""). */
+function parsePath(path: unknown): string[] | null {
+  if (typeof path !== 'string') return null;
+  const keys = path.split('/').filter((key) => key.length > 0);
+  return keys.every((key) => !BAD_KEY.test(key)) ? keys : null;
+}
+
+function isAtOrBelow(path: string[], prefix: string[]): boolean {
+  return prefix.every((key, i) => path[i] === key);
+}
+
+function overlaps(a: string[], b: string[]): boolean {
+  return isAtOrBelow(a, b) || isAtOrBelow(b, a);
+}
+
+function valueAt(root: Json, path: string[]): Json {
+  let node = root;
+  for (const key of path) {
+    if (!isObject(node) || !(key in node)) return null;
+    node = node[key];
+  }
+  return node;
+}
+
+/**
+ * The stored form of a value the app writes, or undefined when the client would refuse it. Server values
+ * are resolved against the current value at the same place.
+ */
+function storedForm(value: unknown, current: Json, now: number): Json | undefined {
+  if (value === null) return null;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'object') return undefined;
+  if (isObject(value) && '.sv' in value) {
+    const sv = value['.sv'];
+    if (sv === 'timestamp') return now;
+    if (isObject(sv) && typeof sv.increment === 'number') {
+      return (typeof current === 'number' ? current : 0) + sv.increment;
+    }
+    return undefined;
+  }
+  const out: JsonObject = {};
+  for (const [key, member] of Object.entries(value as JsonObject)) {
+    if (key.length === 0 || BAD_KEY.test(key)) return undefined;
+    const child = storedForm(member, isObject(current) ? (current[key] ?? null) : null, now);
+    if (child === undefined) return undefined;
+    if (child !== null) out[key] = child;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+/** The root with the node at path replaced by value (null deletes and prunes emptied parents). */
+function withValueAt(root: Json, path: string[], value: Json): Json {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path as [string, ...string[]];
+  const node: JsonObject = isObject(root) ? { ...root } : {};
+  const child = withValueAt(node[key] ?? null, rest, value);
+  if (child === null) delete node[key];
+  else node[key] = child;
+  return Object.keys(node).length > 0 ? node : null;
+}
+
+/** The database's key order: 32-bit integer keys numerically (shorter first on a tie), then text. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ai = INTEGER_KEY.test(a) && Math.abs(Number(a)) <= 2 ** 31 ? Number(a) : null;
+  const bi = INTEGER_KEY.test(b) && Math.abs(Number(b)) <= 2 ** 31 ? Number(b) : null;
+  if (ai !== null && bi !== null) return ai !== bi ? ai - bi : a.length - b.length;
+  if (ai !== null) return -1;
+  if (bi !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+function rankOf(value: Json): number {
+  if (value === null || value === undefined) return 0;
+  if (value === false) return 1;
+  if (value === true) return 2;
+  if (typeof value === 'number') return 3;
+  if (typeof value === 'string') return 4;
+  return 5;
+}
+
+/** The database's order by a child: absent, false, true, numbers, texts, objects; then by key. */
+function compareByChild(field: string, a: ListItem, b: ListItem): number {
+  const x = isObject(a.value) ? a.value[field] : null;
+  const y = isObject(b.value) ? b.value[field] : null;
+  const rank = rankOf(x) - rankOf(y);
+  if (rank !== 0) return rank;
+  if (typeof x === 'number' && typeof y === 'number' && x !== y) return x - y;
+  if (typeof x === 'string' && typeof y === 'string' && x !== y) return x < y ? -1 : 1;
+  return compareKeys(a.key, b.key);
+}
+
+function itemsOf(node: Json, orderByChild?: string): ListItem[] {
+  if (!isObject(node)) return [];
+  const items = Object.keys(node)
+    .sort(compareKeys)
+    .map((key) => ({ key, value: structuredClone(node[key]) }));
+  return orderByChild === undefined ? items : items.sort((a, b) => compareByChild(orderByChild, a, b));
+}
+
+function safeCall(what: string, callback: (() => void) | undefined): void {
+  if (!callback) return;
+  try {
+    callback();
+  } catch (error) {
+    console.error(`memory tree: a ${what} callback threw`, error);
+  }
+}
+
+/** A RemoteTree held in memory, with the helpers tests need; see the notes at the top of this file. */
+export class MemoryTree implements RemoteTree {
+  private readonly db: Database;
+
+  constructor(options: { now?: () => number } = {}, shared?: Database) {
+    this.db = shared ?? new Database(options.now ?? (() => Date.now()));
+  }
+
+  /** A second client of the same database, like another phone. */
+  anotherClient(): MemoryTree {
+    return new MemoryTree({}, this.db);
+  }
+
+  liveObject(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.listen({ path, kind: 'object', onValue, onError });
+  }
+
+  readOnce(path: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const stop = this.listen({
+        path,
+        kind: 'object',
+        onValue: (value) => {
+          stop();
+          resolve(value);
+        },
+        onError: reject,
+      });
+    });
+  }
+
+  liveList(
+    path: string,
+    onItems: (items: ListItem[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.listen({ path, kind: 'list', onValue: onItems as (value: unknown) => void, onError });
+  }
+
+  orderedLiveList(
+    path: string,
+    orderByChild: string,
+    onItems: (items: ListItem[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    const field = parsePath(orderByChild);
+    if (field === null || field.length !== 1) return this.refuseListen(path, onError);
+    return this.listen({
+      path,
+      kind: 'list',
+      orderByChild,
+      onValue: onItems as (value: unknown) => void,
+      onError,
+    });
+  }
+
+  set(path: string, value: unknown): void {
+    this.write('set', path, value);
+  }
+
+  clear(path: string): void {
+    this.write('clear', path, null);
+  }
+
+  push(path: string, value: unknown): string {
+    const key = this.db.pushKey();
+    const keys = parsePath(path);
+    if (keys === null) console.warn('memory tree: push to an invalid path dropped', path);
+    else this.write('push', [...keys, key].join('/'), value);
+    return key;
+  }
+
+  serverTimestamp(): object {
+    return { '.sv': 'timestamp' };
+  }
+
+  atomicUpdate(path: string, update: (current: unknown) => unknown): void {
+    const keys = parsePath(path);
+    if (keys === null) {
+      console.warn('memory tree: atomic update of an invalid path dropped', path);
+      return;
+    }
+    let next: unknown;
+    try {
+      next = update(structuredClone(valueAt(this.db.root, keys)));
+    } catch (error) {
+      console.warn('memory tree: atomic update failed', path, error);
+      return;
+    }
+    // Like the client, an update that returns undefined gives up without writing.
+    if (next !== undefined) this.write('atomicUpdate', path, next);
+  }
+
+  // Test helpers.
+
+  /** Writes as the organiser's side would: no rules, listeners hear of it. */
+  seed(path: string, value: unknown): void {
+    const keys = parsePath(path);
+    const stored = keys && storedForm(value, valueAt(this.db.root, keys), this.db.now());
+    if (keys === null || stored === undefined) throw new Error(`memory tree: cannot seed ${path}`);
+    this.apply(keys, stored);
+  }
+
+  /** The stored value at path right now (null when absent), for assertions. */
+  read(path = ''): unknown {
+    const keys = parsePath(path);
+    return keys === null ? null : structuredClone(valueAt(this.db.root, keys));
+  }
+
+  /** The writes this database accepted, in order. */
+  get writes(): readonly MemoryWrite[] {
+    return this.db.writes;
+  }
+
+  /** Refuses reads and/or writes at and below path from now on; open listeners there get their error. */
+  refuse(path: string, what: { read?: boolean; write?: boolean } = { read: true, write: true }): void {
+    const keys = parsePath(path);
+    if (keys === null) throw new Error(`memory tree: cannot refuse ${path}`);
+    if (what.write) this.db.writeRefused.push(keys);
+    if (!what.read) return;
+    this.db.readRefused.push(keys);
+    for (const listener of this.db.listeners) {
+      if (listener.active && isAtOrBelow(listener.path, keys)) this.fail(listener);
+    }
+  }
+
+  /** While offline every report waits; going online delivers them in order. */
+  setOnline(online: boolean): void {
+    this.db.online = online;
+    if (online) for (const task of this.db.held.splice(0)) this.db.enqueue(task);
+  }
+
+  /** Delivers every pending report, and the reports those cause, until the tree is quiet. */
+  async flush(): Promise<void> {
+    let idle = 0;
+    for (let turn = 0; turn < MAX_FLUSH_TURNS && idle < IDLE_TURNS; turn++) {
+      if (this.db.queue.length > 0) {
+        this.db.drain();
+        idle = 0;
+      } else {
+        idle++;
+      }
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+    }
+  }
+
+  /** How many subscriptions are open, so tests can check that a screen released its own. */
+  get openSubscriptions(): number {
+    return this.db.listeners.filter((listener) => listener.active).length;
+  }
+
+  // Internals.
+
+  private listen(options: Omit<Listener, 'path' | 'active'> & { path: string }): Unsubscribe {
+    const keys = parsePath(options.path);
+    if (keys === null) return this.refuseListen(options.path, options.onError);
+    const listener: Listener = { ...options, path: keys, active: true };
+    this.db.listeners.push(listener);
+    if (this.db.readRefused.some((prefix) => isAtOrBelow(keys, prefix))) this.fail(listener);
+    else this.report(listener);
+    return () => {
+      listener.active = false;
+      const index = this.db.listeners.indexOf(listener);
+      if (index >= 0) this.db.listeners.splice(index, 1);
+    };
+  }
+
+  private refuseListen(path: unknown, onError?: (error: unknown) => void): Unsubscribe {
+    console.warn('memory tree: read of an invalid path refused', path);
+    let active = true;
+    this.db.enqueue(() => {
+      if (active) safeCall('read error', onError && (() => onError(new TreeAccessError(String(path)))));
+    });
+    return () => {
+      active = false;
+    };
+  }
+
+  private fail(listener: Listener): void {
+    listener.active = false;
+    const index = this.db.listeners.indexOf(listener);
+    if (index >= 0) this.db.listeners.splice(index, 1);
+    const error = new TreeAccessError(listener.path.join('/'));
+    this.db.enqueue(() => safeCall('read error', listener.onError && (() => listener.onError?.(error))));
+  }
+
+  /** Queues the listener's current value when it differs from the last one it was sent. */
+  private report(listener: Listener): void {
+    const node = valueAt(this.db.root, listener.path);
+    const value = listener.kind === 'list' ? itemsOf(node, listener.orderByChild) : structuredClone(node);
+    const text = JSON.stringify(value);
+    if (text === listener.lastSent) return;
+    listener.lastSent = text;
+    this.db.enqueue(() => {
+      if (listener.active) safeCall('value', () => listener.onValue(value));
+    });
+  }
+
+  private write(op: MemoryWrite['op'], path: string, value: unknown): void {
+    const keys = parsePath(path);
+    if (keys === null) {
+      console.warn(`memory tree: ${op} of an invalid path dropped`, path);
+      return;
+    }
+    if (this.db.writeRefused.some((prefix) => overlaps(keys, prefix))) {
+      console.warn(`memory tree: ${op} at ${path} refused`);
+      return;
+    }
+    const stored = storedForm(value, valueAt(this.db.root, keys), this.db.now());
+    if (stored === undefined) {
+      console.warn(`memory tree: ${op} at ${path} dropped, the value cannot be stored`, value);
+      return;
+    }
+    this.db.writes.push({ op, path: keys.join('/'), value: structuredClone(stored) });
+    this.apply(keys, stored);
+  }
+
+  private apply(keys: string[], stored: Json): void {
+    this.db.root = withValueAt(this.db.root, keys, stored);
+    for (const listener of [...this.db.listeners]) {
+      if (listener.active && overlaps(listener.path, keys)) this.report(listener);
+    }
+  }
+}
