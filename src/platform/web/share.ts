@@ -19,7 +19,7 @@ function isCancel(error: unknown): boolean {
 export class WebShareSheet implements ShareSheet {
   constructor(
     private readonly toast: Toaster,
-    private readonly nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator,
+    private readonly nav: Navigator | null = typeof navigator === 'undefined' ? null : navigator,
   ) {}
 
   async share(options: ShareOptions): Promise<void> {
