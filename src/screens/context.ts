@@ -61,4 +61,9 @@ export interface ScreenContext {
   settings: AppSettings;
   /** The phone's clock in milliseconds. */
   now(): number;
+  /**
+   * The shell's push set-up (shell/push.ts), which the event list starts 1000 ms after the platform is
+   * ready on every build. Absent where push is not wired (tests of other screens).
+   */
+  setUpPush?: (ctx: ScreenContext) => void;
 }

@@ -1,0 +1,225 @@
+/**
+ * StartCtrl, the event list of route "app.start": shows the cached summaries at once, merges the view's
+ * event list into them when it loads and on pull-to-refresh, and keeps the cache in the local store.
+ *
+ * The map `arrangementer` is one object for the life of the screen: entries are added or replaced as
+ * records arrive, set to null when an event leaves the view, never removed. Every completion sets only
+ * its own event's entry, so reads of a build and of a later refresh may interleave freely.
+ */
+import { Controller } from '../../common/controller';
+import { treePath } from '../../common/keys';
+import type { ScreenContext } from '../context';
+import { buildSummary, readSummaryMap, type ArrangementSummary, type SummaryMap } from './arrangementSummary';
+import { NO_DEVICE_ID, runDeviceAccount } from './deviceAccount';
+import { getDateStartDateFormat } from './eventDates';
+import { buildRows, type StartRow } from './eventRows';
+
+/** How long after the platform's ready signal push is set up. */
+export const PUSH_DELAY_MS = 1000;
+/**
+ * The longest a pull-to-refresh indicator spins when the view list does not answer (no network); the
+ * merge still runs whenever the list arrives.
+ */
+export const REFRESH_LIMIT_MS = 10_000;
+
+export interface StartState {
+  /** The map the list shows: event id -> summary, or null for an event that left the view. */
+  arrangementer: SummaryMap;
+  /** The search text. */
+  seachInput: string;
+  /** Whether the list may show; false only while the screen is being built. */
+  done: boolean;
+  /** Whether the search bar is slid in. */
+  searchOpen: boolean;
+  /** The rows to show: published, passing the search, in order. Empty while done is false. */
+  rows: readonly StartRow[];
+}
+
+export class StartCtrl extends Controller<StartState> {
+  /** The moment the screen was built; every hide-when-done decision of this screen uses it. */
+  readonly tid: number;
+  private readonly viewId: string;
+  private readonly map: SummaryMap;
+  private idList: string[];
+  // The latest arrival per event: a thumbnail download that finishes after a newer record of the same
+  // event has arrived must not put the older summary back.
+  private readonly arrivals = new Map<string, number>();
+  private storePending = false;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super({ arrangementer: {}, seachInput: '', done: false, searchOpen: false, rows: [] });
+    this.tid = ctx.now();
+    this.viewId = ctx.store.view();
+    this.idList = ctx.store.arrangementerIdDownload();
+    this.map = readSummaryMap(ctx.store.arrangementerDownload());
+
+    void runDeviceAccount(ctx, ctx.store.device_id() || NO_DEVICE_ID);
+
+    void this.loadViewList().then((ids) => {
+      if (ids) this.merge(ids);
+    });
+
+    this.own(
+      ctx.platform.app.onReady(() => {
+        this.later(PUSH_DELAY_MS, () => this.startPush());
+      }),
+    );
+
+    this.update({ arrangementer: this.map, done: true, rows: buildRows(this.map, '') });
+  }
+
+  /** Pull-to-refresh: loads the view list afresh and merges it; resolves once the merge has run. */
+  getView = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const limit = setTimeout(resolve, REFRESH_LIMIT_MS);
+      void this.loadViewList().then((ids) => {
+        if (ids) this.merge(ids);
+        clearTimeout(limit);
+        resolve();
+      });
+    });
+
+  /** Opens an event: its home screen when it has been downloaded, else its info page. */
+  goToArr = (eventId: string): void => {
+    const downloaded = this.ctx.store.downloaded();
+    const state = downloaded[eventId] === true ? 'app.arrangementdata' : 'app.arrangement';
+    this.ctx.nav.go(state, { ArrangementID: eventId });
+  };
+
+  /** Slides in the search bar. */
+  showFilterBar = (): void => {
+    this.update({ searchOpen: true });
+  };
+
+  /** Every change of the search field's text. */
+  setSearch = (text: string): void => {
+    const seachInput = typeof text === 'string' ? text : '';
+    this.update({ seachInput, rows: buildRows(this.map, seachInput) });
+  };
+
+  /** "Avbryt": closes the bar and empties the search, so every event shows again. */
+  cancelSearch = (): void => {
+    this.update({ searchOpen: false, seachInput: '', rows: buildRows(this.map, '') });
+  };
+
+  /** The start pattern of an event with a stop time. */
+  getDateStartDateFormat = (start: unknown, stop: unknown): string => getDateStartDateFormat(start, stop);
+
+  private startPush(): void {
+    const setUpPush = this.ctx.setUpPush;
+    if (!setUpPush) return;
+    try {
+      setUpPush(this.ctx);
+    } catch (error) {
+      console.warn('start: push set-up failed', error);
+    }
+  }
+
+  /**
+   * The view's event ids at their first load, in the order the tree delivers them; null when the read is
+   * refused or the screen goes away first. Later changes are not followed: the list merges again only on
+   * pull-to-refresh or at the next build.
+   */
+  private loadViewList(): Promise<string[] | null> {
+    const path = treePath('views', this.viewId, 'view_events');
+    if (!path) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      let settled = false;
+      // The tree may deliver inside liveList, before its release exists.
+      const handle: { release?: () => void } = {};
+      const finish = (ids: string[] | null) => {
+        if (settled) return;
+        settled = true;
+        handle.release?.();
+        resolve(ids);
+      };
+      handle.release = this.ctx.tree.liveList(
+        path,
+        (items) => finish(items.map((item) => item.key)),
+        (error) => {
+          console.info('start: the view list could not be read', String(error));
+          finish(null);
+        },
+      );
+      if (settled) handle.release();
+      else this.own(() => finish(null));
+    });
+  }
+
+  /** Merges the loaded view list: requests every event, and nulls the events that left the view. */
+  private merge(ids: string[]): void {
+    if (this.isDisposed) return;
+    const inView = new Set<string>();
+    for (const id of ids) {
+      inView.add(id);
+      this.requestEvent(id);
+    }
+    let left = false;
+    for (const id of this.idList) {
+      if (inView.has(id)) continue;
+      this.map[id] = null;
+      left = true;
+    }
+    this.idList = [...inView];
+    this.ctx.store.setArrangementerIdDownload(this.idList);
+    if (left) this.storeMap();
+    this.update({
+      arrangementer: this.map,
+      done: true,
+      rows: buildRows(this.map, this.getSnapshot().seachInput),
+    });
+  }
+
+  private requestEvent(id: string): void {
+    const path = treePath('events', id);
+    if (!path) return;
+    this.ctx.tree.readOnce(path).then(
+      (record) => this.arrive(id, record),
+      (error: unknown) => console.info(`start: event ${id} could not be read`, String(error)),
+    );
+  }
+
+  /** One event record has arrived: its summary replaces the entry, thumbnail cached on the way. */
+  private arrive(id: string, record: unknown): void {
+    if (this.isDisposed) return;
+    const arrival = (this.arrivals.get(id) ?? 0) + 1;
+    this.arrivals.set(id, arrival);
+    const summary = buildSummary(id, record, this.tid);
+    const thumb = summary.event_thumbURL;
+    if (typeof thumb === 'string' && thumb !== '') {
+      let handingAtOnce = true;
+      this.ctx.images.fetch(thumb, 'list', (localUrl) => {
+        // A cached picture's address comes inside fetch: the summary is stored with it right below.
+        // If the file has gone and cannot be downloaded again, that last known address stays.
+        if (handingAtOnce) summary.event_thumbURL = localUrl;
+        else this.thumbnailArrived(id, arrival, summary, localUrl);
+      });
+      handingAtOnce = false;
+    }
+    this.put(id, summary);
+  }
+
+  private thumbnailArrived(id: string, arrival: number, summary: ArrangementSummary, localUrl: string): void {
+    if (this.isDisposed || this.arrivals.get(id) !== arrival) return;
+    this.put(id, { ...summary, event_thumbURL: localUrl });
+  }
+
+  private put(id: string, summary: ArrangementSummary): void {
+    this.map[id] = summary;
+    this.storeMap();
+    this.update({ arrangementer: this.map, rows: buildRows(this.map, this.getSnapshot().seachInput) });
+  }
+
+  /**
+   * Writes the whole map. Records that arrive together are written once, at the end of the same turn,
+   * which keeps a few hundred arrivals from encoding the map a few hundred times.
+   */
+  private storeMap(): void {
+    if (this.storePending) return;
+    this.storePending = true;
+    queueMicrotask(() => {
+      this.storePending = false;
+      this.ctx.store.setArrangementerDownload(this.map);
+    });
+  }
+}
