@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sameSecret } from './caller';
+import { HttpError, readJsonBody, sendJson } from './respond';
+
+/** One notification as the app's dev push client receives it. */
+export interface DevNotification {
+  additionalData: Record<string, unknown>;
+  foreground: boolean;
+  title?: string;
+  message?: string;
+}
+
+export interface DevPushOptions {
+  adminSecret: string;
+  /** Notifications kept for a registration while none of its streams is open. */
+  maxQueued?: number;
+  heartbeatMs?: number;
+}
+
+/** The dev push channel: its request handler and the release of its open streams. */
+export interface DevPush {
+  handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean>;
+  close(): void;
+}
+
+interface Registration {
+  streams: Set<ServerResponse>;
+  queue: DevNotification[];
+}
+
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+function parseNotification(body: unknown): { to: string; notification: DevNotification } {
+  const record =
+    body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : null;
+  if (!record || typeof record.to !== 'string' || record.to === '') {
+    throw new HttpError(400, 'Give "to": a registration id or "all".');
+  }
+  const data = record.additionalData ?? {};
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new HttpError(400, '"additionalData" must be an object.');
+  }
+  const notification: DevNotification = {
+    additionalData: data as Record<string, unknown>,
+    foreground: record.foreground === true,
+  };
+  if (typeof record.title === 'string') notification.title = record.title;
+  if (typeof record.message === 'string') notification.message = record.message;
+  return { to: record.to, notification };
+}
+
+/**
+ * A stand-in for the phones' push service while the app runs in a browser: the app registers for an id,
+ * listens on a server-sent event stream, and the organiser's side (tools/push.ts, tests) posts notifications
+ * with the admin secret. A notification for a registration with no open stream waits for its next stream, as
+ * a phone's tray would keep it until the app opens.
+ */
+export function createDevPush(options: DevPushOptions): DevPush {
+  const maxQueued = options.maxQueued ?? 50;
+  const registrations = new Map<string, Registration>();
+  const registrationOf = (id: string): Registration => {
+    let registration = registrations.get(id);
+    if (!registration) {
+      registration = { streams: new Set(), queue: [] };
+      registrations.set(id, registration);
+    }
+    return registration;
+  };
+  const heartbeat = setInterval(() => {
+    for (const registration of registrations.values()) {
+      for (const stream of registration.streams) stream.write(': ping\n\n');
+    }
+  }, options.heartbeatMs ?? 15_000);
+  heartbeat.unref();
+
+  const deliver = (registration: Registration, notification: DevNotification): 'delivered' | 'queued' => {
+    if (registration.streams.size === 0) {
+      registration.queue.push(notification);
+      if (registration.queue.length > maxQueued) registration.queue.shift();
+      return 'queued';
+    }
+    const frame = `data: ${JSON.stringify(notification)}\n\n`;
+    for (const stream of registration.streams) stream.write(frame);
+    return 'delivered';
+  };
+
+  const openStream = (request: IncomingMessage, response: ServerResponse, id: string) => {
+    // An id the server forgot (it restarted) comes back into being: the app keeps its id across restarts.
+    const registration = registrationOf(id);
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    response.write('retry: 2000\n\n');
+    registration.streams.add(response);
+    for (const waiting of registration.queue.splice(0)) deliver(registration, waiting);
+    request.on('close', () => registration.streams.delete(response));
+  };
+
+  const send = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    if (!sameSecret(url.searchParams.get('auth') ?? '', options.adminSecret)) {
+      sendJson(response, 401, { error: 'Sending needs ?auth=<admin secret>.' });
+      return;
+    }
+    const { to, notification } = parseNotification(await readJsonBody(request, 256 * 1024));
+    const targets = to === 'all' ? [...registrations.values()] : [registrations.get(to)];
+    if (targets[0] === undefined && to !== 'all') throw new HttpError(404, `No registration ${to}.`);
+    const counts = { delivered: 0, queued: 0 };
+    for (const target of targets) if (target) counts[deliver(target, notification)] += 1;
+    sendJson(response, 200, counts);
+  };
+
+  return {
+    async handle(request, response, url) {
+      if (url.pathname !== '/dev/push' && !url.pathname.startsWith('/dev/push/')) return false;
+      try {
+        if (url.pathname === '/dev/push/register' && request.method === 'GET') {
+          const id = randomBytes(16).toString('base64url');
+          registrationOf(id);
+          sendJson(response, 200, { id });
+        } else if (url.pathname === '/dev/push/stream' && request.method === 'GET') {
+          const id = url.searchParams.get('id') ?? '';
+          if (!ID_PATTERN.test(id)) throw new HttpError(400, 'Give ?id=<registration id>.');
+          openStream(request, response, id);
+        } else if (url.pathname === '/dev/push' && request.method === 'POST') {
+          await send(request, response, url);
+        } else {
+          throw new HttpError(404, 'Unknown dev push call.');
+        }
+      } catch (error) {
+        const status = error instanceof HttpError ? error.status : 500;
+        sendJson(response, status, { error: (error as Error).message });
+      }
+      return true;
+    },
+    close() {
+      clearInterval(heartbeat);
+      for (const registration of registrations.values()) {
+        for (const stream of registration.streams) stream.end();
+        registration.streams.clear();
+      }
+    },
+  };
+}

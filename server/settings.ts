@@ -1,0 +1,64 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where the first tree of a fresh data folder comes from. */
+export type SeedSource =
+  { kind: 'demo' } | { kind: 'none' } | { kind: 'file'; file: string } | { kind: 'value'; value: unknown };
+
+/** Everything the embedded server is told at start; see loadSettings for the defaults. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Used only when the data folder holds no tree yet. */
+  seed: SeedSource;
+  /** The admin secret; when absent one is generated into <dataDir>/admin-secret (owner-only). */
+  adminSecret?: string;
+  /** The built app; absent or missing serves a hint at "/". */
+  staticDir?: string;
+  rulesFile: string;
+  /** Project id written into ID tokens (`aud`, `iss`); the app's own build setting should match. */
+  projectId: string;
+  /** Accept the account client's unsigned emulator tokens on the database socket: tests only. */
+  allowMockTokens: boolean;
+}
+
+function portOf(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
+function seedOf(text: string | undefined): SeedSource {
+  if (text === undefined || text === 'demo') return { kind: 'demo' };
+  if (text === '' || text === 'none') return { kind: 'none' };
+  return { kind: 'file', file: path.resolve(text) };
+}
+
+/**
+ * The server's settings from the environment:
+ * PORT (8080), HOST (127.0.0.1), DATA_DIR (.data), SEED ("demo": the demo fixture; "none": an empty tree;
+ * otherwise a .json or module file), ADMIN_SECRET (generated into the data folder), STATIC_DIR (dist),
+ * RULES_FILE (database.rules.json at the repository root), PROJECT_ID (vimtora).
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: portOf(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || '.data'),
+    seed: seedOf(env.SEED),
+    adminSecret: env.ADMIN_SECRET || undefined,
+    staticDir: path.resolve(env.STATIC_DIR || path.join(REPO_ROOT, 'dist')),
+    rulesFile: path.resolve(env.RULES_FILE || path.join(REPO_ROOT, 'database.rules.json')),
+    projectId: env.PROJECT_ID || 'vimtora',
+    allowMockTokens: false,
+  };
+}
+
+/** The repository's own rules file, for callers that build settings by hand (tests). */
+export const DEFAULT_RULES_FILE = path.join(REPO_ROOT, 'database.rules.json');
