@@ -1,0 +1,254 @@
+/**
+ * RemoteTree and AccountService over the official realtime database client. This is the only module that
+ * imports `firebase/*`; the app loads it lazily (lazyTree.ts) so that the first screen paints before the
+ * client's code has arrived.
+ *
+ * Values reach callers as plain JSON objects: the client turns maps with small integer keys into arrays,
+ * which would make a map of ids look like a list, so arrays are turned back into objects with their index
+ * keys. Writes are fire-and-forget: a refused or failed write is logged and dropped. No callback of the
+ * caller ever throws into the client.
+ */
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInWithEmailAndPassword,
+  type Auth,
+} from 'firebase/auth';
+import {
+  get,
+  getDatabase,
+  onValue,
+  orderByChild as byChild,
+  push,
+  query,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  type Database,
+  type DataSnapshot,
+  type Query,
+} from 'firebase/database';
+import { isValidKey } from '../common/keys';
+import type { AccountService, ListItem, RemoteTree, TreeConnection, Unsubscribe } from './remoteTree';
+
+let appCount = 0;
+
+/** A path the client accepts: "" for the root, else keys joined by "/", each one valid. */
+function isValidPath(path: unknown): path is string {
+  return typeof path === 'string' && (path === '' || path.split('/').every(isValidKey));
+}
+
+/** The client's value as plain JSON: arrays back into objects with index keys, recursively. */
+export function plainJson(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    const out: Record<string, unknown> = {};
+    value.forEach((member, index) => {
+      if (member !== undefined && member !== null) out[String(index)] = plainJson(member);
+    });
+    return out;
+  }
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) out[key] = plainJson(member);
+    return out;
+  }
+  return value === undefined ? null : value;
+}
+
+function itemsOf(snapshot: DataSnapshot): ListItem[] {
+  const items: ListItem[] = [];
+  // forEach walks the children in the query's order: key order, or the child's order for orderByChild.
+  snapshot.forEach((child) => {
+    if (child.key !== null) items.push({ key: child.key, value: plainJson(child.val()) });
+  });
+  return items;
+}
+
+/** Runs a caller's callback so that its failure never reaches the client. */
+function guarded<T>(what: string, callback: ((value: T) => void) | undefined): (value: T) => void {
+  return (value) => {
+    if (!callback) return;
+    try {
+      callback(value);
+    } catch (error) {
+      console.error(`tree: a ${what} callback threw`, error);
+    }
+  };
+}
+
+function invalidPath(path: unknown): Error {
+  return new Error(`invalid tree path: ${JSON.stringify(path)}`);
+}
+
+class FirebaseTree implements RemoteTree {
+  constructor(private readonly db: Database) {}
+
+  liveObject(
+    path: string,
+    onValueCb: (value: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.follow(path, (snapshot) => plainJson(snapshot.val()), onValueCb, onError);
+  }
+
+  readOnce(path: string): Promise<unknown> {
+    if (!isValidPath(path)) return Promise.reject(invalidPath(path));
+    return get(ref(this.db, path)).then((snapshot) => plainJson(snapshot.val()));
+  }
+
+  liveList(
+    path: string,
+    onItems: (items: ListItem[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.follow(path, itemsOf, onItems, onError);
+  }
+
+  orderedLiveList(
+    path: string,
+    orderByChild: string,
+    onItems: (items: ListItem[]) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    if (!isValidKey(orderByChild)) return this.refuse(path, onError);
+    return this.follow(path, itemsOf, onItems, onError, orderByChild);
+  }
+
+  set(path: string, value: unknown): void {
+    this.write('set', path, () => set(ref(this.db, path), value));
+  }
+
+  clear(path: string): void {
+    this.write('clear', path, () => remove(ref(this.db, path)));
+  }
+
+  push(path: string, value: unknown): string {
+    if (!isValidPath(path)) {
+      console.warn('tree: push to an invalid path dropped', path);
+      // A key made without writing, so the caller still gets the generated form it expects.
+      return push(ref(this.db)).key as string;
+    }
+    try {
+      const child = push(ref(this.db, path), value);
+      child.catch((error: unknown) => console.warn(`tree: push to ${path} failed`, error));
+      return child.key as string;
+    } catch (error) {
+      console.warn(`tree: push to ${path} dropped`, error);
+      return push(ref(this.db)).key as string;
+    }
+  }
+
+  serverTimestamp(): object {
+    return serverTimestamp();
+  }
+
+  atomicUpdate(path: string, update: (current: unknown) => unknown): void {
+    this.write('atomic update', path, () =>
+      runTransaction(ref(this.db, path), (current: unknown) => {
+        try {
+          // Returning undefined makes the client give up without writing.
+          return update(plainJson(current));
+        } catch (error) {
+          console.warn(`tree: atomic update of ${path} failed`, error);
+          return undefined;
+        }
+      }),
+    );
+  }
+
+  private follow<T>(
+    path: string,
+    read: (snapshot: DataSnapshot) => T,
+    onValueCb: (value: T) => void,
+    onError: ((error: unknown) => void) | undefined,
+    orderByChild?: string,
+  ): Unsubscribe {
+    if (!isValidPath(path)) return this.refuse(path, onError);
+    try {
+      const node = ref(this.db, path);
+      const target: Query = orderByChild === undefined ? node : query(node, byChild(orderByChild));
+      const deliver = guarded('value', onValueCb);
+      const fail = guarded('read error', onError);
+      return onValue(
+        target,
+        (snapshot) => deliver(read(snapshot)),
+        (error) => fail(error),
+      );
+    } catch (error) {
+      console.warn(`tree: cannot follow ${path}`, error);
+      return this.refuse(path, onError);
+    }
+  }
+
+  /** Reports an invalid read to the caller on the next turn, as a refused read would be. */
+  private refuse(path: unknown, onError?: (error: unknown) => void): Unsubscribe {
+    let active = true;
+    const fail = guarded('read error', onError);
+    queueMicrotask(() => {
+      if (active) fail(invalidPath(path));
+    });
+    return () => {
+      active = false;
+    };
+  }
+
+  private write(what: string, path: string, start: () => Promise<unknown>): void {
+    if (!isValidPath(path)) {
+      console.warn(`tree: ${what} of an invalid path dropped`, path);
+      return;
+    }
+    try {
+      start().catch((error: unknown) => console.warn(`tree: ${what} at ${path} failed`, error));
+    } catch (error) {
+      // The client refuses some values at once (undefined members, bad keys); drop them the same way.
+      console.warn(`tree: ${what} at ${path} dropped`, error);
+    }
+  }
+}
+
+class FirebaseAccounts implements AccountService {
+  constructor(private readonly auth: Auth) {}
+
+  async createUser(email: string, password: string): Promise<string> {
+    const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+    return credential.user.uid;
+  }
+
+  async signIn(email: string, password: string): Promise<string> {
+    const credential = await signInWithEmailAndPassword(this.auth, email, password);
+    return credential.user.uid;
+  }
+}
+
+/** One connection to the tree and its accounts; `close` releases the client's sockets. */
+export interface FirebaseConnection {
+  tree: RemoteTree;
+  accounts: AccountService;
+  close(): Promise<void>;
+}
+
+/** Connects the official client, each call under an app name of its own so that connections never mix. */
+export function createFirebaseTree(connection: TreeConnection): FirebaseConnection {
+  const app: FirebaseApp = initializeApp(
+    {
+      apiKey: connection.apiKey,
+      authDomain: connection.authDomain,
+      databaseURL: connection.databaseURL,
+      storageBucket: connection.storageBucket,
+    },
+    `vimtora-${++appCount}-${Date.now()}`,
+  );
+  const auth = getAuth(app);
+  if (connection.accountsOrigin)
+    connectAuthEmulator(auth, connection.accountsOrigin, { disableWarnings: true });
+  const db = getDatabase(app);
+  return {
+    tree: new FirebaseTree(db),
+    accounts: new FirebaseAccounts(auth),
+    close: () => deleteApp(app),
+  };
+}
