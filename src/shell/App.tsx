@@ -2,7 +2,7 @@
  * The app's screens under the router: the two layouts with their routes from the route table, the
  * fallback to the start screen, and the navigator over Ionic's router that every controller gets.
  */
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
@@ -11,6 +11,7 @@ import MainumLayout from '../templates/mainum';
 import { NavigatorProvider, ServicesProvider, type Services } from '../templates/screenContext';
 import type { ScreenContext } from '../screens/context';
 import { MainCtrl } from './mainCtrl';
+import { interceptAppLinks } from './linkNavigation';
 import { createNavigator } from './navigator';
 import { PAGES } from './pages';
 import { FALLBACK_URL, LAYOUTS, ROUTES, type LayoutName } from './routes';
@@ -43,6 +44,7 @@ function RouterNavigator({ children }: { children: ReactNode }) {
       }),
     [],
   );
+  useEffect(() => interceptAppLinks(document, (path) => latest.current.push(path, 'forward', 'push')), []);
   return <NavigatorProvider navigator={navigator}>{children}</NavigatorProvider>;
 }
 

@@ -1,0 +1,89 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The app as the user sees it: the bar of the screen on top, the side menu, back. */
+export class AppPage {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  /** Opens the app at a hash route ("#/app/info", or "" for the empty start URL). */
+  async open(hash = ''): Promise<void> {
+    await this.page.goto(`${this.baseUrl}/${hash}`);
+  }
+
+  /** The route part of the address ("/app/start"). */
+  route(): string {
+    return decodeURIComponent(new URL(this.page.url()).hash.replace(/^#/, ''));
+  }
+
+  /** Waits until the address shows the route. */
+  async expectRoute(route: string): Promise<void> {
+    await expect.poll(() => this.route()).toBe(route);
+  }
+
+  /** The titles of the bars on screen; two only while one screen slides over another. */
+  async visibleTitles(): Promise<string[]> {
+    const titles = await this.page.locator('ion-header ion-title').filter({ visible: true }).allInnerTexts();
+    return titles.map((title) => title.trim());
+  }
+
+  /** Waits until the screen on top, and only it, shows this title in its bar. */
+  async expectTitle(title: string): Promise<void> {
+    await expect.poll(() => this.visibleTitles()).toEqual([title]);
+  }
+
+  /** The open side menu. */
+  get menu(): Locator {
+    return this.page.locator('ion-menu').filter({ visible: true });
+  }
+
+  /** The button that toggles the side menu; only the start screen of the layout with menu has it. */
+  get menuButton(): Locator {
+    return this.page.getByRole('button', { name: 'Meny' }).filter({ visible: true });
+  }
+
+  /** The back chevron of the screen on top. */
+  get backButton(): Locator {
+    return this.page.getByRole('button', { name: 'Tilbake' }).filter({ visible: true });
+  }
+
+  async openMenu(): Promise<void> {
+    await this.menuButton.click();
+    await expect(this.menu).toBeVisible();
+  }
+
+  /** The texts of the menu's entries, in order. */
+  async menuEntries(): Promise<string[]> {
+    const texts = await this.menu.locator('ion-item').allInnerTexts();
+    return texts.map((text) => text.trim());
+  }
+
+  /** Chooses a menu entry and waits until the menu has closed. */
+  async chooseMenuEntry(text: string): Promise<void> {
+    await this.menu.locator('ion-item', { hasText: text }).click();
+    await expect(this.page.locator('ion-menu')).toBeHidden();
+  }
+
+  async goBack(): Promise<void> {
+    await this.backButton.click();
+  }
+
+  /**
+   * Follows an in-app link as a page would: a "#/…" anchor in the screen on top, clicked. Screens reach the
+   * sponsors page this way too; a typed address would carry no back history.
+   */
+  async followLink(hash: string): Promise<void> {
+    await this.page.evaluate((href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.textContent = 'lenke';
+      link.dataset.testLink = '1';
+      const content = [...document.querySelectorAll('ion-content')].find(
+        (element) => (element as HTMLElement).offsetParent !== null,
+      );
+      (content ?? document.body).appendChild(link);
+    }, hash);
+    await this.page.locator('a[data-test-link]').filter({ visible: true }).first().click();
+  }
+}
