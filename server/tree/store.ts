@@ -1,0 +1,169 @@
+/**
+ * The server's one tree: held in memory, every acknowledged write journalled and fsync'ed first, snapshots
+ * taken now and then so that the journal stays short. Writes that arrive while a flush is under way are
+ * committed together by the next one, so many concurrent clients cost one fsync per batch, not per write.
+ */
+import { promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import type { TreeChange, TreeStore } from '../contracts';
+import { isValidWritePath } from './keys';
+import { nodeAt, normalize, setAt } from './nodes';
+import { journalLine, loadTree, openJournal, writeSnapshot, type JournalEntry } from './journal';
+import { acquireFolderLock } from './folderLock';
+
+export interface TreeStoreOptions {
+  dataDir: string;
+  /** The tree to start from when the folder holds none yet. */
+  seed?: unknown;
+  /** Where diagnostic lines go; console.warn by default. */
+  log?: (line: string) => void;
+  /** Take a snapshot once the journal has grown past this many bytes. */
+  snapshotAfterBytes?: number;
+  /** Also take one this often while the journal is not empty. */
+  snapshotEveryMs?: number;
+}
+
+interface PendingWrite {
+  line: string;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+function replay(root: unknown, entries: JournalEntry[]): unknown {
+  let tree = root;
+  for (const entry of entries) {
+    for (const change of entry.changes) tree = setAt(tree, change.path, normalize(change.value));
+  }
+  return tree;
+}
+
+/** Opens the tree kept in dataDir (creating the folder), loading its snapshot and replaying its journal. */
+export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStore> {
+  const { dataDir } = options;
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const snapshotAfterBytes = options.snapshotAfterBytes ?? 8 * 1024 * 1024;
+  await fs.mkdir(dataDir, { recursive: true });
+  const lock = await acquireFolderLock(dataDir);
+
+  let journal: FileHandle;
+  let root: unknown;
+  let seq: number;
+  let journalBytes: number;
+  try {
+    const loaded = await loadTree(dataDir, log);
+    root = replay(normalize(loaded.root), loaded.entries);
+    seq =
+      loaded.entries.length > 0
+        ? (loaded.entries[loaded.entries.length - 1] as JournalEntry).seq
+        : loaded.seq;
+    journalBytes = loaded.journalBytes;
+    journal = await openJournal(dataDir, loaded.journalBytes);
+    if (!loaded.found && options.seed !== undefined) {
+      root = normalize(options.seed);
+      await writeSnapshot(dataDir, root, seq);
+    }
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+
+  const listeners = new Set<(changes: TreeChange[]) => void>();
+  let pending: PendingWrite[] = [];
+  let flushing: Promise<void> | null = null;
+  let snapshotWanted = false;
+  let closed = false;
+
+  async function snapshotNow(): Promise<void> {
+    // The tree is immutable, so this reference is a consistent picture as of seq, whatever comes next.
+    const picture = root;
+    const pictureSeq = seq;
+    await writeSnapshot(dataDir, picture, pictureSeq);
+    await journal.truncate(0);
+    await journal.sync();
+    journalBytes = 0;
+  }
+
+  async function flushLoop(): Promise<void> {
+    while (pending.length > 0 || snapshotWanted) {
+      const batch = pending;
+      pending = [];
+      try {
+        if (snapshotWanted || journalBytes >= snapshotAfterBytes) {
+          // The snapshot holds every write applied so far, this batch included, so the batch is durable too.
+          snapshotWanted = false;
+          await snapshotNow();
+        } else {
+          const text = batch.map((write) => write.line).join('');
+          await journal.write(text);
+          await journal.datasync();
+          journalBytes += Buffer.byteLength(text);
+        }
+        for (const write of batch) write.resolve();
+      } catch (error) {
+        log(`tree: could not make ${batch.length} writes durable: ${(error as Error).message}`);
+        for (const write of batch) write.reject(error as Error);
+      }
+    }
+    flushing = null;
+  }
+
+  function kick(): Promise<void> {
+    if (!flushing) flushing = flushLoop();
+    return flushing;
+  }
+
+  const timer = setInterval(() => {
+    if (journalBytes > 0 && !closed) {
+      snapshotWanted = true;
+      void kick();
+    }
+  }, options.snapshotEveryMs ?? 60_000);
+  timer.unref();
+
+  return {
+    get(path) {
+      return nodeAt(root, path);
+    },
+    write(changes) {
+      if (closed) return Promise.reject(new Error('tree store is closed'));
+      if (
+        !Array.isArray(changes) ||
+        changes.some((c) => !Array.isArray(c?.path) || !isValidWritePath(c.path))
+      ) {
+        return Promise.reject(new Error('invalid path in tree write'));
+      }
+      const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
+      for (const change of stored) root = setAt(root, change.path, change.value);
+      seq += 1;
+      const done = new Promise<void>((resolve, reject) => {
+        pending.push({ line: journalLine({ seq, changes: stored }), resolve, reject });
+      });
+      for (const listener of listeners) {
+        try {
+          listener(stored);
+        } catch (error) {
+          log(`tree: change listener failed: ${(error as Error).message}`);
+        }
+      }
+      void kick();
+      return done;
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      listeners.clear();
+      while (flushing) await flushing;
+      try {
+        await snapshotNow();
+      } finally {
+        await journal.close();
+        await lock.release();
+      }
+    },
+  };
+}
