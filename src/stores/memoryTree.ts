@@ -1,3 +1,4 @@
+import { createPushKeys } from './pushKeys';
 import type { ListItem, RemoteTree, Unsubscribe } from './remoteTree';
 
 /**
@@ -48,7 +49,6 @@ export class TreeAccessError extends Error {
   }
 }
 
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 // eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
@@ -65,10 +65,11 @@ class Database {
   readonly writes: MemoryWrite[] = [];
   online = true;
   private drainScheduled = false;
-  private lastPushTime = 0;
-  private lastRandom: number[] = [];
+  readonly pushKey: () => string;
 
-  constructor(readonly now: () => number) {}
+  constructor(readonly now: () => number) {
+    this.pushKey = createPushKeys(now);
+  }
 
   enqueue(task: () => void): void {
     if (!this.online) {
@@ -88,27 +89,6 @@ class Database {
       const task = this.queue.shift() as () => void;
       task();
     }
-  }
-
-  /** A push key: 8 characters of time, then 12 that count up within one millisecond. */
-  pushKey(): string {
-    let time = this.now();
-    if (time < this.lastPushTime) time = this.lastPushTime;
-    const sameTime = time === this.lastPushTime;
-    this.lastPushTime = time;
-    let head = '';
-    for (let i = 0; i < 8; i++) {
-      head = PUSH_CHARS.charAt(time % 64) + head;
-      time = Math.floor(time / 64);
-    }
-    if (!sameTime || this.lastRandom.length !== 12) {
-      this.lastRandom = Array.from({ length: 12 }, () => Math.floor(Math.random() * 64));
-    } else {
-      let i = 11;
-      while (i >= 0 && this.lastRandom[i] === 63) this.lastRandom[i--] = 0;
-      if (i >= 0) this.lastRandom[i] = (this.lastRandom[i] as number) + 1;
-    }
-    return head + this.lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
   }
 }
 

@@ -1,0 +1,158 @@
+/**
+ * The tree and accounts as the app sees them from its first frame, while the official client's code loads
+ * in the background: the first call starts the load, and every call made before it has arrived waits in a
+ * queue and runs, in call order, once it has. The first screen paints from the local store meanwhile.
+ *
+ * Unsubscribing before the load cancels the waiting subscription; push keys and the server timestamp are
+ * made here, so those calls can answer at once. When the client cannot load, reads report an error,
+ * writes are dropped and account calls reject, all quietly.
+ */
+import { createPushKeys } from './pushKeys';
+import type { AccountService, ListItem, RemoteTree, TreeConnection, Unsubscribe } from './remoteTree';
+
+/** What the loader hands over: a connected tree and its accounts. */
+export interface LoadedTree {
+  tree: RemoteTree;
+  accounts: AccountService;
+  close?: () => Promise<void>;
+}
+
+export type TreeLoader = (connection: TreeConnection) => Promise<LoadedTree>;
+
+const loadOfficialClient: TreeLoader = async (connection) => {
+  const { createFirebaseTree } = await import('./firebaseTree');
+  return createFirebaseTree(connection);
+};
+
+/** The placeholder the database replaces with its clock; the official client's own value is the same. */
+const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
+
+/** Builds the lazily loaded tree; `load` is for tests, the app uses the official client. */
+export function createLazyTree(
+  connection: TreeConnection,
+  load: TreeLoader = loadOfficialClient,
+): { tree: RemoteTree; accounts: AccountService; close(): Promise<void> } {
+  let loaded: LoadedTree | null = null;
+  let failed = false;
+  let failure: unknown = null;
+  let loading: Promise<LoadedTree | null> | null = null;
+  const pushKey = createPushKeys();
+
+  // Calls that wait for the load, in call order; drained in the same turn as the load settles, so that
+  // no call made later can overtake them.
+  const waiting: Array<{ work: (loaded: LoadedTree) => void; fallback: (error: unknown) => void }> = [];
+
+  function settle(result: LoadedTree | null): void {
+    loaded = result;
+    for (const { work, fallback } of waiting.splice(0)) {
+      try {
+        if (result) work(result);
+        else fallback(failure);
+      } catch (error) {
+        console.error('tree: a queued call failed', error);
+      }
+    }
+  }
+
+  /** Starts the load once. */
+  function start(): void {
+    loading ??= Promise.resolve()
+      .then(() => load(connection))
+      .then(
+        (result) => {
+          settle(result);
+          return result;
+        },
+        (error: unknown) => {
+          failed = true;
+          failure = error;
+          console.error('tree: the database client could not be loaded', error);
+          settle(null);
+          return null;
+        },
+      );
+  }
+
+  /** Runs work on the loaded tree now, or once it has loaded; `fallback` runs when it cannot load. */
+  function whenLoaded(
+    work: (loaded: LoadedTree) => void,
+    fallback: (error: unknown) => void = () => {},
+  ): void {
+    if (loaded) work(loaded);
+    // Reported on a later turn, like every other answer, so the caller has its unsubscribe first.
+    else if (failed) queueMicrotask(() => fallback(failure));
+    else {
+      waiting.push({ work, fallback });
+      start();
+    }
+  }
+
+  /** The answer of an asynchronous call on the loaded tree, or the load's error. */
+  function answer<T>(call: (loaded: LoadedTree) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) =>
+      whenLoaded((result) => {
+        try {
+          resolve(call(result));
+        } catch (error) {
+          reject(error);
+        }
+      }, reject),
+    );
+  }
+
+  function subscription(
+    open: (tree: RemoteTree) => Unsubscribe,
+    onError: ((error: unknown) => void) | undefined,
+  ): Unsubscribe {
+    if (loaded) return open(loaded.tree);
+    let cancelled = false;
+    let release: Unsubscribe | null = null;
+    whenLoaded(
+      ({ tree }) => {
+        if (!cancelled) release = open(tree);
+      },
+      (error) => {
+        if (!cancelled && onError) onError(error);
+      },
+    );
+    return () => {
+      cancelled = true;
+      release?.();
+      release = null;
+    };
+  }
+
+  const tree: RemoteTree = {
+    liveObject: (path, onValue, onError) =>
+      subscription((t) => t.liveObject(path, onValue, onError), onError),
+    liveList: (path, onItems, onError) => subscription((t) => t.liveList(path, onItems, onError), onError),
+    orderedLiveList: (path, field, onItems: (items: ListItem[]) => void, onError) =>
+      subscription((t) => t.orderedLiveList(path, field, onItems, onError), onError),
+    readOnce: (path) => answer(({ tree: t }) => t.readOnce(path)),
+    set: (path, value) => whenLoaded(({ tree: t }) => t.set(path, value)),
+    clear: (path) => whenLoaded(({ tree: t }) => t.clear(path)),
+    push: (path, value) => {
+      if (loaded) return loaded.tree.push(path, value);
+      // The key is made now so the caller has it at once; the write waits with the others.
+      const key = pushKey();
+      whenLoaded(({ tree: t }) => t.set(`${path}/${key}`, value));
+      return key;
+    },
+    serverTimestamp: () => (loaded ? loaded.tree.serverTimestamp() : { ...SERVER_TIMESTAMP }),
+    atomicUpdate: (path, update) => whenLoaded(({ tree: t }) => t.atomicUpdate(path, update)),
+  };
+
+  const accounts: AccountService = {
+    createUser: (email, password) => answer(({ accounts: a }) => a.createUser(email, password)),
+    signIn: (email, password) => answer(({ accounts: a }) => a.signIn(email, password)),
+  };
+
+  return {
+    tree,
+    accounts,
+    close: async () => {
+      const result = loading ? await loading : null;
+      await result?.close?.();
+    },
+  };
+}
