@@ -149,7 +149,7 @@ export class MainCtrl extends Controller<MainState> {
       nav.back();
       return;
     }
-    if (store.close_message() !== null) {
+    if (store.close_message()) {
       platform.app.exit();
       return;
     }
