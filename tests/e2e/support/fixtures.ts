@@ -35,11 +35,11 @@ function runServer(): RunServer {
 /** Browser tests get the run's server and the app's page object. */
 export const test = base.extend<{ server: RunServer; app: AppPage }>({
   // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    await use(runServer());
+  server: async ({}, provide) => {
+    await provide(runServer());
   },
-  app: async ({ page, server }, use) => {
-    await use(new AppPage(page, server.url));
+  app: async ({ page, server }, provide) => {
+    await provide(new AppPage(page, server.url));
   },
 });
 
