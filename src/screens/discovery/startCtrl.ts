@@ -45,6 +45,9 @@ export class StartCtrl extends Controller<StartState> {
   // event has arrived must not put the older summary back.
   private readonly arrivals = new Map<string, number>();
   private storePending = false;
+  // The view's events at the last merge. A read that a refresh has overtaken may still answer for an
+  // event that has left the view since; that answer must not bring the event back.
+  private inView = new Set<string>();
 
   constructor(private readonly ctx: ScreenContext) {
     super({ arrangementer: {}, seachInput: '', done: false, searchOpen: false, rows: [] });
@@ -161,6 +164,7 @@ export class StartCtrl extends Controller<StartState> {
       left = true;
     }
     this.idList = [...inView];
+    this.inView = inView;
     this.ctx.store.setArrangementerIdDownload(this.idList);
     if (left) this.storeMap();
     this.update({
@@ -181,7 +185,7 @@ export class StartCtrl extends Controller<StartState> {
 
   /** One event record has arrived: its summary replaces the entry, thumbnail cached on the way. */
   private arrive(id: string, record: unknown): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || !this.inView.has(id)) return;
     const arrival = (this.arrivals.get(id) ?? 0) + 1;
     this.arrivals.set(id, arrival);
     const summary = buildSummary(id, record, this.tid);
