@@ -5,6 +5,7 @@
  */
 import type { ArrangementProgram, Program, ProgramHeader, ProgramPost } from '../../src/stores/records';
 
+const DAY_MS = 86_400_000;
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 /** XML text with its character references resolved. */
@@ -63,7 +64,7 @@ function clock(time: number, timeZone: string): string {
 }
 
 export interface ScheduleOptions {
-  /** Move every session by the same amount so that the first day starts at this moment. */
+  /** Move every session by the same whole number of days, so that the first day starts near this moment. */
   startAt?: number;
   /** The zone for the shown start and end texts; the schedule's own zone by default. */
   timeZone?: string;
@@ -79,8 +80,11 @@ export function scheduleToArrangementProgram(
   const conference = blocks(xml, 'conference')[0]?.body ?? '';
   const timeZone = options.timeZone ?? (childText(conference, 'time_zone_name') || 'UTC');
   const firstStart = Date.parse(childText(conference, 'start'));
+  // Whole days only, so that sessions keep their clock times (give or take a summer-time hour).
   const shift =
-    options.startAt !== undefined && Number.isFinite(firstStart) ? options.startAt - firstStart : 0;
+    options.startAt !== undefined && Number.isFinite(firstStart)
+      ? Math.floor((options.startAt - firstStart) / DAY_MS) * DAY_MS
+      : 0;
 
   const programmes: Record<string, Program> = {};
   let elements = 0;
