@@ -1,5 +1,20 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// The web build's version number and code, shown on the info page and compared by the update check. A
+// release build sets both; otherwise the package's version and code 1.
+process.env.VITE_APP_VERSION ||= pkg.version;
+process.env.VITE_APP_BUILD ||= '1';
+
+// Ionic's component modules only define their element when the React wrapper asks for it, but the package
+// does not say so, which keeps every component in the bundle; declaring them free of side effects lets the
+// bundler drop the unused ones.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 // The app is served from any origin and port by the embedded server, so every asset path is relative.
 export default defineConfig({
@@ -9,5 +24,12 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+      },
+    },
   },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
 });

@@ -1,0 +1,24 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The phone apps wrap the built web app (dist/). A phone has no embedded server, so a phone build needs the
+// connection settings of the hosted database (see README.md, "Settings").
+const config: CapacitorConfig = {
+  appId: 'no.vimtora.app',
+  appName: 'Vimtora',
+  webDir: 'dist',
+  plugins: {
+    SplashScreen: {
+      // The app hides the splash itself, 300 ms after the platform is ready.
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+    },
+    Keyboard: {
+      resizeOnFullScreen: true,
+    },
+    PushNotifications: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+};
+
+export default config;
