@@ -96,6 +96,7 @@ describe('writes', () => {
     ['u1 stars an element', u1, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'Konsert' }, true],
     ['u1 clears an element star', u1, 'users/u1/user_favourite/e1/x1', null, true],
     ['u2 writes under u1', u2, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'Konsert' }, false],
+    ['u2 deletes its user node', u2, 'users/u2', null, false],
     ['u2 sets u1 record', u2, 'users/u1', { username: 'x', created: NOW, device_id: 'none' }, false],
     [
       'visitor stars an event',
