@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import type { PushHandlers, PushNotificationData } from '../types';
+import { DevPushClient, readDevNotification, type DevPushDeps, type DevPushStream } from './devPush';
+
+class FakeStream implements DevPushStream {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  readyState = 1;
+  closed = false;
+  constructor(readonly url: string) {}
+  close(): void {
+    this.closed = true;
+    this.readyState = 2;
+  }
+}
+
+function fakeDeps(reply: { status: number; body?: unknown } | Error) {
+  const streams: FakeStream[] = [];
+  const fetched: string[] = [];
+  const deps: DevPushDeps = {
+    fetch: async (url) => {
+      fetched.push(url);
+      if (reply instanceof Error) throw reply;
+      return { ok: reply.status < 300, status: reply.status, json: async () => reply.body };
+    },
+    openStream: (url) => {
+      const stream = new FakeStream(url);
+      streams.push(stream);
+      return stream;
+    },
+  };
+  return { deps, streams, fetched };
+}
+
+function recorder() {
+  const seen = { ids: [] as string[], notes: [] as PushNotificationData[], errors: [] as string[] };
+  const handlers: PushHandlers = {
+    registration: (id) => seen.ids.push(id),
+    notification: (data) => seen.notes.push(data),
+    error: (message) => seen.errors.push(message),
+  };
+  return { seen, handlers };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('DevPushClient', () => {
+  it('registers once per page, streams notifications and stops on release', async () => {
+    const { deps, streams, fetched } = fakeDeps({ status: 200, body: { id: 'abc_123' } });
+    const client = new DevPushClient('http://127.0.0.1:9', deps);
+    const first = recorder();
+    const release = client.init('123', first.handlers);
+    await settle();
+    expect(first.seen.ids).toEqual(['abc_123']);
+    expect(streams[0]?.url).toBe('http://127.0.0.1:9/dev/push/stream?id=abc_123');
+
+    streams[0]?.onmessage?.({
+      data: JSON.stringify({
+        additionalData: { type: 'programfav', ArrangementID: 'e1' },
+        foreground: false,
+      }),
+    });
+    streams[0]?.onmessage?.({ data: 'not json' });
+    expect(first.seen.notes).toEqual([{ type: 'programfav', ArrangementID: 'e1', foreground: false }]);
+
+    release();
+    expect(streams[0]?.closed).toBe(true);
+    const second = recorder();
+    client.init('123', second.handlers);
+    await settle();
+    expect(second.seen.ids).toEqual(['abc_123']);
+    expect(fetched).toEqual(['http://127.0.0.1:9/dev/push/register']);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }, 1],
+    ['a malformed id', { status: 200, body: { id: '../x' } }, 1],
+    ['no answer', new Error('Failed to fetch'), 1],
+    ['a server without the channel', { status: 404 }, 0],
+  ])('reports %s as a push error (%i)', async (_label, reply, errors) => {
+    const { deps, streams } = fakeDeps(reply);
+    const { seen, handlers } = recorder();
+    new DevPushClient('', deps).init('1', handlers);
+    await settle();
+    expect(seen.errors).toHaveLength(errors);
+    expect(seen.ids).toEqual([]);
+    expect(streams).toEqual([]);
+  });
+
+  it('tells only of a stream that gave up, not of one that reconnects', async () => {
+    const { deps, streams } = fakeDeps({ status: 200, body: { id: 'abc' } });
+    const { seen, handlers } = recorder();
+    new DevPushClient('', deps).init('1', handlers);
+    await settle();
+    streams[0]?.onerror?.({});
+    expect(seen.errors).toEqual([]);
+    streams[0]!.readyState = 2;
+    streams[0]?.onerror?.({});
+    expect(seen.errors).toHaveLength(1);
+  });
+});
+
+describe('readDevNotification', () => {
+  it.each([
+    [JSON.stringify({ additionalData: { type: 'x' }, foreground: true }), { type: 'x', foreground: true }],
+    [JSON.stringify({ additionalData: { type: 'x', foreground: true } }), { type: 'x', foreground: false }],
+    [JSON.stringify({ additionalData: [1], foreground: 'yes' }), { foreground: false }],
+    [JSON.stringify([1, 2]), null],
+    ['null', null],
+    [42, null],
+  ])('%j reads as %j', (text, expected) => {
+    expect(readDevNotification(text)).toEqual(expected);
+  });
+});

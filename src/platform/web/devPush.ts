@@ -1,0 +1,106 @@
+/**
+ * Push in a browser over the embedded server's development channel: GET /dev/push/register hands out a
+ * registration id, and an event stream at /dev/push/stream?id=… delivers each notification as
+ * {additionalData, foreground}. The organiser's side (tools, tests) posts notifications to the server.
+ *
+ * One client keeps its id for the page's life, as a phone keeps its push token, so a second init registers
+ * with the same id. A server without the channel (404) leaves push silent rather than alarming the user.
+ */
+import type { PushClient, PushHandlers, PushNotificationData, Release } from '../types';
+
+/** The browser facilities the client uses; tests pass their own. */
+export interface DevPushDeps {
+  fetch: (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+  openStream: (url: string) => DevPushStream;
+}
+
+/** The part of EventSource the client uses. */
+export interface DevPushStream {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  readonly readyState: number;
+  close(): void;
+}
+
+const CLOSED = 2;
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+function browserDeps(): DevPushDeps {
+  return {
+    fetch: (url) => fetch(url, { cache: 'no-store' }),
+    openStream: (url) => new EventSource(url) as unknown as DevPushStream,
+  };
+}
+
+/** The additional data of one stream message, with the foreground flag the channel set; null when malformed. */
+export function readDevNotification(text: unknown): PushNotificationData | null {
+  if (typeof text !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const { additionalData, foreground } = parsed as Record<string, unknown>;
+  const data =
+    additionalData !== null && typeof additionalData === 'object' && !Array.isArray(additionalData)
+      ? (additionalData as Record<string, unknown>)
+      : {};
+  return { ...data, foreground: foreground === true };
+}
+
+export class DevPushClient implements PushClient {
+  private registered: Promise<string | null> | null = null;
+
+  /** `origin` is the embedded server's ("http://127.0.0.1:8080"), without a trailing slash. */
+  constructor(
+    private readonly origin: string,
+    private readonly deps: DevPushDeps = browserDeps(),
+  ) {}
+
+  init(_senderId: string, handlers: PushHandlers): Release {
+    let released = false;
+    let stream: DevPushStream | null = null;
+    const report = (message: string) => {
+      if (!released) handlers.error(message);
+    };
+    this.registrationId().then(
+      (id) => {
+        if (released || id === null) return;
+        handlers.registration(id);
+        stream = this.deps.openStream(`${this.origin}/dev/push/stream?id=${encodeURIComponent(id)}`);
+        stream.onmessage = (event) => {
+          const data = readDevNotification(event.data);
+          if (data && !released) handlers.notification(data);
+        };
+        // The stream reconnects by itself after a drop; only a stream that gave up is worth telling.
+        stream.onerror = () => {
+          if (stream?.readyState === CLOSED) report('Push-kanalen ble stengt');
+        };
+      },
+      (error: unknown) => {
+        this.registered = null;
+        report(error instanceof Error ? error.message : 'Push-registrering feilet');
+      },
+    );
+    return () => {
+      released = true;
+      stream?.close();
+    };
+  }
+
+  /** The page's registration id; null when the server has no dev channel. Rejects on other failures. */
+  private registrationId(): Promise<string | null> {
+    this.registered ??= (async () => {
+      const reply = await this.deps.fetch(`${this.origin}/dev/push/register`);
+      if (reply.status === 404) return null;
+      if (!reply.ok) throw new Error(`Push-registrering feilet (${reply.status})`);
+      const body = (await reply.json()) as { id?: unknown } | null;
+      const id = body?.id;
+      if (typeof id !== 'string' || !ID_PATTERN.test(id)) throw new Error('Push-registrering feilet');
+      return id;
+    })();
+    return this.registered;
+  }
+}
