@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory';
+import type { RemoteTree, TreeConnection } from '../stores/remoteTree';
+import { buildServices, type ServiceFactories } from './services';
+
+const served = { protocol: 'http:', host: '127.0.0.1:9000', origin: 'http://127.0.0.1:9000' };
+
+function factories(platform = createMemoryPlatform()) {
+  const tree = { push: vi.fn() } as unknown as RemoteTree;
+  const accounts = { createUser: vi.fn(), signIn: vi.fn() };
+  const made = {
+    createPlatform: vi.fn(() => platform),
+    createLazyTree: vi.fn((_connection: TreeConnection) => ({ tree, accounts })),
+    createStatsLog: vi.fn(() => ({ log: vi.fn() })),
+    createImageCache: vi.fn(() => ({ fetch: vi.fn() })),
+  } satisfies ServiceFactories;
+  return { made, platform, tree, accounts };
+}
+
+describe('building the services', () => {
+  it('loads the local store before the first screen and wires one tree into stats and screens', async () => {
+    const { made, platform, tree, accounts } = factories();
+    platform.keyValue.seed({ user_uid: 'uid-1', view: 'festival' });
+    const services = await buildServices(made, {}, served);
+
+    expect(services.store.user_uid()).toBe('uid-1');
+    expect(services.store.view()).toBe('festival');
+    expect(services.tree).toBe(tree);
+    expect(services.accounts).toBe(accounts);
+    expect(made.createLazyTree).toHaveBeenCalledTimes(1);
+    expect(made.createLazyTree.mock.calls[0]?.[0].databaseURL).toBe('ws://127.0.0.1:9000?ns=vimtora');
+    expect(made.createStatsLog).toHaveBeenCalledWith(tree);
+    expect(made.createImageCache).toHaveBeenCalledWith({
+      store: services.store,
+      files: platform.files,
+      platformName: 'android',
+    });
+    expect(services.settings.serviceHost).toBe('http://127.0.0.1:9000/');
+  });
+
+  it.each([
+    [
+      'names no platform',
+      (platform: ReturnType<typeof createMemoryPlatform>) => platform.device.setPlatformName(null),
+    ],
+    [
+      'fails to answer',
+      (platform: ReturnType<typeof createMemoryPlatform>) => {
+        platform.device.platformName = () => Promise.reject(new Error('no device plugin'));
+      },
+    ],
+  ])('still builds when the device %s', async (_name, breakDevice) => {
+    const { made, platform } = factories();
+    breakDevice(platform);
+    await buildServices(made, {}, served);
+    expect(made.createImageCache.mock.calls[0]?.[0]).toMatchObject({ platformName: 'web' });
+  });
+
+  it('opens an empty store when the key-value store cannot be read', async () => {
+    const { made, platform } = factories();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    platform.keyValue.keys = () => Promise.reject(new Error('storage gone'));
+    const services = await buildServices(made, {}, served);
+    expect(services.store.user_uid()).toBeNull();
+    vi.restoreAllMocks();
+  });
+});
