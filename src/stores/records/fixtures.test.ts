@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildDemoTree, DEMO_VIEW_ID } from '../../../fixtures/demo';
-import { PRESENTATION_KEYS } from '../../../fixtures/demo/context';
+import { PRESENTATION_KEYS } from '../../../fixtures/demoEvents/context';
 import { buildSmallTree, SMALL_ACCESS_CODE } from '../../../fixtures/small';
 import { isValidKey } from '../../common/keys';
 import {
