@@ -87,5 +87,11 @@ export function createWebCredentials(): SecureCredentials {
     });
     return key;
   };
-  return new EncryptedCredentials(source, window.localStorage);
+  // Reached on each call: a browser with storage turned off throws on window.localStorage itself, and
+  // that must fail one read or write, not the building of the platform.
+  const store: TextStore = {
+    getItem: (key) => window.localStorage.getItem(key),
+    setItem: (key, value) => window.localStorage.setItem(key, value),
+  };
+  return new EncryptedCredentials(source, store);
 }
