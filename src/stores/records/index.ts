@@ -4,5 +4,7 @@ export * from './platform';
 export * from './event';
 export * from './eventProgram';
 export * from './program';
+export * from './results';
+export * from './content';
 export * from './user';
 export * from './stats';

@@ -1,6 +1,6 @@
 /**
- * Records below `event_program/<eventId>`: programmes with headers and elements, results, sponsors,
- * people and the configurable buttons. Readers never throw; see read.ts for the value rules.
+ * `event_program/<eventId>/program`: programmes with their headers and elements, and the element's own
+ * maps (extra facts, sub-items, people). Readers never throw; see read.ts for the value rules.
  */
 import {
   asMap,
@@ -11,7 +11,6 @@ import {
   isRecordLike,
   isSafeKey,
   mapOf,
-  readMapOf,
   recordReader,
 } from './read';
 
@@ -100,104 +99,8 @@ export interface Program {
   [headerId: string]: ProgramHeader | string | number | undefined;
 }
 
-/** One ranked line of a result group. */
-export interface Resultat {
-  tittel?: string;
-  plassering?: number;
-  poengsum?: number;
-  listelinje1?: string;
-  listelinje2?: string;
-  listelinje3?: string;
-  type?: string;
-}
-
-/** A block of ranked lines: a heat, a division. */
-export interface ResultatGruppe {
-  pri?: number;
-  info_left?: string;
-  info_right?: string;
-  info_middle?: string;
-  opprykk?: number;
-  nedrykk?: number;
-  elementer?: Record<string, Resultat>;
-}
-
-/** `resultater/<programId>`: its fixed fields, and every other child is a `ResultatGruppe`. */
-export interface ResultatProgram {
-  id?: string;
-  tittel?: string;
-  pri?: number;
-  [groupKey: string]: ResultatGruppe | string | number | undefined;
-}
-
-/** `sponsorer/<sponsorId>`. */
-export interface Sponsor {
-  sponsor_pictureURL?: string;
-  sponsor_url?: string;
-  sponsor_url_tittel?: string;
-  sponsor_pri?: number;
-  sponsor_pri_neg?: number;
-}
-
-/** `personinfo/<personKey>`: a person or a text block of the event home screen. */
-export interface PersonInfo {
-  /** The key of the person's `PersonInfoLogg`. */
-  id?: string;
-  pri?: number;
-  tittel?: string;
-  /** "person" puts a colon between `tittel` and `navn`. */
-  type?: string;
-  navn?: string;
-  bildeURL?: string;
-  utfyllendetekst?: string;
-}
-
-/** `personinfo_logg/<personId>`: how often the person's text was unfolded. */
-export interface PersonInfoLogg {
-  antall_klikk?: number;
-}
-
-/** One entry of a feed button's `feed`. */
-export interface FeedEntry {
-  pri?: number;
-  tittel?: string;
-  type?: string;
-  navn?: string;
-  bildeURL?: string;
-  utfyllendetekst?: string;
-}
-
-/** One programme named by a programme button. */
-export interface KnappProgram {
-  id?: string;
-  tittel?: string;
-  pri?: number;
-}
-
-/**
- * A configurable button of the event home screen, of one of four kinds by the map it lives in: article
- * (`id`, `innhold`), feed (`id`, `feed`), programme button (`id`, `type`, `program`), event link (`link`).
- */
-export interface Knapp {
-  tittel?: string;
-  pri?: number;
-  width?: number;
-  mr?: number;
-  id?: string;
-  innhold?: string;
-  feed?: Record<string, FeedEntry>;
-  /** Programme buttons: "program" or "fullprogram". */
-  type?: string;
-  program?: Record<string, KnappProgram>;
-  /** Event links: the id of the other event. */
-  link?: string;
-}
-
 /** Keys of a `Program` that are its own fields; every other key is a header. */
 export const PROGRAM_FIELDS: readonly string[] = ['id', 'pri', 'tittel', 'type'];
-
-/** Keys of a `ResultatProgram` that are its own fields; every other object child is a group. */
-export const RESULTAT_PROGRAM_FIELDS: readonly string[] = ['id', 'pri', 'tittel'];
 
 const readEkstraInfoEntry = recordReader<EkstraInfoEntry>({
   tittel: asText,
@@ -311,55 +214,6 @@ export function programHeaders(program: Program): Record<string, ProgramHeader> 
   return headers;
 }
 
-/** Reads a `Resultat`; never throws. */
-export const readResultat = recordReader<Resultat>({
-  tittel: asText,
-  plassering: asNumber,
-  poengsum: asNumber,
-  listelinje1: asText,
-  listelinje2: asText,
-  listelinje3: asText,
-  type: asText,
-});
-
-/** Reads a `ResultatGruppe`; never throws. */
-export const readResultatGruppe = recordReader<ResultatGruppe>({
-  pri: asNumber,
-  info_left: asText,
-  info_right: asText,
-  info_middle: asText,
-  opprykk: asNumber,
-  nedrykk: asNumber,
-  elementer: mapOf(readResultat),
-});
-
-/** Reads a `ResultatProgram` with its groups; never throws. */
-export function readResultatProgram(value: unknown): ResultatProgram {
-  const result: ResultatProgram = {};
-  for (const [key, child] of Object.entries(asMap(value))) {
-    if (key === 'id' || key === 'tittel') {
-      const text = asText(child);
-      if (text !== undefined) result[key] = text;
-    } else if (key === 'pri') {
-      const pri = asNumber(child);
-      if (pri !== undefined) result.pri = pri;
-    } else if (isSafeKey(key) && isRecordLike(child)) {
-      result[key] = readResultatGruppe(child);
-    }
-  }
-  return result;
-}
-
-/** The groups of a result programme, keyed as stored. */
-export function resultatGrupper(program: ResultatProgram): Record<string, ResultatGruppe> {
-  const groups: Record<string, ResultatGruppe> = {};
-  for (const [key, child] of Object.entries(program)) {
-    if (!RESULTAT_PROGRAM_FIELDS.includes(key) && typeof child === 'object' && child !== null)
-      groups[key] = child;
-  }
-  return groups;
-}
-
 /** The entries of an element's `ekstrainfo` or `info`, without the map's own heading. */
 export function headedEntries<E extends object>(
   map: { [key: string]: E | string | undefined } | undefined,
@@ -371,53 +225,6 @@ export function headedEntries<E extends object>(
   return entries;
 }
 
-/** Reads a `Sponsor`; never throws. */
-export const readSponsor = recordReader<Sponsor>({
-  sponsor_pictureURL: asText,
-  sponsor_url: asText,
-  sponsor_url_tittel: asText,
-  sponsor_pri: asNumber,
-  sponsor_pri_neg: asNumber,
-});
-
-/** Reads a `PersonInfo`; never throws. */
-export const readPersonInfo = recordReader<PersonInfo>({
-  id: asText,
-  pri: asNumber,
-  tittel: asText,
-  type: asText,
-  navn: asText,
-  bildeURL: asText,
-  utfyllendetekst: asText,
-});
-
-/** Reads a `PersonInfoLogg`; never throws. */
-export const readPersonInfoLogg = recordReader<PersonInfoLogg>({ antall_klikk: asNumber });
-
-const readFeedEntry = recordReader<FeedEntry>({
-  pri: asNumber,
-  tittel: asText,
-  type: asText,
-  navn: asText,
-  bildeURL: asText,
-  utfyllendetekst: asText,
-});
-
-const readKnappProgram = recordReader<KnappProgram>({ id: asText, tittel: asText, pri: asNumber });
-
-/** Reads a `Knapp` of any kind; never throws. */
-export const readKnapp = recordReader<Knapp>({
-  tittel: asText,
-  pri: asNumber,
-  width: asNumber,
-  mr: asNumber,
-  id: asText,
-  innhold: asText,
-  feed: mapOf(readFeedEntry),
-  type: asText,
-  program: mapOf(readKnappProgram),
-  link: asText,
-});
-
-/** Reads a map of records keyed by id (sponsors, people, buttons); never throws. */
-export { readMapOf };
+// Results and home-screen content live in their own files; these re-exports keep older import paths working.
+export * from './results';
+export * from './content';
