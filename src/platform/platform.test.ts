@@ -11,7 +11,9 @@ describe('createPlatform', () => {
     const { createPlatform } = await import('./index');
     const { WebNetwork } = await import('./web/network');
     const { RemoteUrlDownloader } = await import('./web/files');
+    const { DevPushClient } = await import('./web/devPush');
     const platform = createPlatform();
+    expect(platform.push).toBeInstanceOf(DevPushClient);
     expect(platform.network).toBeInstanceOf(WebNetwork);
     expect(platform.files).toBeInstanceOf(RemoteUrlDownloader);
     expect(await platform.device.platformName()).toBe('web');

@@ -4,6 +4,7 @@ import { IonicToaster } from '../ionic/toast';
 import type { FileDownloader, Platform, PushClient } from '../types';
 import { WebApp } from './app';
 import { WebKeyboard, WebSplash, WebStatusBar } from './chrome';
+import { DevPushClient } from './devPush';
 import { WebDevice } from './device';
 import { RemoteUrlDownloader } from './files';
 import { FetchHttpClient } from './http';
@@ -20,14 +21,23 @@ export interface WebPlatformParts {
   push?: PushClient;
 }
 
-/** The platform in a browser; parts not given fall back to remote picture URLs and a silent push client. */
+/**
+ * Push in a browser comes from the embedded server that served the page (its development channel, silent
+ * where the server has none); a page not served over http(s) has no server to ask.
+ */
+function defaultPush(): PushClient {
+  const origin = typeof window === 'undefined' ? '' : window.location.origin;
+  return /^https?:\/\//.test(origin) ? new DevPushClient(origin) : new SilentPushClient();
+}
+
+/** The platform in a browser; parts not given fall back to remote picture URLs and the dev push channel. */
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const toast = new IonicToaster();
   return {
     keyValue: new WebKeyValueStore(),
     secure: createWebCredentials(),
     files: parts.files ?? new RemoteUrlDownloader(),
-    push: parts.push ?? new SilentPushClient(),
+    push: parts.push ?? defaultPush(),
     toast,
     share: new WebShareSheet(toast),
     browser: new WebInAppBrowser(),
