@@ -11,8 +11,10 @@ function factories(platform = createMemoryPlatform()) {
   const made = {
     createPlatform: vi.fn(() => platform),
     createLazyTree: vi.fn((_connection: TreeConnection) => ({ tree, accounts })),
-    createStatsLog: vi.fn(() => ({ log: vi.fn() })),
-    createImageCache: vi.fn(() => ({ fetch: vi.fn() })),
+    createStatsLog: vi.fn((_tree: RemoteTree) => ({ log: vi.fn() })),
+    createImageCache: vi.fn((_options: Parameters<ServiceFactories['createImageCache']>[0]) => ({
+      fetch: vi.fn(),
+    })),
   } satisfies ServiceFactories;
   return { made, platform, tree, accounts };
 }

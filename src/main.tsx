@@ -1,0 +1,45 @@
+/**
+ * Entry: configures the screen framework before anything is shown, builds the services once, starts the
+ * run phase of start-up and hands over to the shell's routes.
+ */
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/variables.css';
+
+import { App } from './shell/App';
+import { appFactories } from './shell/factories';
+import { buildServices } from './shell/services';
+import { servedFrom } from './shell/settings';
+import { startRunPhase } from './shell/startup';
+
+setupIonicReact({
+  // One look on both phones: the iOS style centres titles and gives the back chevron the app uses.
+  mode: 'ios',
+  // Lets the back button reach Ionic's dispatcher in a browser too, so overlays, menu and history agree.
+  hardwareBackButton: true,
+  backButtonIcon: chevronBack,
+  backButtonText: '',
+  backButtonDefaultHref: '/app/start',
+  // Tab bars, where a page has them, sit at the bottom in the standard style.
+  tabButtonLayout: 'icon-top',
+});
+
+async function start(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  const services = await buildServices(appFactories, import.meta.env, servedFrom());
+  startRunPhase(services.platform);
+  createRoot(container).render(<App services={services} />);
+}
+
+start().catch((error: unknown) => console.error('the app could not start', error));
