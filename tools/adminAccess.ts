@@ -1,0 +1,44 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** The server a tool talks to and the admin credential it uses. */
+export interface AdminAccess {
+  url: string;
+  auth: string;
+}
+
+/**
+ * Finds the server and the admin secret for a command-line tool: --url, else http://HOST:PORT from the
+ * environment (127.0.0.1:8080); --auth, else ADMIN_SECRET, else the secret file in DATA_DIR (.data). For
+ * the hosted database give its URL and its database secret: its REST form takes `?auth=` the same way.
+ */
+export async function resolveAdminAccess(
+  options: { url?: string; auth?: string },
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<AdminAccess> {
+  const url = (options.url ?? `http://${env.HOST || '127.0.0.1'}:${env.PORT || '8080'}`).replace(/\/+$/, '');
+  let auth = options.auth ?? env.ADMIN_SECRET;
+  if (!auth) {
+    const file = path.resolve(env.DATA_DIR || '.data', 'admin-secret');
+    try {
+      auth = (await readFile(file, 'utf8')).trim();
+    } catch {
+      throw new Error(
+        `No admin secret: give --auth, set ADMIN_SECRET, or start the server once so that ${file} exists.`,
+      );
+    }
+  }
+  return { url, auth };
+}
+
+/** Reads an error reply's message for a one-line report. */
+export async function replyError(response: Response): Promise<string> {
+  const text = await response.text();
+  try {
+    const parsed = JSON.parse(text) as { error?: unknown };
+    if (typeof parsed.error === 'string') return parsed.error;
+  } catch {
+    // not JSON: show the text itself
+  }
+  return text.slice(0, 200) || response.statusText;
+}

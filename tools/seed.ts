@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { loadSeed } from '../server/seedFile';
+import { replyError, resolveAdminAccess, type AdminAccess } from './adminAccess';
+
+const USAGE = `Usage: npm run seed -- <file.json | module.ts> [--url <server>] [--path <tree path>] [--auth <secret>]
+Replaces the tree at --path (default: the whole tree) with the file's tree, as admin over REST.`;
+
+/** Writes the tree of a seed file at a path of the server's tree; resolves to the number of nodes written. */
+export async function seedTree(file: string, treePath: string, access: AdminAccess): Promise<number> {
+  const tree = await loadSeed(
+    { kind: 'file', file: path.resolve(file) },
+    { now: Date.now(), pictureBase: `${access.url}/` },
+    () => undefined,
+  );
+  const clean = treePath.replace(/^\/+|\/+$/g, '');
+  const target = `${access.url}/${clean.split('/').map(encodeURIComponent).join('/')}.json`;
+  const response = await fetch(`${target}?auth=${encodeURIComponent(access.auth)}&print=silent`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(tree),
+    signal: AbortSignal.timeout(60_000),
+  });
+  if (!response.ok)
+    throw new Error(`The server refused the seed (${response.status}): ${await replyError(response)}`);
+  return tree !== null && typeof tree === 'object' ? Object.keys(tree).length : 0;
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      url: { type: 'string' },
+      path: { type: 'string' },
+      auth: { type: 'string' },
+      help: { type: 'boolean' },
+    },
+  });
+  const file = positionals[0];
+  if (values.help || !file) {
+    console.log(USAGE);
+    process.exit(file ? 0 : 2);
+  }
+  const access = await resolveAdminAccess(values);
+  const count = await seedTree(file, values.path ?? '', access);
+  console.log(
+    `Seeded ${count} top-level node${count === 1 ? '' : 's'} from ${file} at ${access.url}/${values.path ?? ''}`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  });
+}
