@@ -80,9 +80,23 @@ export function asNumberOrEmpty(value: unknown): number | '' | undefined {
   return value === '' ? '' : asNumber(value);
 }
 
-/** A JSON boolean; every other value is dropped (the caller treats absent as false). */
+const FLAG_TEXTS = new Map<string, boolean>([
+  ['true', true],
+  ['false', false],
+  ['1', true],
+  ['0', false],
+  ['', false],
+]);
+
+/**
+ * A flag. Flags are tested for truth, so a number counts by being non-zero; hand edits also leave the texts
+ * "true", "false", "1", "0" and "". Any other value is dropped (the caller treats absent as false).
+ */
 export function asFlag(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value !== 0 : undefined;
+  if (typeof value === 'string') return FLAG_TEXTS.get(value.trim().toLowerCase());
+  return undefined;
 }
 
 /** A text or a number kept as it is: values whose meaning depends on a neighbouring field. */
