@@ -42,7 +42,8 @@ export class CapacitorApp implements AppInfo {
 
 /**
  * Android's App plugin hands the hardware back button to the page (as the "backbutton" event that Ionic's
- * dispatcher listens to) only while someone listens to "backButton"; without it the button closes the app.
+ * dispatcher listens to) only while someone listens to "backButton"; without a listener it steps the
+ * WebView's own history back and Ionic's dispatcher, with the shell's exit dialog, never hears the press.
  */
 export function forwardBackButtonToPage(): void {
   void App.addListener('backButton', () => {}).catch(() => {});
