@@ -1,0 +1,64 @@
+/**
+ * The framing of the wire protocol: a message longer than 16384 characters travels as a frame count (a
+ * short numeric text) followed by that many chunks, in both directions. A lone "0" is the client's keep-alive.
+ */
+export const MAX_FRAME_CHARS = 16384;
+
+/** The texts to send for one message, split into a count and chunks when it is long. */
+export function toFrames(message: string): string[] {
+  if (message.length <= MAX_FRAME_CHARS) return [message];
+  const chunks: string[] = [];
+  for (let at = 0; at < message.length; at += MAX_FRAME_CHARS)
+    chunks.push(message.slice(at, at + MAX_FRAME_CHARS));
+  return [String(chunks.length), ...chunks];
+}
+
+export type AssembledFrame =
+  | { kind: 'message'; text: string }
+  | { kind: 'keepalive' }
+  | { kind: 'pending' }
+  /** The message grew past the limit; head holds its first characters, enough to find its request number. */
+  | { kind: 'oversized'; head: string };
+
+const COUNT = /^\d{1,6}$/;
+
+/** Joins incoming frames into whole messages, refusing (but still consuming) messages over maxChars. */
+export class FrameAssembler {
+  private remaining = 0;
+  private parts: string[] = [];
+  private length = 0;
+  private head = '';
+  private oversized = false;
+
+  constructor(private readonly maxChars: number) {}
+
+  /** Feeds one frame; tells what, if anything, is complete. */
+  push(frame: string): AssembledFrame {
+    if (this.remaining === 0) {
+      if (COUNT.test(frame)) {
+        const count = Number(frame);
+        if (count === 0) return { kind: 'keepalive' };
+        this.remaining = count;
+        this.parts = [];
+        this.length = 0;
+        this.head = '';
+        // Every chunk holds at least one character, so more chunks than the limit cannot fit.
+        this.oversized = count > this.maxChars;
+        return { kind: 'pending' };
+      }
+      if (frame.length > this.maxChars) return { kind: 'oversized', head: frame.slice(0, 200) };
+      return { kind: 'message', text: frame };
+    }
+    this.remaining -= 1;
+    if (this.head.length < 200) this.head += frame.slice(0, 200 - this.head.length);
+    this.length += frame.length;
+    if (this.length > this.maxChars) this.oversized = true;
+    if (!this.oversized) this.parts.push(frame);
+    if (this.remaining > 0) return { kind: 'pending' };
+    const done: AssembledFrame = this.oversized
+      ? { kind: 'oversized', head: this.head }
+      : { kind: 'message', text: this.parts.join('') };
+    this.parts = [];
+    return done;
+  }
+}

@@ -1,0 +1,127 @@
+/**
+ * The database's websocket endpoint on "/.ws" of the server's HTTP server: any namespace, one tree for all.
+ * Speaks the official client's wire protocol (handshake, framing, pings, listens with server-side queries,
+ * gets, writes, transactions by hash, on-disconnect writes, auth) and checks every read and write against
+ * the access rules.
+ */
+import type { IncomingMessage, Server } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { WireProtocolOptions } from '../contracts';
+import { WireHub } from './hub';
+import { Session } from './session';
+
+export interface WireProtocolExtras {
+  /** Longest message accepted from a client, in characters (16 MiB by default). */
+  maxMessageChars?: number;
+  /** How often the server pings each socket; a socket that missed the previous ping is dropped. */
+  heartbeatMs?: number;
+  log?: (line: string) => void;
+}
+
+const SANE_HOST = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+
+function hostOf(request: IncomingMessage): string {
+  const host = request.headers.host;
+  if (typeof host === 'string' && SANE_HOST.test(host)) return host;
+  const address = request.socket.localAddress ?? '127.0.0.1';
+  return `${address}:${request.socket.localPort ?? 80}`;
+}
+
+/** Serves the wire protocol on server's "/.ws" upgrades until close() is called. */
+export function attachWireProtocol(
+  server: Server,
+  o: WireProtocolOptions & WireProtocolExtras,
+): { close(): Promise<void>; clientCount(): number } {
+  const maxMessageChars = o.maxMessageChars ?? 16 * 1024 * 1024;
+  const log = o.log ?? ((line: string) => console.warn(line));
+  const hub = new WireHub({
+    store: o.store,
+    rules: o.rules,
+    verifyIdToken: o.verifyIdToken,
+    allowMockTokens: o.allowMockTokens === true,
+    now: o.now ?? Date.now,
+    maxMessageChars,
+    log,
+  });
+  // Frames over the limit in characters are answered with an error by the session; only frames far beyond
+  // it (more bytes than any such message could take) make the socket itself give up.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageChars * 4 + 1024 });
+  const sessions = new Map<WebSocket, Session>();
+  const alive = new WeakSet<WebSocket>();
+  const closing: Array<Promise<void>> = [];
+
+  function accept(socket: WebSocket, request: IncomingMessage): void {
+    const session = new Session(socket, hub);
+    sessions.set(socket, session);
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
+    socket.on('message', (data, isBinary) => {
+      alive.add(socket);
+      const text = isBinary || typeof data !== 'string' ? Buffer.from(data as Buffer).toString('utf8') : data;
+      session.receive(text);
+    });
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => {
+      sessions.delete(socket);
+      closing.push(session.close());
+    });
+    const hello = { ts: hub.now(), v: '5', h: hostOf(request), s: randomBytes(12).toString('base64url') };
+    session.send({ t: 'c', d: { t: 'h', d: hello } });
+  }
+
+  function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    let pathname = '';
+    try {
+      pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      pathname = '';
+    }
+    if (pathname !== '/.ws') {
+      // Someone else may serve this upgrade; with no one else, do not leave the socket hanging.
+      if (server.listenerCount('upgrade') <= 1) socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => accept(ws, request));
+  }
+
+  server.on('upgrade', onUpgrade);
+
+  const heartbeat = setInterval(() => {
+    for (const socket of sessions.keys()) {
+      if (!alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.delete(socket);
+      socket.ping();
+    }
+  }, o.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  return {
+    clientCount: () => sessions.size,
+    async close() {
+      server.off('upgrade', onUpgrade);
+      clearInterval(heartbeat);
+      const sockets = [...sessions.keys()];
+      await Promise.all(
+        sockets.map(
+          (socket) =>
+            new Promise<void>((resolve) => {
+              const force = setTimeout(() => socket.terminate(), 1000);
+              socket.once('close', () => {
+                clearTimeout(force);
+                resolve();
+              });
+              socket.close(1001, 'server shutting down');
+            }),
+        ),
+      );
+      await Promise.all(closing);
+      hub.dispose();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,309 @@
+/**
+ * One client connection: reads its requests (listen, get, put, merge, on-disconnect, auth), answers them,
+ * and keeps what belongs to it: who it speaks for, its listens and its on-disconnect writes.
+ */
+import type { WebSocket } from 'ws';
+import type { Caller, TreeChange, TreePath } from '../contracts';
+import { hashNode } from '../tree/hash';
+import { parsePath, pathText } from '../tree/keys';
+import { isPlainObject } from '../tree/nodes';
+import { authenticate } from './callers';
+import { FrameAssembler, toFrames } from './frames';
+import type { ListenEntry } from './listens';
+import { applyQuery, loadsAllData, parseQuery, type QuerySpec } from './query';
+import type { WireHub } from './hub';
+import { buildMerge, buildPut, type BuiltWrite } from './writes';
+
+export interface Listen extends ListenEntry {
+  session: Session;
+  tag: number | null;
+  /** The query object as the client sent it, to name the listen when it is revoked. */
+  query: unknown;
+  spec: QuerySpec;
+  /** JSON of the last result sent for a tagged query, to skip sending an unchanged window. */
+  lastSent: string | null;
+}
+
+interface DisconnectWrite {
+  kind: 'put' | 'merge';
+  path: TreePath;
+  data: unknown;
+}
+
+type Body = Record<string, unknown>;
+
+const DENIED = 'Permission denied';
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function isWithin(path: TreePath, base: TreePath): boolean {
+  return base.length <= path.length && base.every((key, i) => path[i] === key);
+}
+
+export class Session {
+  caller: Caller = null;
+  readonly listens = new Map<string, Listen>();
+  private onDisconnect: DisconnectWrite[] = [];
+  private readonly assembler: FrameAssembler;
+  private expiryTimer: NodeJS.Timeout | null = null;
+  private open = true;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly hub: WireHub,
+  ) {
+    this.assembler = new FrameAssembler(hub.maxMessageChars);
+  }
+
+  /** Sends one protocol message, split into frames when long. */
+  sendText(message: string): void {
+    if (!this.open || this.socket.readyState !== this.socket.OPEN) return;
+    for (const frame of toFrames(message)) this.socket.send(frame);
+  }
+
+  send(envelope: unknown): void {
+    this.sendText(JSON.stringify(envelope));
+  }
+
+  private reply(r: number, status: string, data: unknown): void {
+    this.send({ t: 'd', d: { r, b: { s: status, d: data } } });
+  }
+
+  private controlError(reason: string): void {
+    this.send({ t: 'c', d: { t: 'e', d: reason } });
+  }
+
+  /** Handles one incoming websocket frame. */
+  receive(frame: string): void {
+    const assembled = this.assembler.push(frame);
+    if (assembled.kind === 'oversized') {
+      const request = /"r"\s*:\s*(\d+)/.exec(assembled.head);
+      if (request) this.reply(Number(request[1]), 'error', 'message too large');
+      else this.controlError('message too large');
+      return;
+    }
+    if (assembled.kind !== 'message') return;
+    let message: unknown;
+    try {
+      message = JSON.parse(assembled.text);
+    } catch {
+      this.controlError('message is not JSON');
+      return;
+    }
+    if (!isPlainObject(message) || !isPlainObject(message.d)) {
+      this.controlError('message has no layer');
+      return;
+    }
+    if (message.t === 'c') {
+      if (message.d.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    const { r, a, b } = message.d;
+    if (message.t !== 'd' || typeof r !== 'number' || !Number.isInteger(r)) {
+      this.controlError('message is not a request');
+      return;
+    }
+    if (typeof a !== 'string' || (b !== undefined && !isPlainObject(b))) {
+      this.reply(r, 'error', 'malformed request');
+      return;
+    }
+    try {
+      this.handle(r, a, (b ?? {}) as Body);
+    } catch (error) {
+      this.hub.log(`wire: request ${a} failed: ${(error as Error).message}`);
+      this.reply(r, 'error', 'internal error');
+    }
+  }
+
+  private handle(r: number, action: string, body: Body): void {
+    switch (action) {
+      case 'q':
+        return this.listen(r, body);
+      case 'n':
+        return this.unlisten(body);
+      case 'g':
+        return this.get(r, body);
+      case 'p':
+        return this.put(r, body);
+      case 'm':
+        return this.write(r, body, buildMerge);
+      case 'o':
+      case 'om':
+        return this.queueOnDisconnect(r, action === 'o' ? 'put' : 'merge', body);
+      case 'oc':
+        return this.cancelOnDisconnect(r, body);
+      case 'auth':
+      case 'gauth':
+        return this.auth(r, body);
+      case 'unauth':
+        this.setCaller(null, null);
+        return this.reply(r, 'ok', {});
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return this.reply(r, 'ok', {});
+      default:
+        return this.reply(r, 'error', 'unknown action');
+    }
+  }
+
+  private pathOf(r: number, body: Body): TreePath | null {
+    const path = parsePath(body.p);
+    if (!path) this.reply(r, 'invalid_path', 'invalid path');
+    return path;
+  }
+
+  private listenId(path: TreePath, tag: unknown): string {
+    return pathText(path) + (typeof tag === 'number' ? '#' + tag : '');
+  }
+
+  private listen(r: number, body: Body): void {
+    const path = this.pathOf(r, body);
+    if (!path) return;
+    const tag = typeof body.t === 'number' ? body.t : null;
+    const spec = parseQuery(tag === null ? undefined : body.q);
+    if (!spec) return this.reply(r, 'invalid_query', 'invalid query');
+    if (!this.hub.canRead(this.caller, path)) return this.reply(r, 'permission_denied', DENIED);
+    const id = this.listenId(path, tag);
+    const old = this.listens.get(id);
+    if (old) this.hub.removeListen(old);
+    const listen: Listen = { id, path, session: this, tag, query: body.q, spec, lastSent: null };
+    this.listens.set(id, listen);
+    this.hub.addListen(listen);
+    // The data goes out before the "ok", or the client would fire a spurious null first.
+    const value = this.hub.store.get(path);
+    if (tag === null || loadsAllData(spec)) {
+      this.send({
+        t: 'd',
+        d: { a: 'd', b: { p: pathText(path), d: value, ...(tag === null ? {} : { t: tag }) } },
+      });
+    } else {
+      listen.lastSent = JSON.stringify(applyQuery(value, spec));
+      this.sendText(
+        `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(path))},"d":${listen.lastSent},"t":${tag}}}}`,
+      );
+    }
+    this.reply(r, 'ok', {});
+  }
+
+  private unlisten(body: Body): void {
+    const path = parsePath(body.p);
+    if (!path) return;
+    const listen = this.listens.get(this.listenId(path, body.t));
+    if (!listen) return;
+    this.listens.delete(listen.id);
+    this.hub.removeListen(listen);
+  }
+
+  private get(r: number, body: Body): void {
+    const path = this.pathOf(r, body);
+    if (!path) return;
+    const spec = parseQuery(body.q);
+    if (!spec) return this.reply(r, 'invalid_query', 'invalid query');
+    if (!this.hub.canRead(this.caller, path)) return this.reply(r, 'permission_denied', DENIED);
+    this.reply(r, 'ok', applyQuery(this.hub.store.get(path), spec));
+  }
+
+  private put(r: number, body: Body): void {
+    const path = this.pathOf(r, body);
+    if (!path) return;
+    // A transaction step: write only when the stored value is still the one the client computed from.
+    if (typeof body.h === 'string' && hashNode(this.hub.store.get(path)) !== body.h) {
+      return this.reply(r, 'datastale', 'transaction hash does not match');
+    }
+    this.write(r, body, buildPut, path);
+  }
+
+  private write(
+    r: number,
+    body: Body,
+    build: (store: WireHub['store'], path: TreePath, data: unknown, now: number) => BuiltWrite,
+    knownPath?: TreePath,
+  ): void {
+    const path = knownPath ?? this.pathOf(r, body);
+    if (!path) return;
+    const built = build(this.hub.store, path, body.d, this.hub.now());
+    if (!built.ok) return this.reply(r, 'invalid_data', built.reason);
+    if (built.changes.length === 0) return this.reply(r, 'ok', null);
+    if (!this.hub.canWrite(this.caller, built.changes)) return this.reply(r, 'permission_denied', DENIED);
+    this.hub.store.write(built.changes).then(
+      () => this.reply(r, 'ok', null),
+      (error: Error) => this.reply(r, 'error', 'write failed: ' + error.message),
+    );
+  }
+
+  private queueOnDisconnect(r: number, kind: 'put' | 'merge', body: Body): void {
+    const path = this.pathOf(r, body);
+    if (!path) return;
+    const build = kind === 'put' ? buildPut : buildMerge;
+    const built = build(this.hub.store, path, body.d, this.hub.now());
+    if (!built.ok) return this.reply(r, 'invalid_data', built.reason);
+    if (built.changes.length > 0 && !this.hub.canWrite(this.caller, built.changes)) {
+      return this.reply(r, 'permission_denied', DENIED);
+    }
+    this.onDisconnect.push({ kind, path, data: body.d });
+    this.reply(r, 'ok', null);
+  }
+
+  private cancelOnDisconnect(r: number, body: Body): void {
+    const path = this.pathOf(r, body);
+    if (!path) return;
+    this.onDisconnect = this.onDisconnect.filter((write) => !isWithin(write.path, path));
+    this.reply(r, 'ok', null);
+  }
+
+  private auth(r: number, body: Body): void {
+    const outcome = authenticate(body.cred, this.hub.verifyIdToken, this.hub.allowMockTokens);
+    if (!outcome.ok) {
+      this.setCaller(null, null);
+      return this.reply(r, outcome.status, outcome.reason);
+    }
+    this.setCaller(outcome.caller, outcome.expiresAt);
+    const expires = outcome.claims && typeof outcome.claims.exp === 'number' ? outcome.claims.exp : null;
+    this.reply(r, 'ok', { auth: outcome.claims, expires });
+  }
+
+  /** Changes who this connection speaks for; listens it may no longer read are revoked. */
+  private setCaller(caller: Caller, expiresAt: number | null): void {
+    this.caller = caller;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (expiresAt !== null) {
+      const delay = Math.min(Math.max(0, expiresAt - Date.now()), MAX_TIMER_MS);
+      this.expiryTimer = setTimeout(() => {
+        this.setCaller(null, null);
+        this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+      }, delay);
+      this.expiryTimer.unref();
+    }
+    for (const listen of [...this.listens.values()]) {
+      if (this.hub.canRead(caller, listen.path)) continue;
+      this.listens.delete(listen.id);
+      this.hub.removeListen(listen);
+      const revoked =
+        listen.tag === null ? { p: pathText(listen.path) } : { p: pathText(listen.path), q: [listen.query] };
+      this.send({ t: 'd', d: { a: 'c', b: revoked } });
+    }
+  }
+
+  /** Ends the session: drops its listens and runs its on-disconnect writes; resolves when they are durable. */
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    for (const listen of this.listens.values()) this.hub.removeListen(listen);
+    this.listens.clear();
+    const writes = this.onDisconnect;
+    this.onDisconnect = [];
+    const done: Array<Promise<void>> = [];
+    for (const write of writes) {
+      const build = write.kind === 'put' ? buildPut : buildMerge;
+      const built = build(this.hub.store, write.path, write.data, this.hub.now());
+      if (!built.ok || built.changes.length === 0) continue;
+      const changes: TreeChange[] = built.changes;
+      // Checked again now: the data (and so the rules' verdict) may have changed since it was queued.
+      if (!this.hub.canWrite(this.caller, changes)) continue;
+      done.push(this.hub.store.write(changes).catch(() => undefined));
+    }
+    await Promise.all(done);
+  }
+}
