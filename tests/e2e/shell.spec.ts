@@ -120,3 +120,20 @@ test('the sponsors page opens without menu, and back returns to the layout with 
   await app.openMenu();
   expect(await app.menuEntries()).toHaveLength(5);
 });
+
+test('both layouts show the bar in the accent red with an icon-only back chevron', async ({ app }) => {
+  const barColour = () =>
+    app.bar.evaluate((bar) => {
+      const background = bar.shadowRoot?.querySelector('.toolbar-background');
+      return background ? getComputedStyle(background).backgroundColor : 'none';
+    });
+  await app.open('#/app/info');
+  await app.expectTitle('Informasjon');
+  expect(await barColour()).toBe('rgb(239, 71, 58)');
+  await expect(app.backButton).toHaveText('');
+
+  await app.followLink('#/appum/sponsorer/demo-event');
+  await app.expectTitle('Annonsører');
+  expect(await barColour()).toBe('rgb(239, 71, 58)');
+  await expect(app.backButton).toHaveText('');
+});

@@ -4,8 +4,13 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class AppPage {
   constructor(
     readonly page: Page,
-    readonly baseUrl: string,
+    private baseUrl: string,
   ) {}
+
+  /** Opens later pages on another server (a fresh one of the test's own). */
+  useServer(server: { url: string }): void {
+    this.baseUrl = server.url;
+  }
 
   /** Opens the app at a hash route ("#/app/info", or "" for the empty start URL). */
   async open(hash = ''): Promise<void> {
@@ -41,6 +46,11 @@ export class AppPage {
   /** The button that toggles the side menu; only the start screen of the layout with menu has it. */
   get menuButton(): Locator {
     return this.page.getByRole('button', { name: 'Meny' }).filter({ visible: true });
+  }
+
+  /** The navigation bar of the screen on top. */
+  get bar(): Locator {
+    return this.page.locator('ion-header ion-toolbar.screen-bar').filter({ visible: true });
   }
 
   /** The back chevron of the screen on top. */
