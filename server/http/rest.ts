@@ -67,7 +67,7 @@ export function createRestHandler(options: RestOptions): RestHandler {
       path,
       value: options.resolveServerValues(value, store.get(path), at) ?? null,
     }));
-    if (!rules.canWrite(caller, changes)) {
+    if (caller?.kind !== 'admin' && !rules.canWrite(caller, changes)) {
       sendJson(response, 401, { error: 'Permission denied' });
       return null;
     }
@@ -94,7 +94,7 @@ export function createRestHandler(options: RestOptions): RestHandler {
       };
       switch (request.method) {
         case 'GET': {
-          if (!rules.canRead(caller, path)) {
+          if (caller?.kind !== 'admin' && !rules.canRead(caller, path)) {
             sendJson(response, 401, { error: 'Permission denied' });
             break;
           }
