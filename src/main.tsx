@@ -16,6 +16,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/variables.css';
 
+import { registerServiceWorker } from './platform/web/pictureCache';
 import { App } from './shell/App';
 import { appFactories } from './shell/factories';
 import { buildServices } from './shell/services';
@@ -40,6 +41,8 @@ async function start(): Promise<void> {
   const services = await buildServices(appFactories, import.meta.env, servedFrom());
   startRunPhase(services.platform);
   createRoot(container).render(<App services={services} />);
+  // After the first render, so that caching the app's files never delays its first screen.
+  registerServiceWorker();
 }
 
 start().catch((error: unknown) => console.error('the app could not start', error));

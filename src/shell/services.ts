@@ -17,6 +17,8 @@ export interface ServiceFactories {
   createLazyTree(connection: TreeConnection): { tree: RemoteTree; accounts: AccountService };
   createStatsLog(tree: RemoteTree): StatsLog;
   createImageCache(options: { store: LocalStore; files: FileDownloader; platformName: string }): ImageCache;
+  /** The push set-up the event list starts; absent where push is not wired. */
+  setUpPush?: Services['setUpPush'];
 }
 
 /** The platform name the picture cache uses when the device does not tell. */
@@ -47,5 +49,6 @@ export async function buildServices(
     }),
     settings: readAppSettings(env, served),
     now: () => Date.now(),
+    setUpPush: factories.setUpPush,
   };
 }
