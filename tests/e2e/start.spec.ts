@@ -1,0 +1,188 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type RunServer } from './support/fixtures';
+import { BASE_SEED } from './support/seed';
+
+const DAY = 86_400_000;
+const VIEW = 'views/vimtora-appen/view_events';
+
+function eventRecord(name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    event_navn: name,
+    event_publisert: true,
+    event_featured: false,
+    event_timestamp: Date.now() + 10 * DAY,
+    event_lokasjon: `${name} sted`,
+    event_arr: `${name} arrangør`,
+    ...fields,
+  };
+}
+
+function treeWith(events: Record<string, Record<string, unknown>>): unknown {
+  return {
+    ...BASE_SEED,
+    views: {
+      'vimtora-appen': { view_events: Object.fromEntries(Object.keys(events).map((id) => [id, true])) },
+    },
+    events,
+  };
+}
+
+/** The start screen as the user sees it. */
+class StartScreen {
+  constructor(readonly page: Page) {}
+
+  get rows(): Locator {
+    return this.page.locator('ion-item.start-row').filter({ visible: true });
+  }
+
+  row(name: string): Locator {
+    return this.rows.filter({ hasText: name });
+  }
+
+  async rowNames(): Promise<string[]> {
+    return (await this.rows.locator('.start-row-name').allInnerTexts()).map((text) => text.trim());
+  }
+
+  /** Pulls the list down far enough for the refresher, as a finger would. */
+  async pullToRefresh(): Promise<void> {
+    const content = this.page.locator('ion-content').filter({ visible: true }).first();
+    const box = await content.boundingBox();
+    if (!box) throw new Error('no scroll area on screen');
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + 20);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, box.y + 320, { steps: 25 });
+    await this.page.mouse.up();
+  }
+
+  /** The local store of the web build (Capacitor Preferences over localStorage). */
+  async stored(key: string): Promise<string | null> {
+    return this.page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+  }
+}
+
+async function openStart(
+  app: { useServer(s: RunServer): void; open(hash?: string): Promise<void> },
+  server: RunServer,
+) {
+  app.useServer(server);
+  await app.open('#/app/start');
+}
+
+test("the first start shows an empty list, then the view's events as they arrive", async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const server = await freshServer(treeWith({}));
+  const start = new StartScreen(page);
+  await openStart(app, server);
+  await app.expectTitle('Vimtora');
+  await expect(start.rows).toHaveCount(0);
+  await expect(page.locator('ion-spinner').filter({ visible: true })).toHaveCount(0);
+
+  await server.rest('PUT', 'events/a', eventRecord('Vårkonsert'));
+  await server.rest('PUT', `${VIEW}/a`, true);
+  await start.pullToRefresh();
+  await expect(start.row('Vårkonsert')).toBeVisible();
+  await expect(start.row('Vårkonsert')).toContainText('Vårkonsert sted');
+});
+
+test('the account record is written once with device id "none"', async ({ app, page, freshServer }) => {
+  const server = await freshServer(treeWith({ a: eventRecord('Konsert') }));
+  const start = new StartScreen(page);
+  await openStart(app, server);
+  await expect.poll(() => start.stored('user_uid'), { timeout: 10_000 }).not.toBeNull();
+  const uid = (await start.stored('user_uid')) as string;
+  const record = (await server.rest('GET', `users/${uid}`)) as Record<string, unknown>;
+  expect(record).toMatchObject({ device_id: 'none', username: await start.stored('user_username') });
+  expect(typeof record.created).toBe('number');
+  expect(await start.stored('user_password')).toBeNull();
+});
+
+test('pull-to-refresh picks up an added event and drops a removed one', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const server = await freshServer(
+    treeWith({ a: eventRecord('Først', { event_timestamp: Date.now() + DAY }), b: eventRecord('Andre') }),
+  );
+  const start = new StartScreen(page);
+  await openStart(app, server);
+  await expect.poll(() => start.rowNames()).toEqual(['Først', 'Andre']);
+
+  await server.rest('PUT', 'events/c', eventRecord('Ny', { event_featured: true }));
+  await server.rest('PUT', `${VIEW}/c`, true);
+  await server.rest('DELETE', `${VIEW}/a`);
+  await start.pullToRefresh();
+  await expect.poll(() => start.rowNames()).toEqual(['Andre', 'Ny']);
+  const cached = JSON.parse((await start.stored('arrangementerDownload')) ?? '{}') as Record<string, unknown>;
+  expect(cached.a).toBeNull();
+});
+
+test('search filters the rows and "Avbryt" shows them all again', async ({ app, page, freshServer }) => {
+  const server = await freshServer(
+    treeWith({
+      a: eventRecord('Korpsfestival', { event_description: '<p>Med <b>Havblikk</b></p>' }),
+      b: eventRecord('Julemarked'),
+    }),
+  );
+  const start = new StartScreen(page);
+  await openStart(app, server);
+  await expect(start.rows).toHaveCount(2);
+  await page.getByRole('button', { name: 'Søk' }).click();
+  const field = page.getByPlaceholder('Søk');
+  await field.fill('havblikk');
+  await expect.poll(() => start.rowNames()).toEqual(['Korpsfestival']);
+  await page.getByRole('button', { name: 'Avbryt' }).click();
+  await expect(field).toHaveCount(0);
+  await expect(start.rows).toHaveCount(2);
+});
+
+test('a tap opens the info page, or the home screen of a downloaded event', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const server = await freshServer(
+    treeWith({ a: eventRecord('Ikke lastet ned'), b: eventRecord('Lastet ned') }),
+  );
+  const start = new StartScreen(page);
+  await openStart(app, server);
+  await start.row('Ikke lastet ned').click();
+  await app.expectRoute('/app/arrangement/a');
+
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.downloaded', JSON.stringify({ b: true })));
+  await app.open('#/app/start');
+  await start.row('Lastet ned').click();
+  await app.expectRoute('/app/arrangementdata/b');
+});
+
+test('an offline restart shows the cached rows with their cached thumbnails', async ({
+  app,
+  page,
+  context,
+  freshServer,
+}) => {
+  const seedServer = await freshServer(treeWith({}));
+  const thumb = `${seedServer.url}/demo/korps-miniatyr.svg`;
+  await seedServer.rest('PUT', 'events/a', eventRecord('Korps', { event_thumbURL: thumb }));
+  await seedServer.rest('PUT', `${VIEW}/a`, true);
+  const start = new StartScreen(page);
+  await openStart(app, seedServer);
+  const picture = start.row('Korps').locator('img');
+  // The first visit installs the service worker; the thumbnail moves to the local picture folder.
+  await expect(picture).toHaveAttribute('src', /\/cache\/program\/bilder\/korps-miniatyr\.svg$/, {
+    timeout: 15_000,
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(start.row('Korps')).toBeVisible();
+  await expect(picture).toHaveAttribute('src', /\/cache\/program\/bilder\//);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  await context.setOffline(false);
+});
