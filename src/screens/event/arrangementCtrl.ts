@@ -1,0 +1,224 @@
+/**
+ * The info page of an event that is not downloaded ("app.arrangement"). Everything it shows comes from the
+ * event list's local summary; the only remote read is the user's favourite record for the event. The star
+ * writes or clears the `PublicFavoritt` and its `StatUserFav`; "Last ned program" marks the event downloaded
+ * and opens its home screen, after the service host has accepted the access code of a locked programme.
+ */
+import { ACCENT } from '../../common/colours';
+import { Controller } from '../../common/controller';
+import { isValidKey, treePath } from '../../common/keys';
+import { safeLink } from '../../common/links';
+import { textOf } from '../../common/text';
+import { isPublicFavorittStarred, readPublicFavoritt, type PublicFavoritt } from '../../stores/records';
+import type { ScreenContext } from '../context';
+import { readStoredSummary, type ArrangementSummary } from '../discovery/arrangementSummary';
+import { getDateStartDateFormat } from '../discovery/eventDates';
+
+export const TEXTS = {
+  added: ' er lagt til i dine favoritter',
+  removed: ' er fjernet fra dine favoritter',
+} as const;
+
+/** What the toasts call an event whose name the phone does not know (reached from a notification). */
+const UNNAMED_EVENT = 'Arrangementet';
+
+/** The summary fields the favourite record copies, besides the event id. */
+const FAVOURITE_FIELDS = [
+  'event_navn',
+  'event_pictureURL',
+  'event_timestamp',
+  'event_lokasjon',
+  'event_arr',
+] as const;
+
+export interface ArrangementState {
+  title: string;
+  headerColor: string;
+  arrangementID: string;
+  /** The event list's summary of the event, or null when it has none. */
+  arrangement: ArrangementSummary | null;
+  starred: boolean;
+  /** True while the service host checks an access code. */
+  arrangementLoading: boolean;
+  /** True after a refused code, until one is accepted. */
+  errorCode: boolean;
+  /** The access-code field, in upper case as typed. */
+  accessCode: string;
+}
+
+export class ArrangementCtrl extends Controller<ArrangementState> {
+  /** The event id when it is one tree key; anything else reads as no event and writes nothing. */
+  private readonly eventId: string | null;
+  private readonly uid: string | null;
+  /** The stored favourite record, which stands in for the summary of an event the view no longer lists. */
+  private storedFavourite: PublicFavoritt | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {
+    const rawId = ctx.params.ArrangementID ?? '';
+    const eventId = isValidKey(rawId) ? rawId : null;
+    const stored = eventId === null ? undefined : ctx.store.arrangementerDownload()[eventId];
+    const arrangement = eventId === null ? null : readStoredSummary(eventId, stored);
+    super({
+      title: textOf(arrangement?.event_navn),
+      headerColor: ACCENT,
+      arrangementID: rawId,
+      arrangement,
+      starred: false,
+      arrangementLoading: false,
+      errorCode: false,
+      accessCode: '',
+    });
+    this.eventId = eventId;
+    const uid = ctx.store.user_uid();
+    this.uid = isValidKey(uid) ? uid : null;
+    this.readFavourite();
+  }
+
+  /** Flips the star at once; the writes follow without waiting, and a failed one is not rolled back. */
+  toggleStar = (showMessage: boolean): void => {
+    const { starred } = this.getSnapshot();
+    const name = this.eventName();
+    this.update({ starred: !starred });
+    if (showMessage)
+      this.ctx.platform.toast.show({ message: name + (starred ? TEXTS.removed : TEXTS.added) });
+    const paths = this.favouritePaths();
+    if (!paths) return;
+    const { tree } = this.ctx;
+    if (starred) {
+      tree.clear(paths.favourite);
+      tree.clear(paths.stat);
+      return;
+    }
+    const record = this.favouriteRecord();
+    // Without a name the record would not count as starred anywhere; nothing worth writing.
+    if (!record) return;
+    tree.set(paths.favourite, record);
+    const deviceId = this.ctx.store.device_id();
+    tree.set(
+      paths.stat,
+      deviceId === null
+        ? { set: tree.serverTimestamp() }
+        : { set: tree.serverTimestamp(), device_id: deviceId },
+    );
+  };
+
+  /** Stars the event when it is not starred yet (without a toast), marks it downloaded and opens it. */
+  downloadProgram = (): void => {
+    if (this.eventId === null) return;
+    if (!this.getSnapshot().starred) this.toggleStar(false);
+    const { store, nav } = this.ctx;
+    store.setDownloaded({ ...store.downloaded(), [this.eventId]: true });
+    nav.go('app.arrangementdata', { ArrangementID: this.eventId });
+  };
+
+  /** The access-code field as the user types: every letter in upper case. */
+  setAccessCode = (text: string): void => {
+    this.update({ accessCode: text.toUpperCase() });
+  };
+
+  /** Asks the service host whether the code opens the programme; exactly "OK" lets the download go on. */
+  validateProgram = (accessCode: string): void => {
+    if (this.getSnapshot().arrangementLoading || this.eventId === null) return;
+    const url = this.checkUrl();
+    this.update({ arrangementLoading: true, accessCode: '' });
+    const request = url
+      ? this.ctx.platform.http.postForm(url, {
+          method: 'checkEventCode',
+          accessCode: accessCode.toUpperCase(),
+        })
+      : Promise.reject(new Error('no usable service host'));
+    request.then(
+      (reply) => {
+        const accepted = reply.status >= 200 && reply.status < 300 && reply.body === 'OK';
+        this.update({ arrangementLoading: false, errorCode: !accepted });
+        if (accepted && !this.isDisposed) this.downloadProgram();
+      },
+      (error: unknown) => {
+        console.warn('access code could not be checked', error);
+        this.update({ arrangementLoading: false, errorCode: true });
+      },
+    );
+  };
+
+  /** Opens the registration page of one registration in the in-app browser. */
+  goToPaamelding = (paamelding_key: string): void => {
+    const host = safeLink(this.ctx.settings.serviceHost);
+    if (!host || this.eventId === null) return;
+    const key = `${encodeURIComponent(this.eventId)}/${encodeURIComponent(paamelding_key)}`;
+    this.ctx.platform.browser.open(`${withSlash(host)}rest/paamelding.php?key=${key}`);
+  };
+
+  /** Opens an organiser, event or ticket link in a new browser window; unsafe addresses do nothing. */
+  openLink = (address: unknown): void => {
+    const url = safeLink(address);
+    if (url) this.ctx.platform.window.open(url);
+  };
+
+  /** The pattern for the start of a range: "EEE dd." within one month number, else "EEE dd.MMM". */
+  getDateStartDateFormat = getDateStartDateFormat;
+
+  /** One step back in the navigation history. */
+  goBackOne = (): void => {
+    this.ctx.nav.back();
+  };
+
+  private readFavourite(): void {
+    const paths = this.favouritePaths();
+    if (!paths) return;
+    this.ctx.tree.readOnce(paths.favourite).then(
+      (value) => {
+        const record = readPublicFavoritt(value);
+        if (!isPublicFavorittStarred(record)) return;
+        this.storedFavourite = record;
+        this.update({ starred: true });
+      },
+      (error: unknown) => console.warn('favourite could not be read', error),
+    );
+  }
+
+  private favouritePaths(): { favourite: string; stat: string } | null {
+    if (this.eventId === null || this.uid === null) return null;
+    const favourite = treePath('users', this.uid, 'user_public_favourite', this.eventId);
+    const stat = treePath('stats', 'events', this.eventId, 'usersfav', this.uid);
+    return favourite && stat ? { favourite, stat } : null;
+  }
+
+  private eventName(): string {
+    return (
+      textOf(this.getSnapshot().arrangement?.event_navn) ||
+      textOf(this.storedFavourite?.event_navn) ||
+      UNNAMED_EVENT
+    );
+  }
+
+  /** The record from the summary, or from the stored one when the summary is gone; null without a name. */
+  private favouriteRecord(): Record<string, unknown> | null {
+    const source = (this.getSnapshot().arrangement ?? this.storedFavourite ?? {}) as Record<string, unknown>;
+    const record: Record<string, unknown> = { event_id: this.eventId };
+    for (const field of FAVOURITE_FIELDS) {
+      const value = source[field];
+      if (
+        typeof value === 'string' ||
+        (typeof value === 'number' && Number.isFinite(value)) ||
+        typeof value === 'boolean'
+      ) {
+        record[field] = value;
+      }
+    }
+    return textOf(record.event_navn) === '' ? null : record;
+  }
+
+  private checkUrl(): string | null {
+    const host = safeLink(this.ctx.settings.serviceHost);
+    if (!host || this.eventId === null) return null;
+    const query = new URLSearchParams({
+      eventId: this.eventId,
+      managerId: textOf(this.getSnapshot().arrangement?.event_arr_id),
+    });
+    return `${withSlash(host)}rest/rest.php?${query.toString()}`;
+  }
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
