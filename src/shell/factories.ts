@@ -3,6 +3,7 @@ import { createPlatform } from '../platform';
 import { createWebPictureDownloader } from '../platform/web/pictureCache';
 import { createImageCache } from '../stores/fileImageCache';
 import { createLazyTree } from '../stores/lazyTree';
+import { createStatsLog } from '../stores/treeStatsLog';
 import { setUpPush } from './push';
 import type { ServiceFactories } from './services';
 
@@ -11,8 +12,7 @@ export const appFactories: ServiceFactories = {
   // the serving origin's dev channel, which the web platform takes by itself. A phone ignores both parts.
   createPlatform: () => createPlatform({ files: createWebPictureDownloader() }),
   createLazyTree,
-  // Usage statistics are not written until the tree's statistics writer is wired in here.
-  createStatsLog: () => ({ log: () => undefined }),
+  createStatsLog: (tree, store) => createStatsLog(tree, store),
   createImageCache,
   setUpPush,
 };

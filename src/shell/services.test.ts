@@ -11,7 +11,7 @@ function factories(platform = createMemoryPlatform()) {
   const made = {
     createPlatform: vi.fn(() => platform),
     createLazyTree: vi.fn((_connection: TreeConnection) => ({ tree, accounts })),
-    createStatsLog: vi.fn((_tree: RemoteTree) => ({ log: vi.fn() })),
+    createStatsLog: vi.fn((_tree: RemoteTree, _store: unknown) => ({ log: vi.fn() })),
     createImageCache: vi.fn((_options: Parameters<ServiceFactories['createImageCache']>[0]) => ({
       fetch: vi.fn(),
     })),
@@ -31,7 +31,7 @@ describe('building the services', () => {
     expect(services.accounts).toBe(accounts);
     expect(made.createLazyTree).toHaveBeenCalledTimes(1);
     expect(made.createLazyTree.mock.calls[0]?.[0].databaseURL).toBe('ws://127.0.0.1:9000?ns=vimtora');
-    expect(made.createStatsLog).toHaveBeenCalledWith(tree);
+    expect(made.createStatsLog).toHaveBeenCalledWith(tree, services.store);
     expect(made.createImageCache).toHaveBeenCalledWith({
       store: services.store,
       files: platform.files,

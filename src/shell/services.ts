@@ -15,7 +15,8 @@ import { readAppSettings, readConnection, type BuildEnv, type ServedFrom } from 
 export interface ServiceFactories {
   createPlatform(): Platform;
   createLazyTree(connection: TreeConnection): { tree: RemoteTree; accounts: AccountService };
-  createStatsLog(tree: RemoteTree): StatsLog;
+  /** The statistics writer; it reads the account's uid from the store at every entry. */
+  createStatsLog(tree: RemoteTree, store: LocalStore): StatsLog;
   createImageCache(options: { store: LocalStore; files: FileDownloader; platformName: string }): ImageCache;
   /** The push set-up the event list starts; absent where push is not wired. */
   setUpPush?: Services['setUpPush'];
@@ -41,7 +42,7 @@ export async function buildServices(
     store,
     tree,
     accounts,
-    stats: factories.createStatsLog(tree),
+    stats: factories.createStatsLog(tree, store),
     images: factories.createImageCache({
       store,
       files: platform.files,
