@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { createMemoryPlatform } from '../platform/memory';
+import { LocalStore } from '../stores/localStore';
+import { MemoryAccounts } from '../stores/memoryAccounts';
+import { MemoryTree } from '../stores/memoryTree';
+import type { Services } from '../templates/screenContext';
+import { App } from './App';
+import { PAGES } from './pages';
+import { ROUTES } from './routes';
+import { readAppSettings } from './settings';
+
+setupIonicReact({ mode: 'ios' });
+
+async function memoryServices(): Promise<Services> {
+  const platform = createMemoryPlatform();
+  return {
+    platform,
+    store: await LocalStore.open(platform.keyValue),
+    tree: new MemoryTree(),
+    accounts: new MemoryAccounts(),
+    stats: { log: () => undefined },
+    images: { fetch: () => undefined },
+    settings: readAppSettings({}, { protocol: 'http:', host: 'localhost', origin: 'http://localhost' }),
+    now: () => Date.now(),
+  };
+}
+
+describe('route wiring', () => {
+  afterEach(() => {
+    cleanup();
+    window.location.hash = '';
+  });
+
+  it('has a page for every route of the table', () => {
+    expect(ROUTES.filter((def) => !PAGES[def.page]).map((def) => def.state)).toEqual([]);
+  });
+
+  it.each([
+    ['#/app/info', '/app/info', 'Informasjon'],
+    ['#/app/programliste/e1', '/app/programliste/e1', 'Velg program'],
+    [
+      '#/app/resultater/e1/p1/Sommer%2FFest',
+      '/app/resultater/e1/p1/Sommer%2FFest',
+      'Sommer/Fest - Resultater',
+    ],
+    ['#/appum/sponsorer/e1', '/appum/sponsorer/e1', 'Annonsører'],
+    ['#/app/resultater/e1/p1', '/app/start', null],
+    ['#/ukjent', '/app/start', null],
+  ])('opens %s on %s', async (hash, route, title) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    window.location.hash = hash;
+    render(<App services={await memoryServices()} />);
+    await waitFor(() => expect(window.location.hash).toBe(`#${route}`));
+    if (title) expect(await screen.findByText(title)).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+});
