@@ -1,13 +1,10 @@
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/testing';
 import { createFirebaseTree, plainJson, type FirebaseConnection } from './firebaseTree';
 import { describeRemoteTree, type TreeHarness } from './remoteTree.contract';
 
 /** The official client against a fresh embedded server; every phone signs up an account of its own. */
 async function serverHarness(): Promise<TreeHarness> {
-  // Loaded here so that this file still runs its other tests while the server's socket layer is missing.
-  const { startTestServer } = await import('../../server/testing');
   const server: TestServer = await startTestServer();
   const connections: FirebaseConnection[] = [];
   let phones = 0;
@@ -39,14 +36,7 @@ async function serverHarness(): Promise<TreeHarness> {
   };
 }
 
-const hasWireProtocol = existsSync(new URL('../../server/protocol/index.ts', import.meta.url));
-if (hasWireProtocol) {
-  describeRemoteTree('official client on the embedded server', serverHarness);
-} else {
-  describe.skip('RemoteTree contract: official client (the embedded server has no socket layer yet)', () => {
-    it('runs once server/protocol lands', () => undefined);
-  });
-}
+describeRemoteTree('official client on the embedded server', serverHarness);
 
 describe('plainJson', () => {
   it.each([

@@ -85,6 +85,9 @@ function invalidPath(path: unknown): Error {
 }
 
 class FirebaseTree implements RemoteTree {
+  /** The last atomic update of each path that is still open. */
+  private readonly updating = new Map<string, Promise<unknown>>();
+
   constructor(private readonly db: Database) {}
 
   liveObject(
@@ -147,17 +150,32 @@ class FirebaseTree implements RemoteTree {
   }
 
   atomicUpdate(path: string, update: (current: unknown) => unknown): void {
-    this.write('atomic update', path, () =>
-      runTransaction(ref(this.db, path), (current: unknown) => {
-        try {
-          // Returning undefined makes the client give up without writing.
-          return update(plainJson(current));
-        } catch (error) {
-          console.warn(`tree: atomic update of ${path} failed`, error);
-          return undefined;
-        }
-      }),
-    );
+    if (!isValidPath(path)) {
+      console.warn('tree: atomic update of an invalid path dropped', path);
+      return;
+    }
+    // The client would send several open updates of one path as a single write of their sum; the rules
+    // let a counter move by one step per write, so each update waits for the one before it.
+    const previous = this.updating.get(path) ?? Promise.resolve();
+    const next = previous
+      .then(() => this.transaction(path, update))
+      .catch((error: unknown) => console.warn(`tree: atomic update at ${path} failed`, error));
+    this.updating.set(path, next);
+    void next.then(() => {
+      if (this.updating.get(path) === next) this.updating.delete(path);
+    });
+  }
+
+  private transaction(path: string, update: (current: unknown) => unknown): Promise<unknown> {
+    return runTransaction(ref(this.db, path), (current: unknown) => {
+      try {
+        // Returning undefined makes the client give up without writing.
+        return update(plainJson(current));
+      } catch (error) {
+        console.warn(`tree: atomic update of ${path} failed`, error);
+        return undefined;
+      }
+    });
   }
 
   private follow<T>(
