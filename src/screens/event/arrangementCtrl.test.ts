@@ -1,0 +1,264 @@
+import { describe, expect, it } from 'vitest';
+import { ArrangementCtrl } from './arrangementCtrl';
+import { createTestContext, type TestContext } from './testContext';
+
+const NOW = 1_700_000_000_000;
+const START = Date.UTC(2024, 5, 7, 16, 0);
+
+const SUMMARY = {
+  event_navn: 'Sommerfest',
+  event_pictureURL: 'https://img.test/poster.jpg',
+  event_thumbURL: 'https://img.test/thumb.jpg',
+  event_timestamp: START,
+  event_lokasjon: 'Torget',
+  event_arr: 'Byens lag',
+  event_arr_id: 'mgr 7',
+  event_program: true,
+  event_description: '<p>Hei</p>',
+};
+
+interface OpenOptions {
+  summary?: Record<string, unknown> | null;
+  local?: Record<string, unknown>;
+  id?: string;
+  before?: (ctx: TestContext) => void;
+}
+
+async function open({
+  summary = SUMMARY,
+  local = { user_uid: 'u1', device_id: 'dev-1' },
+  id = 'ev1',
+  before,
+}: OpenOptions = {}) {
+  const ctx = await createTestContext({
+    local: summary === null ? local : { ...local, arrangementerDownload: { [id]: summary } },
+    params: { ArrangementID: id },
+  });
+  before?.(ctx);
+  const ctrl = new ArrangementCtrl(ctx);
+  await ctx.tree.flush();
+  return { ctx, ctrl };
+}
+
+const FAVOURITE_RECORD = {
+  event_id: 'ev1',
+  event_navn: 'Sommerfest',
+  event_pictureURL: 'https://img.test/poster.jpg',
+  event_timestamp: START,
+  event_lokasjon: 'Torget',
+  event_arr: 'Byens lag',
+};
+
+describe('opening', () => {
+  it('shows the summary with an outline star until the stored favourite says otherwise', async () => {
+    const plain = await open();
+    expect(plain.ctrl.getSnapshot()).toMatchObject({
+      title: 'Sommerfest',
+      headerColor: '#ef473a',
+      arrangementID: 'ev1',
+      starred: false,
+      arrangementLoading: false,
+      errorCode: false,
+    });
+
+    const starred = await open({
+      before: (ctx) => ctx.tree.seed('users/u1/user_public_favourite/ev1', FAVOURITE_RECORD),
+    });
+    expect(starred.ctrl.getSnapshot().starred).toBe(true);
+  });
+
+  it.each([
+    ['an empty name', { event_id: 'ev1', event_navn: '' }],
+    ['no name', { event_id: 'ev1', event_lokasjon: 'x' }],
+    ['a refused read', null],
+  ])('leaves the star as an outline for %s', async (_label, record) => {
+    const { ctrl } = await open({
+      before: (ctx) => {
+        if (record) ctx.tree.seed('users/u1/user_public_favourite/ev1', record);
+        else ctx.tree.refuse('users/u1');
+      },
+    });
+    expect(ctrl.getSnapshot().starred).toBe(false);
+  });
+
+  it('reads as no event for an id that is no key and for a missing summary', async () => {
+    const bad = await open({ id: '../users' });
+    expect(bad.ctrl.getSnapshot()).toMatchObject({ title: '', arrangement: null });
+    bad.ctrl.toggleStar(true);
+    bad.ctrl.downloadProgram();
+    expect(bad.ctx.tree.writes).toEqual([]);
+    expect(bad.ctx.nav.history).toHaveLength(1);
+
+    const missing = await open({
+      summary: null,
+      local: { user_uid: 'u1', arrangementerDownload: '{broken' },
+    });
+    expect(missing.ctrl.getSnapshot()).toMatchObject({ title: '', arrangement: null, arrangementID: 'ev1' });
+  });
+});
+
+describe('star', () => {
+  it('writes then clears both records, with a toast each way', async () => {
+    const { ctx, ctrl } = await open();
+    ctrl.toggleStar(true);
+    expect(ctrl.getSnapshot().starred).toBe(true);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toEqual(FAVOURITE_RECORD);
+    expect(ctx.tree.read('stats/events/ev1/usersfav/u1')).toEqual({ set: NOW, device_id: 'dev-1' });
+
+    ctrl.toggleStar(true);
+    expect(ctrl.getSnapshot().starred).toBe(false);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toBeNull();
+    expect(ctx.tree.read('stats/events/ev1/usersfav/u1')).toBeNull();
+    expect(ctx.platform.toasts).toEqual([
+      'Sommerfest er lagt til i dine favoritter',
+      'Sommerfest er fjernet fra dine favoritter',
+    ]);
+    expect(ctx.tree.writes.map((w) => [w.op, w.path])).toEqual([
+      ['set', 'users/u1/user_public_favourite/ev1'],
+      ['set', 'stats/events/ev1/usersfav/u1'],
+      ['clear', 'users/u1/user_public_favourite/ev1'],
+      ['clear', 'stats/events/ev1/usersfav/u1'],
+    ]);
+  });
+
+  it('leaves out what the summary and the device lack', async () => {
+    const { ctx, ctrl } = await open({
+      summary: { event_navn: 'Liten', event_timestamp: '1717776000000', event_arr: { nested: true } },
+      local: { user_uid: 'u1' },
+    });
+    ctrl.toggleStar(false);
+    expect(ctx.platform.toasts).toEqual([]);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toEqual({
+      event_id: 'ev1',
+      event_navn: 'Liten',
+      event_timestamp: '1717776000000',
+    });
+    expect(ctx.tree.read('stats/events/ev1/usersfav/u1')).toEqual({ set: NOW });
+  });
+
+  it('toggles only on the page before the account exists', async () => {
+    const { ctx, ctrl } = await open({ local: {} });
+    ctrl.toggleStar(true);
+    expect(ctrl.getSnapshot().starred).toBe(true);
+    expect(ctx.platform.toasts).toEqual(['Sommerfest er lagt til i dine favoritter']);
+    expect(ctx.tree.writes).toEqual([]);
+  });
+
+  it('keeps the flag when the writes are refused', async () => {
+    const { ctx, ctrl } = await open({ before: (c) => c.tree.refuse('users/u1', { write: true }) });
+    ctrl.toggleStar(true);
+    expect(ctrl.getSnapshot().starred).toBe(true);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toBeNull();
+  });
+
+  it('can unstar an event the view no longer lists, by the stored record', async () => {
+    const { ctx, ctrl } = await open({
+      summary: null,
+      before: (c) => c.tree.seed('users/u1/user_public_favourite/ev1', FAVOURITE_RECORD),
+    });
+    expect(ctrl.getSnapshot().starred).toBe(true);
+    ctrl.toggleStar(true);
+    ctrl.toggleStar(true);
+    expect(ctx.platform.toasts).toEqual([
+      'Sommerfest er fjernet fra dine favoritter',
+      'Sommerfest er lagt til i dine favoritter',
+    ]);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toEqual(FAVOURITE_RECORD);
+  });
+});
+
+describe('download', () => {
+  it('stars an unstarred event without a toast, marks it and opens its home screen', async () => {
+    const { ctx, ctrl } = await open({ local: { user_uid: 'u1', downloaded: { other: true } } });
+    ctrl.downloadProgram();
+    expect(ctx.platform.toasts).toEqual([]);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toEqual(FAVOURITE_RECORD);
+    expect(ctx.tree.read('stats/events/ev1/usersfav/u1')).toEqual({ set: NOW });
+    expect(ctx.store.downloaded()).toEqual({ other: true, ev1: true });
+    expect(ctx.nav.history.at(-1)).toEqual({
+      state: 'app.arrangementdata',
+      params: { ArrangementID: 'ev1' },
+    });
+  });
+
+  it('writes nothing remote for an event that is already starred', async () => {
+    const { ctx, ctrl } = await open({
+      before: (c) => c.tree.seed('users/u1/user_public_favourite/ev1', FAVOURITE_RECORD),
+    });
+    ctrl.downloadProgram();
+    expect(ctx.tree.writes).toEqual([]);
+    expect(ctx.store.downloaded()).toEqual({ ev1: true });
+    expect(ctrl.getSnapshot().starred).toBe(true);
+  });
+});
+
+describe('access code', () => {
+  it('sends the code in upper case to the service host with the event and manager ids', async () => {
+    const { ctx, ctrl } = await open({ summary: { ...SUMMARY, event_program_locked: true } });
+    ctx.platform.http.reply(() => ({ status: 200, body: 'OK' }));
+    ctrl.setAccessCode('abc-æø1');
+    expect(ctrl.getSnapshot().accessCode).toBe('ABC-ÆØ1');
+    ctrl.validateProgram(ctrl.getSnapshot().accessCode);
+    expect(ctrl.getSnapshot()).toMatchObject({ arrangementLoading: true, accessCode: '' });
+    expect(ctx.platform.http.requests).toEqual([
+      {
+        url: 'https://service.test/rest/rest.php?eventId=ev1&managerId=mgr+7',
+        fields: { method: 'checkEventCode', accessCode: 'ABC-ÆØ1' },
+      },
+    ]);
+    await ctx.tree.flush();
+    expect(ctrl.getSnapshot()).toMatchObject({ arrangementLoading: false, errorCode: false });
+    expect(ctx.nav.currentState()).toBe('app.arrangementdata');
+    expect(ctx.store.downloaded()).toEqual({ ev1: true });
+  });
+
+  it.each([
+    ['"OK" with a line break', () => ({ status: 200, body: 'OK\n' })],
+    ['"ok"', () => ({ status: 200, body: 'ok' })],
+    ['a refusal', () => ({ status: 200, body: 'FEIL' })],
+    ['an error status with "OK"', () => ({ status: 500, body: 'OK' })],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('counts %s as a wrong code and lets the user try again', async (_label, reply) => {
+    const { ctx, ctrl } = await open({ summary: { ...SUMMARY, event_program_locked: true } });
+    ctx.platform.http.reply(reply);
+    ctrl.setAccessCode('feil');
+    ctrl.validateProgram('FEIL');
+    await ctx.tree.flush();
+    expect(ctrl.getSnapshot()).toMatchObject({ arrangementLoading: false, errorCode: true, accessCode: '' });
+    expect(ctx.nav.history).toHaveLength(1);
+    expect(ctx.store.downloaded()).toEqual({});
+
+    ctx.platform.http.reply(() => ({ status: 200, body: 'OK' }));
+    ctrl.validateProgram('');
+    await ctx.tree.flush();
+    expect(ctx.platform.http.requests.at(-1)?.fields.accessCode).toBe('');
+    expect(ctrl.getSnapshot().errorCode).toBe(false);
+    expect(ctx.nav.currentState()).toBe('app.arrangementdata');
+  });
+
+  it('starts no second check while one runs', async () => {
+    const { ctx, ctrl } = await open({ summary: { ...SUMMARY, event_program_locked: true } });
+    ctx.platform.http.reply(() => new Promise(() => undefined));
+    ctrl.validateProgram('A');
+    ctrl.validateProgram('B');
+    expect(ctx.platform.http.requests).toHaveLength(1);
+  });
+});
+
+describe('registration pages', () => {
+  it('open over the service host with the event id and the encoded title', async () => {
+    const { ctx, ctrl } = await open();
+    ctrl.goToPaamelding('Lag & klubb/2024');
+    expect(ctx.platform.browser.opened).toEqual([
+      'https://service.test/rest/paamelding.php?key=ev1/Lag%20%26%20klubb%2F2024',
+    ]);
+  });
+
+  it('open only safe links', async () => {
+    const { ctx, ctrl } = await open();
+    ctrl.openLink('javascript:alert(1)');
+    ctrl.openLink(42);
+    ctrl.openLink('https://billett.test/a');
+    expect(ctx.platform.window.opened).toEqual(['https://billett.test/a']);
+  });
+});
