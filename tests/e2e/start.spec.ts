@@ -145,17 +145,17 @@ test('a tap opens the info page, or the home screen of a downloaded event', asyn
   page,
   freshServer,
 }) => {
-  const server = await freshServer(
-    treeWith({ a: eventRecord('Ikke lastet ned'), b: eventRecord('Lastet ned') }),
-  );
+  const server = await freshServer(treeWith({ a: eventRecord('Festival'), b: eventRecord('Marked') }));
   const start = new StartScreen(page);
   await openStart(app, server);
-  await start.row('Ikke lastet ned').click();
+  await start.row('Festival').click();
   await app.expectRoute('/app/arrangement/a');
 
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.downloaded', JSON.stringify({ b: true })));
+  // The local store is read whole at start, so the mark counts from the next start of the app.
   await app.open('#/app/start');
-  await start.row('Lastet ned').click();
+  await page.reload();
+  await start.row('Marked').click();
   await app.expectRoute('/app/arrangementdata/b');
 });
 
