@@ -22,3 +22,35 @@ export interface AccessRules {
 
 /** Verifies an ID token's signature and expiry; resolves to its claims, or null when it is not valid. */
 export type TokenVerifier = (idToken: string) => Record<string, unknown> | null;
+
+/** One write to the tree: the value at path becomes value (null deletes). Server values are resolved first. */
+export interface TreeChange {
+  path: TreePath;
+  value: unknown;
+}
+
+/**
+ * The one tree of the server (server/tree/), kept durable in the data folder. Every client, REST call and
+ * tool writes through it; the wire protocol listens to it to push changes to its clients.
+ */
+export interface TreeStore {
+  /** The plain JSON value at path (priorities included as ".priority" members), or null when absent. */
+  get(path: TreePath): unknown;
+  /** Applies the changes in order, at once in memory; resolves when they are durable on disk. */
+  write(changes: TreeChange[]): Promise<void>;
+  /** Called synchronously after every write with its changes, in write order. */
+  onChange(listener: (changes: TreeChange[]) => void): () => void;
+  /** Writes a final snapshot and releases the data folder. */
+  close(): Promise<void>;
+}
+
+/** What the wire protocol (server/protocol/) needs from the rest of the server. */
+export interface WireProtocolOptions {
+  store: TreeStore;
+  rules: AccessRules;
+  verifyIdToken: TokenVerifier;
+  /** Accept the client's unsigned emulator tokens; only ever true in tests. */
+  allowMockTokens?: boolean;
+  /** The server clock, for server timestamps. */
+  now?: () => number;
+}
