@@ -10,9 +10,11 @@
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   signInWithEmailAndPassword,
   type Auth,
 } from 'firebase/auth';
@@ -249,7 +251,11 @@ export interface FirebaseConnection {
   close(): Promise<void>;
 }
 
-/** Connects the official client, each call under an app name of its own so that connections never mix. */
+/**
+ * Connects the official client. The first connection of a run takes the same app name every run, so the
+ * signed-in account is found again at the next start and the database connects with it at once; any
+ * further connection (tests) gets a name of its own so that connections never mix.
+ */
 export function createFirebaseTree(connection: TreeConnection): FirebaseConnection {
   const app: FirebaseApp = initializeApp(
     {
@@ -258,9 +264,11 @@ export function createFirebaseTree(connection: TreeConnection): FirebaseConnecti
       databaseURL: connection.databaseURL,
       storageBucket: connection.storageBucket,
     },
-    `vimtora-${++appCount}-${Date.now()}`,
+    appCount++ === 0 ? 'vimtora' : `vimtora-${appCount}-${Date.now()}`,
   );
-  const auth = getAuth(app);
+  // No popup or redirect sign-in is used, so none of its code or frames is loaded; where the device has
+  // no indexedDB the account lives in local storage.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   if (connection.accountsOrigin)
     connectAuthEmulator(auth, connection.accountsOrigin, { disableWarnings: true });
   const db = getDatabase(app);
