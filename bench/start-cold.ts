@@ -1,0 +1,165 @@
+/**
+ * Cold start of the start screen in headless Chromium against the built app (run `npx vite build` first):
+ * from navigation to the first event rows painted, with 300 events cached from an earlier run, once with
+ * the tree reachable and once with the network gone (the service worker serves the app, the tree never
+ * answers). Also the very first start without any cache, for comparison. Prints figures; never fails on
+ * a time.
+ *
+ *   npx tsx bench/start-cold.ts [runs]
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer } from '../server/testing';
+import { generateEventList } from './data/events';
+
+const ROOT = join(import.meta.dirname, '..');
+const EVENTS = 300;
+const RUNS = Math.max(1, Number(process.argv[2] ?? 7) || 7);
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+interface StartFigures {
+  /** Navigation start to the first row in the document. */
+  firstRowMs: number;
+  /** Navigation start to every picture of the rows on screen loaded. */
+  picturesMs: number;
+  rowsInDocument: number;
+}
+
+/** Opens the start screen in a new page and measures inside the page, from its navigation start. */
+async function measureStart(context: BrowserContext, url: string): Promise<StartFigures> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/#/app/start`, { waitUntil: 'commit' });
+    const firstRowMs = await page
+      .waitForFunction(() => (document.querySelector('ion-item.start-row') ? performance.now() : 0), null, {
+        polling: 'raf',
+        timeout: 30_000,
+      })
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    const picturesMs = await page
+      .waitForFunction(
+        () => {
+          const pictures = [...document.querySelectorAll<HTMLImageElement>('img.start-row-picture')];
+          const onScreen = pictures.filter((img) => img.getBoundingClientRect().top < window.innerHeight);
+          return onScreen.length > 0 && onScreen.every((img) => img.complete && img.naturalWidth > 0)
+            ? performance.now()
+            : 0;
+        },
+        null,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    const rowsInDocument = await page.locator('ion-item.start-row').count();
+    return { firstRowMs, picturesMs, rowsInDocument };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Waits until an earlier visit has cached the whole list and its thumbnails. */
+async function waitForCache(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (count) => {
+      const text = localStorage.getItem('CapacitorStorage.arrangementerDownload');
+      const pictures = localStorage.getItem('CapacitorStorage.imageDownloaded');
+      return (
+        !!text &&
+        Object.keys(JSON.parse(text)).length >= count &&
+        !!pictures &&
+        Object.keys(JSON.parse(pictures)).length >= 6 &&
+        !!navigator.serviceWorker.controller
+      );
+    },
+    EVENTS,
+    { polling: 250, timeout: 60_000 },
+  );
+}
+
+function summary(label: string, runs: StartFigures[]): void {
+  const line = (name: string, values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+    return `${name} median ${median.toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`;
+  };
+  console.log(
+    `${label.padEnd(34)} ${line(
+      'first row',
+      runs.map((r) => r.firstRowMs),
+    )}; ` +
+      `${line(
+        'pictures on screen',
+        runs.map((r) => r.picturesMs),
+      )}; rows in document ${runs[0]?.rowsInDocument}`,
+  );
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html')))
+    throw new Error('no built app in dist/: run `npx vite build`');
+  const server = await startTestServer({ staticDir: join(ROOT, 'dist') });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const list = generateEventList({ count: EVENTS, now: Date.now(), pictureBase: `${server.url}/` });
+    await server.rest('PUT', 'app', { web: { view: 'vimtora-appen', version: '0.0.1' } });
+    await server.rest('PUT', 'views', list.views);
+    await server.rest('PUT', 'events', list.events);
+    const phone = {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    };
+
+    const firstStarts: StartFigures[] = [];
+    for (let run = 0; run < Math.min(RUNS, 3); run++) {
+      const fresh = await browser.newContext(phone);
+      firstStarts.push(await measureStart(fresh, server.url));
+      await fresh.close();
+    }
+
+    const context = await browser.newContext(phone);
+    const warm = await context.newPage();
+    await warm.goto(`${server.url}/#/app/start`);
+    await waitForCache(warm);
+    await warm.close();
+
+    const cached: StartFigures[] = [];
+    for (let run = 0; run < RUNS; run++) cached.push(await measureStart(context, server.url));
+
+    await context.setOffline(true);
+    const offline: StartFigures[] = [];
+    for (let run = 0; run < RUNS; run++) offline.push(await measureStart(context, server.url));
+    await context.close();
+
+    console.log(
+      `start screen cold start, ${EVENTS} events in the view, ${RUNS} runs each, headless Chromium`,
+    );
+    summary('first start, nothing cached', firstStarts);
+    summary('cached list, tree reachable', cached);
+    summary('cached list, network gone', offline);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
