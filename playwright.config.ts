@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 /** Debian's chromium; never a browser download. CHROMIUM_PATH wins when set. */
@@ -12,6 +13,10 @@ function chromiumPath(): string {
     return 'chromium';
   }
 }
+
+// Several runs may share this checkout at once; each keeps its traces and screenshots in a folder of its
+// own so that they never overwrite each other's. Workers inherit the choice of the run that started them.
+process.env.VIMTORA_E2E_OUTPUT ||= join('test-results', `run-${process.pid}`);
 
 // Browser tests run against the built app (tools/run-tests.mjs builds it first) served by one embedded
 // server for the whole run, which the global setup starts. They share that server's tree, so they run one
@@ -27,7 +32,7 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   forbidOnly: !!process.env.CI,
   reporter: 'list',
-  outputDir: 'test-results',
+  outputDir: process.env.VIMTORA_E2E_OUTPUT,
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

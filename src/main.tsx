@@ -30,7 +30,6 @@ setupIonicReact({
   hardwareBackButton: true,
   backButtonIcon: chevronBack,
   backButtonText: '',
-  backButtonDefaultHref: '/app/start',
   // Tab bars, where a page has them, sit at the bottom in the standard style.
   tabButtonLayout: 'icon-top',
 });
