@@ -156,6 +156,26 @@ export function describeRemoteTree(name: string, makeHarness: () => Promise<Tree
       await expect(phone.tree.readOnce(path)).resolves.toBeNull();
     });
 
+    it('a list written as an array reads back as a map with index keys', async () => {
+      const path = `users/${phone.uid}/user_favourite/${fresh('e')}/p1`;
+      phone.tree.set(path, { pri: 1, tags: ['a', 'b'] });
+      await waitFor('the write', async () => (await harness.read(path)) !== null);
+      await expect(phone.tree.readOnce(path)).resolves.toEqual({ pri: 1, tags: { '0': 'a', '1': 'b' } });
+    });
+
+    it.each([
+      ['an undefined member', { pri: 1, tittel: undefined }],
+      ['NaN', { pri: Number.NaN }],
+      ['a key with a dot', { 'a.b': 1 }],
+    ])('a value with %s is dropped quietly, and the tree keeps working', async (_label, value) => {
+      const path = `users/${phone.uid}/user_favourite/${fresh('e')}/p1`;
+      expect(() => phone.tree.set(path, value)).not.toThrow();
+      const after = `users/${phone.uid}/user_favourite/${fresh('e')}/p2`;
+      phone.tree.set(after, { pri: 2 });
+      await waitFor('the later write', async () => (await harness.read(after)) !== null);
+      expect(await harness.read(path)).toBeNull();
+    });
+
     it('push makes distinct keys in creation order and writes each entry', async () => {
       const keys = ['m1', 'm2', 'm3'].map((messsage) =>
         phone.tree.push('feedback', { messsage, timestamp: phone.tree.serverTimestamp(), uid: phone.uid }),
