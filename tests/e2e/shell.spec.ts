@@ -137,3 +137,20 @@ test('both layouts show the bar in the accent red with an icon-only back chevron
   expect(await barColour()).toBe('rgb(239, 71, 58)');
   await expect(app.backButton).toHaveText('');
 });
+
+test('the hardware back button closes an open menu first, then goes back one screen', async ({ app }) => {
+  await app.open('#/app/start');
+  await app.openMenu();
+  await app.chooseMenuEntry('Om Vimtora');
+  await app.expectTitle('Informasjon');
+
+  await app.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+  await expect(app.menu).toBeVisible();
+  await app.pressHardwareBack();
+  await expect(app.page.locator('ion-menu')).toBeHidden();
+  await app.expectRoute('/app/info');
+
+  await app.pressHardwareBack();
+  await app.expectRoute('/app/start');
+  await app.expectTitle('Vimtora');
+});

@@ -75,6 +75,11 @@ export class AppPage {
     await expect(this.page.locator('ion-menu')).toBeHidden();
   }
 
+  /** The phone's hardware back button, as the platform delivers it to the page. */
+  async pressHardwareBack(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
   async goBack(): Promise<void> {
     await this.backButton.click();
   }
