@@ -138,3 +138,23 @@ describe('dev push channel', () => {
     expect((await fetch(`${served.url}/dev/push/stream?id=${encodeURIComponent('../x')}`)).status).toBe(400);
   });
 });
+
+describe('dev push registrations', () => {
+  it('forgets the oldest registrations nobody listens to once there are too many', async () => {
+    const small = createDevPush({ adminSecret: ADMIN, maxRegistrations: 2 });
+    const own = await serveHandlers(small.handle);
+    try {
+      const ids: string[] = [];
+      for (let i = 0; i < 3; i += 1)
+        ids.push(((await (await fetch(`${own.url}/dev/push/register`)).json()) as { id: string }).id);
+      const sendTo = (to: string) =>
+        fetch(`${own.url}/dev/push?auth=${ADMIN}`, { method: 'POST', body: JSON.stringify({ to }) }).then(
+          (r) => r.status,
+        );
+      expect(await Promise.all(ids.map(sendTo))).toEqual([404, 200, 200]);
+    } finally {
+      small.close();
+      await own.close();
+    }
+  });
+});

@@ -16,6 +16,8 @@ export interface DevPushOptions {
   /** Notifications kept for a registration while none of its streams is open. */
   maxQueued?: number;
   heartbeatMs?: number;
+  /** Registrations remembered at most; the oldest without an open stream are forgotten first. */
+  maxRegistrations?: number;
 }
 
 /** The dev push channel: its request handler and the release of its open streams. */
@@ -61,11 +63,17 @@ function parseNotification(body: unknown): { to: string; notification: DevNotifi
 export function createDevPush(options: DevPushOptions): DevPush {
   const maxQueued = options.maxQueued ?? 50;
   const registrations = new Map<string, Registration>();
+  const maxRegistrations = options.maxRegistrations ?? 1000;
   const registrationOf = (id: string): Registration => {
     let registration = registrations.get(id);
     if (!registration) {
       registration = { streams: new Set(), queue: [] };
       registrations.set(id, registration);
+      // Every page load registers anew; forget the oldest registrations that nobody listens to any more.
+      for (const [oldId, old] of registrations) {
+        if (registrations.size <= maxRegistrations) break;
+        if (old.streams.size === 0 && oldId !== id) registrations.delete(oldId);
+      }
     }
     return registration;
   };

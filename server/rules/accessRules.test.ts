@@ -20,7 +20,12 @@ const fixture = {
       personinfo_logg: { pl1: { antall_klikk: 5 } },
     },
   },
-  users: { u1: { username: '1@vimtora.local', meldinger: { e1: { m1: { tittel: 'Hei', lest: 0 } } } } },
+  users: {
+    u1: {
+      username: '1@vimtora.local',
+      meldinger: { e1: { m1: { tittel: 'Hei', lest: 0 }, m2: { tittel: 'Lest', lest: 5 } } },
+    },
+  },
   stats: { events: { e1: { users: { u1: { mottaVarsel: false } } } } },
   feedback: { old: { messsage: 'takk', timestamp: 1 } },
   service: { access_codes: { e1: 'ABC' } },
@@ -116,6 +121,7 @@ describe('writes', () => {
     ['u1 marks a download', u1, 'users/u1/user_downloads/e1', { downloaded: NOW, subscribed: true }, true],
     ['u1 adds an unknown child', u1, 'users/u1/notes', 'x', false],
     ['u1 marks a message read', u1, 'users/u1/meldinger/e1/m1/lest', NOW, true],
+    ['u1 marks a read message again', u1, 'users/u1/meldinger/e1/m2/lest', NOW, false],
     ['u1 marks a missing message read', u1, 'users/u1/meldinger/e1/m9/lest', NOW, false],
     ['u1 edits a message', u1, 'users/u1/meldinger/e1/m1/tittel', 'x', false],
     ['u1 deletes a message', u1, 'users/u1/meldinger/e1/m1', null, false],
