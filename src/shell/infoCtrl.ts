@@ -5,18 +5,6 @@
 import { Controller } from '../common/controller';
 import type { ScreenContext } from '../screens/context';
 
-export const INFO_TITLE = 'Informasjon';
-
-/** The page's paragraphs, in order. */
-export const INFO_PARAGRAPHS = [
-  'Vimtora-appen gir deg en oversikt over hva som skjer på et arrangement.',
-  'Ved å ☆-merke et arrangement vil du motta push-meldinger når det publiseres informasjon fra arrangøren.',
-  'Appen støtter også utsendelse av resultater i f.eks. konkurranser.',
-  'Hvis du opplever ustabiliteter eller feil i appen setter vi pris på en tilbakemelding om dette.',
-] as const;
-
-export const PUBLISHED_BY = 'Vimtora-appen er utviklet og utgitt av';
-
 export interface InfoState {
   version: string;
   build: string;
@@ -44,12 +32,7 @@ export class InfoCtrl extends Controller<InfoState> {
   }
 
   /** One step back in the navigation history; nothing when there is none. */
-  goBackOne(): void {
+  goBackOne = (): void => {
     this.ctx.nav.back();
-  }
-}
-
-/** The grey line at the bottom: "Versjon - 1.2.0 (12)". */
-export function versionLine(state: Pick<InfoState, 'version' | 'build'>): string {
-  return `Versjon - ${state.version} (${state.build})`;
+  };
 }

@@ -1,6 +1,52 @@
+import type { Controller } from '../common/controller';
+import type { ScreenContext } from '../screens/context';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
+import { useScreenController } from './useController';
+import './info.css';
 
-/** Page "info" of route "app.info": placeholder with the bar until the info page is written. */
-export default function InfoPage() {
-  return <ScreenPage title="Informasjon" left={<BackButton />} />;
+/** What the info page reads of its controller (InfoCtrl in the shell, which passes its constructor in). */
+export interface InfoView {
+  version: string;
+  build: string;
+  publisherName: string;
+  publisherContact: string;
+}
+
+const PARAGRAPHS = [
+  'Vimtora-appen gir deg en oversikt over hva som skjer på et arrangement.',
+  'Ved å ☆-merke et arrangement vil du motta push-meldinger når det publiseres informasjon fra arrangøren.',
+  'Appen støtter også utsendelse av resultater i f.eks. konkurranser.',
+  'Hvis du opplever ustabiliteter eller feil i appen setter vi pris på en tilbakemelding om dette.',
+];
+
+/** The grey line at the bottom: "Versjon - 1.2.0 (12)". */
+export function versionLine(view: Pick<InfoView, 'version' | 'build'>): string {
+  return `Versjon - ${view.version} (${view.build})`;
+}
+
+/** Page "info" of route "app.info": what the app is, who publishes it, and the installed version. */
+export default function InfoPage({
+  createController,
+}: {
+  createController(ctx: ScreenContext): Controller<InfoView>;
+}) {
+  const [state] = useScreenController<InfoView, Controller<InfoView>>(createController);
+  return (
+    <ScreenPage title="Informasjon" left={<BackButton />}>
+      <div className="ion-padding info-body">
+        {PARAGRAPHS.map((text) => (
+          <p key={text}>{text}</p>
+        ))}
+        <p className="info-publisher">
+          <br />
+          Vimtora-appen er utviklet og utgitt av
+          <br />
+          {state.publisherName}
+          <br />
+          {state.publisherContact}
+        </p>
+      </div>
+      <div className="info-version">{versionLine(state)}</div>
+    </ScreenPage>
+  );
 }
