@@ -15,6 +15,7 @@ describe('createPlatform', () => {
     const platform = createPlatform();
     expect(platform.push).toBeInstanceOf(DevPushClient);
     expect(platform.network).toBeInstanceOf(WebNetwork);
+    // jsdom has no service worker, so the picture folder falls back to the remote addresses.
     expect(platform.files).toBeInstanceOf(RemoteUrlDownloader);
     expect(await platform.device.platformName()).toBe('web');
     expect(platform.keyboard.available).toBe(false);

@@ -6,11 +6,11 @@ import { WebApp } from './app';
 import { WebKeyboard, WebSplash, WebStatusBar } from './chrome';
 import { DevPushClient } from './devPush';
 import { WebDevice } from './device';
-import { RemoteUrlDownloader } from './files';
 import { FetchHttpClient } from './http';
 import { WebKeyValueStore } from './keyValue';
 import { WebInAppBrowser, WebWindowOpener } from './links';
 import { WebNetwork } from './network';
+import { createWebPictureDownloader } from './pictureCache';
 import { SilentPushClient } from './push';
 import { createWebCredentials } from './secure';
 import { WebShareSheet } from './share';
@@ -30,13 +30,13 @@ function defaultPush(): PushClient {
   return /^https?:\/\//.test(origin) ? new DevPushClient(origin) : new SilentPushClient();
 }
 
-/** The platform in a browser; parts not given fall back to remote picture URLs and the dev push channel. */
+/** The platform in a browser; parts not given are the Cache Storage picture folder and the dev push channel. */
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const toast = new IonicToaster();
   return {
     keyValue: new WebKeyValueStore(),
     secure: createWebCredentials(),
-    files: parts.files ?? new RemoteUrlDownloader(),
+    files: parts.files ?? createWebPictureDownloader(),
     push: parts.push ?? defaultPush(),
     toast,
     share: new WebShareSheet(toast),
