@@ -1,8 +1,8 @@
 /**
  * Cold start of the start screen in headless Chromium against the built app (run `npx vite build` first):
- * from navigation to the first event rows painted, with 300 events cached from an earlier run, once with
- * the tree reachable and once with the network gone (the service worker serves the app, the tree never
- * answers). Also the very first start without any cache, for comparison. Prints figures; never fails on
+ * from navigation to the first event rows painted, with 300 events cached from an earlier run: with the
+ * tree reachable, with the tree's socket refused, and with the network gone (the service worker serves the
+ * app, the tree never answers). Also the very first start without any cache, for comparison. Prints figures; never fails on
  * a time.
  *
  *   npx tsx bench/start-cold.ts [runs]
@@ -142,6 +142,11 @@ async function main(): Promise<void> {
     const cached: StartFigures[] = [];
     for (let run = 0; run < RUNS; run++) cached.push(await measureStart(context, server.url));
 
+    // The tree's socket is refused while the app's files still come over the network.
+    await context.routeWebSocket(/\/\.ws/, (socket) => socket.close({ code: 1011, reason: 'unreachable' }));
+    const noTree: StartFigures[] = [];
+    for (let run = 0; run < RUNS; run++) noTree.push(await measureStart(context, server.url));
+
     await context.setOffline(true);
     const offline: StartFigures[] = [];
     for (let run = 0; run < RUNS; run++) offline.push(await measureStart(context, server.url));
@@ -152,6 +157,7 @@ async function main(): Promise<void> {
     );
     summary('first start, nothing cached', firstStarts);
     summary('cached list, tree reachable', cached);
+    summary('cached list, tree socket refused', noTree);
     summary('cached list, network gone', offline);
   } finally {
     await browser.close();
