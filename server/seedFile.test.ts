@@ -31,6 +31,11 @@ describe('seed files', () => {
     expect(await loadSeed({ kind: 'file', file: module }, context)).toEqual({
       app: { at: context.now, pic: 'http://127.0.0.1:8080/demo/a.svg' },
     });
+    const named = await seedFile(
+      'small.mjs',
+      'export const CODE = 1; export function buildSmallTree() { return { a: 1 }; }',
+    );
+    expect(await loadSeed({ kind: 'file', file: named }, context)).toEqual({ a: 1 });
   });
 
   it.each([
@@ -38,6 +43,8 @@ describe('seed files', () => {
     ['a number', 'number.json', '42', /is not a tree: .* not number/],
     ['broken JSON', 'broken.json', '{"a": ', /is not valid JSON/],
     ['a bad key', 'key.json', '{"a": {"b.c": 1}}', /is not a tree: .*key "b\.c"/],
+    ['null', 'null.json', 'null', /holds no tree/],
+    ['a module without a tree', 'nothing.mjs', 'export const answer = 42;', /exports no tree/],
   ])('refuses a seed that is %s, naming the file', async (_case, name, text, message) => {
     const file = await seedFile(name, text);
     await expect(loadSeed({ kind: 'file', file }, context)).rejects.toThrow(message);

@@ -32,8 +32,24 @@ export function asTree(value: unknown, origin: string): unknown {
 
 async function fromModule(file: string, context: SeedContext): Promise<unknown> {
   const loaded = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
-  const exported = loaded.buildDemoTree ?? loaded.buildTree ?? loaded.default ?? loaded.tree;
+  const builders = Object.keys(loaded).filter(
+    (name) => /^build\w*Tree$/.test(name) && typeof loaded[name] === 'function',
+  );
+  const name =
+    ['buildDemoTree', 'buildTree', 'default', 'tree'].find((known) => loaded[known] !== undefined) ??
+    builders[0];
+  const exported = name === undefined ? undefined : loaded[name];
+  if (exported === undefined || (builders.length > 1 && name === builders[0])) {
+    throw new Error(`${file} exports no tree: give it a default export or one build…Tree function.`);
+  }
   return typeof exported === 'function' ? (exported as (c: SeedContext) => unknown)(context) : exported;
+}
+
+/** A seed file must hold a tree: an empty one would wipe whatever it is written over. */
+function requireTree(value: unknown, origin: string): unknown {
+  const tree = asTree(value, origin);
+  if (tree === null) throw new Error(`${origin} holds no tree (it is empty or null).`);
+  return tree;
 }
 
 /**
@@ -65,7 +81,7 @@ export async function loadSeed(
       const origin = `The seed file ${source.file}`;
       if (/\.(c|m)?[jt]s$/.test(path.extname(source.file))) {
         if (!existsSync(source.file)) throw new Error(`${origin} does not exist.`);
-        return asTree(await fromModule(source.file, context), origin);
+        return requireTree(await fromModule(source.file, context), origin);
       }
       let text: string;
       try {
@@ -76,7 +92,7 @@ export async function loadSeed(
         );
       }
       try {
-        return asTree(JSON.parse(text) as unknown, origin);
+        return requireTree(JSON.parse(text) as unknown, origin);
       } catch (error) {
         if (error instanceof SyntaxError) throw new Error(`${origin} is not valid JSON: ${error.message}`);
         throw error;
