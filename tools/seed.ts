@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   const access = await resolveAdminAccess(values);
   const count = await seedTree(file, values.path ?? '', access);
   console.log(
-    `Seeded ${count} top-level node${count === 1 ? '' : 's'} from ${file} at ${access.url}/${values.path ?? ''}`,
+    `Seeded ${count} top-level node${count === 1 ? '' : 's'} from ${file} at ${access.url}/${(values.path ?? '').replace(/^\/+/, '')}`,
   );
 }
 
