@@ -208,7 +208,7 @@ class FirebaseTree implements RemoteTree {
   private refuse(path: unknown, onError?: (error: unknown) => void): Unsubscribe {
     let active = true;
     const fail = guarded('read error', onError);
-    queueMicrotask(() => {
+    void Promise.resolve().then(() => {
       if (active) fail(invalidPath(path));
     });
     return () => {

@@ -80,7 +80,7 @@ export function createLazyTree(
   ): void {
     if (loaded) work(loaded);
     // Reported on a later turn, like every other answer, so the caller has its unsubscribe first.
-    else if (failed) queueMicrotask(() => fallback(failure));
+    else if (failed) void Promise.resolve().then(() => fallback(failure));
     else {
       waiting.push({ work, fallback });
       start();

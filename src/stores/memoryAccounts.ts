@@ -98,7 +98,7 @@ export class MemoryAccounts implements AccountService {
         }
       };
       if (this.waiting) this.waiting.push(run);
-      else queueMicrotask(run);
+      else void Promise.resolve().then(run);
     });
   }
 

@@ -31,8 +31,11 @@ describe('MemoryTree test helpers', () => {
     vi.restoreAllMocks();
   });
 
-  it('delivers under fake timers once flushed, including what the callbacks cause', async () => {
-    vi.useFakeTimers();
+  it.each<[string, Parameters<typeof vi.useFakeTimers>[0]]>([
+    ['default fake timers', undefined],
+    ['fake timers that also fake queueMicrotask', { toFake: ['setTimeout', 'queueMicrotask'] }],
+  ])('delivers under %s once flushed, including what the callbacks cause', async (_label, config) => {
+    vi.useFakeTimers(config);
     const tree = new MemoryTree();
     const seen: unknown[] = [];
     tree.liveObject('a', (value) => {

@@ -15,6 +15,8 @@ import type { ListItem, RemoteTree, Unsubscribe } from './remoteTree';
  *   objects delete, server timestamps become the clock's milliseconds, and a value the client would refuse
  *   (undefined, NaN, a key with . $ # [ ] /) is logged and dropped.
  * - Lists come in the database's key order; ordered lists by child value, then key.
+ * - A refused write is logged and dropped at once; the real client shows it locally until the database
+ *   refuses it, a flicker that no screen may rely on.
  *
  * Test helpers: `seed`/`read` the tree from the organiser's side, `refuse` reads or writes below a path,
  * `setOnline(false)` to hold every report until the network is back, `writes` to see what was written,
@@ -79,7 +81,7 @@ class Database {
     this.queue.push(task);
     if (!this.drainScheduled) {
       this.drainScheduled = true;
-      queueMicrotask(() => this.drain());
+      void Promise.resolve().then(() => this.drain());
     }
   }
 
@@ -352,7 +354,7 @@ export class MemoryTree implements RemoteTree {
       } else {
         idle++;
       }
-      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      await Promise.resolve();
     }
   }
 
