@@ -16,6 +16,20 @@ process.env.VITE_APP_BUILD ||= '1';
 // bundler drop the unused ones.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+// `npm run dev` serves the app from Vite and passes everything else to the embedded server (`npm run serve`),
+// so that the app's derived connection (its own origin) reaches the tree, the accounts and the service pages.
+const embeddedServer = process.env.VIMTORA_SERVER_URL || 'http://127.0.0.1:8080';
+const toServer = { target: embeddedServer, changeOrigin: false };
+const devProxy = {
+  '/.ws': { ...toServer, ws: true },
+  '/identitytoolkit.googleapis.com': toServer,
+  '/securetoken.googleapis.com': toServer,
+  '/rest': toServer,
+  '/favoritter': toServer,
+  '/resultater.php': toServer,
+  '/dev/push': toServer,
+};
+
 // The app is served from any origin and port by the embedded server, so every asset path is relative.
 export default defineConfig({
   base: './',
@@ -30,6 +44,6 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', proxy: devProxy },
   preview: { host: '127.0.0.1' },
 });
