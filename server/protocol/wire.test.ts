@@ -118,7 +118,7 @@ describe('listens', () => {
     expect((await raw.request('p', { p: '/live/a', d: 1 })).s).toBe('ok');
     const pushed = raw.messages.slice(mark);
     expect(pushed[0]).toEqual({ t: 'd', d: { a: 'd', b: { p: '/live/a', d: 1 } } });
-    expect(pushed[1].d.b.s).toBe('ok');
+    expect(pushed[1]?.d.b.s).toBe('ok');
   });
 
   it('stops pushing after an unlisten', async () => {
