@@ -5,7 +5,7 @@
  * Usage: tsx bench/server-fanout.ts [clients=1000] [rounds=50]
  */
 import { connectRaw, type RawClient } from '../server/protocol/rawClient';
-import { quantile, startServerProcess } from './serverProcess';
+import { quantile, startServerProcess } from './server-process';
 
 const clientCount = Number(process.argv[2] ?? 1000);
 const rounds = Number(process.argv[3] ?? 50);

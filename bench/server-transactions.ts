@@ -6,7 +6,7 @@
  */
 import { get, ref, runTransaction } from 'firebase/database';
 import { openClient } from '../server/protocol/testServer';
-import { quantile, startServerProcess } from './serverProcess';
+import { quantile, startServerProcess } from './server-process';
 
 const clientCount = Number(process.argv[2] ?? 200);
 const perClient = Number(process.argv[3] ?? 10);
