@@ -82,6 +82,9 @@ function EventRows({
     estimateSize: () => ESTIMATED_ROW_PX,
     getItemKey: (index) => rows[index]?.id ?? index,
     overscan: 8,
+    // Until the scroll area is ready to be measured, the window's size stands in for it, so that a cold
+    // start draws its first rows at once, as the very elements the virtualiser keeps afterwards.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
     <IonList lines="full" className="start-list">
