@@ -24,7 +24,11 @@ export default function MainLayout({ createController, children }: LayoutProps) 
     <IonPage>
       <LayoutProvider ctrl={ctrl}>
         <SideMenu ctrl={ctrl} />
-        <IonRouterOutlet id={MENU_CONTENT_ID}>{children}</IonRouterOutlet>
+        {/* The edge swipe opens the menu on every screen; the platform's swipe-back would take it on any
+            screen with history, so back stays with the bar's button and the hardware button. */}
+        <IonRouterOutlet id={MENU_CONTENT_ID} swipeGesture={false}>
+          {children}
+        </IonRouterOutlet>
         <FeedbackDialog ctrl={ctrl} />
       </LayoutProvider>
     </IonPage>

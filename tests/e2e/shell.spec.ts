@@ -154,3 +154,13 @@ test('the hardware back button closes an open menu first, then goes back one scr
   await app.expectRoute('/app/start');
   await app.expectTitle('Vimtora');
 });
+
+test('the edge swipe opens the menu also on a screen with back history', async ({ app }) => {
+  await app.open('#/app/start');
+  await app.openMenu();
+  await app.chooseMenuEntry('Om Vimtora');
+  await app.expectTitle('Informasjon');
+  await app.swipeFromLeftEdge();
+  await expect(app.menu).toBeVisible();
+  await app.expectRoute('/app/info');
+});

@@ -75,6 +75,15 @@ export class AppPage {
     await expect(this.page.locator('ion-menu')).toBeHidden();
   }
 
+  /** Drags a finger from the left edge across the screen, the gesture that opens the side menu. */
+  async swipeFromLeftEdge(): Promise<void> {
+    const { mouse } = this.page;
+    await mouse.move(3, 400);
+    await mouse.down();
+    for (let x = 10; x <= 320; x += 20) await mouse.move(x, 400);
+    await mouse.up();
+  }
+
   /** The phone's hardware back button, as the platform delivers it to the page. */
   async pressHardwareBack(): Promise<void> {
     await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
