@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { generateEventList } from '../../bench/data/events';
 import { expect, test, type RunServer } from './support/fixtures';
 import { BASE_SEED } from './support/seed';
 
@@ -185,4 +186,36 @@ test('an offline restart shows the cached rows with their cached thumbnails', as
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   await context.setOffline(false);
+});
+
+test('a view of 300 events keeps few rows in the document and scrolls to its last one', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const server = await freshServer(BASE_SEED);
+  const list = generateEventList({ count: 300, now: Date.now(), pictureBase: `${server.url}/` });
+  for (const event of Object.values(list.events)) {
+    // Every event shows, so the last row is known: the latest start among the unfeatured ones.
+    Object.assign(event, { event_publisert: true, event_featured: false, event_hide_done: false });
+  }
+  await server.rest('PUT', 'events', list.events);
+  await server.rest('PUT', 'views', list.views);
+  const last = Object.values(list.events).sort(
+    (a, b) => Number(b.event_timestamp) - Number(a.event_timestamp),
+  )[0];
+  const start = new StartScreen(page);
+  await openStart(app, server);
+  await expect(start.rows.first()).toBeVisible();
+  expect(await page.locator('ion-item.start-row').count()).toBeLessThan(60);
+
+  await page
+    .locator('ion-content')
+    .filter({ visible: true })
+    .first()
+    .evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+  await expect(start.rows.getByText(String(last?.event_navn), { exact: true })).toBeVisible();
 });
