@@ -97,11 +97,16 @@ describe('the whole server with the official client', () => {
     expect(await server.rest('GET', 'event_program/e1/personinfo_logg/p1/antall_klikk')).toBe(3);
   });
 
-  it('shows an admin REST write to a listening phone at once', async () => {
+  it('shows an admin REST write to a listening phone at once, keys with any allowed character included', async () => {
     const { db } = await phone('3@vimtora.app');
     const seen = nextValue(db, 'events/e1/event_navn', (value) => value === 'Festival 2');
     await server.rest('PATCH', 'events/e1', { event_navn: 'Festival 2' });
     expect(await seen).toBe('Festival 2');
+
+    const key = 'Påmelding 50% ?&=';
+    const listed = nextValue(db, `events/e1/paameldinger/${key}`, (value) => value !== null);
+    await server.rest('PUT', `events/e1/paameldinger/${key}`, { paamelding_tittel: 'Dugnad' });
+    expect(await listed).toEqual({ paamelding_tittel: 'Dugnad' });
   });
 
   it('refuses the unsigned emulator token outside test mode and takes it in test mode', async () => {

@@ -62,7 +62,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseURL: `ws://127.0.0.1:${server.port}?ns=vimtora`,
     async rest<T>(method: string, treePath: string, body?: unknown): Promise<T> {
       const clean = treePath.replace(/^\/+|\/+$/g, '');
-      const address = `${server.url}/${clean}.json?auth=${encodeURIComponent(server.adminSecret)}`;
+      const encoded = clean.split('/').map(encodeURIComponent).join('/');
+      const address = `${server.url}/${encoded}.json?auth=${encodeURIComponent(server.adminSecret)}`;
       const response = await fetch(address, {
         method,
         headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
