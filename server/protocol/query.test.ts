@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { normalize } from '../tree/nodes';
+import { toFrames, MAX_FRAME_CHARS } from './frames';
+import { applyQuery, parseQuery } from './query';
+
+const list = normalize({
+  a: { n: 1, '.priority': 3 },
+  b: { n: 2 },
+  c: { n: 2 },
+  '5': { n: 'x' },
+  '.priority': 99,
+});
+
+function keys(q: Record<string, unknown>): string[] | null {
+  const spec = parseQuery(q);
+  if (!spec) throw new Error('query did not parse');
+  const result = applyQuery(list, spec);
+  return result === null ? null : Object.keys(result as object);
+}
+
+describe('server-side query windows', () => {
+  it.each<[string, Record<string, unknown>, string[] | null]>([
+    ['no bounds returns the node whole', { i: 'n' }, ['5', 'a', 'b', 'c', '.priority']],
+    [
+      'start after a value with the key mark past every key',
+      { i: 'n', sp: 2, sn: '[MAX_NAME]', sin: false },
+      ['5'],
+    ],
+    [
+      'end before a value with the key mark before every key',
+      { i: 'n', ep: 2, en: '[MIN_NAME]', ein: false },
+      ['a'],
+    ],
+    ['start at a value and key', { i: 'n', sp: 2, sn: 'c' }, ['5', 'c']],
+    ['key start after, exclusive', { i: '.key', sp: 'a', sin: false }, ['b', 'c']],
+    ['priority bounds reach only children with priorities', { sp: 1, ep: 5 }, ['a']],
+    ['limit from the right by key', { i: '.key', l: 2, vf: 'r' }, ['b', 'c']],
+    ['nothing in range is null', { i: 'n', sp: 'y' }, null],
+  ])('%s', (_name, q, expected) => {
+    expect(keys(q)).toEqual(expected);
+  });
+
+  it('reads a leaf under a bounded query as empty, and drops the node’s own priority', () => {
+    const spec = parseQuery({ l: 1, vf: 'l' });
+    expect(applyQuery('just text', spec!)).toBeNull();
+    expect(applyQuery(list, spec!)).not.toHaveProperty('.priority');
+  });
+
+  it.each([
+    ['negative limit', { l: -1 }],
+    ['fractional limit', { l: 1.5 }],
+    ['index with a bad key', { i: 'a.b' }],
+    ['object bound', { sp: { x: 1 } }],
+    ['key index with a number bound', { i: '.key', sp: 3 }],
+    ['not an object', 'l=1'],
+  ])('refuses a malformed query: %s', (_name, q) => {
+    expect(parseQuery(q)).toBeNull();
+  });
+});
+
+describe('outgoing frames', () => {
+  it.each([
+    [MAX_FRAME_CHARS, 1],
+    [MAX_FRAME_CHARS + 1, 3],
+    [MAX_FRAME_CHARS * 3, 4],
+  ])('a message of %i characters goes out as %i texts', (length, count) => {
+    const message = 'm'.repeat(length);
+    const frames = toFrames(message);
+    expect(frames).toHaveLength(count);
+    if (count > 1) expect(frames[0]).toBe(String(count - 1));
+    expect(frames.slice(count > 1 ? 1 : 0).join('')).toBe(message);
+    expect(frames.every((frame) => frame.length <= MAX_FRAME_CHARS)).toBe(true);
+  });
+});
