@@ -51,9 +51,25 @@ function priorityText(priority: Priority): string {
   return typeof priority === 'number' ? 'number:' + doubleHex(priority) : 'string:' + priority;
 }
 
+// Stored nodes are frozen and shared between versions of the tree, so a node's hash never changes and an
+// unchanged branch is hashed once, however often a transaction above it is retried.
+const hashes = new WeakMap<object, string>();
+
 /** The client's hash of a stored node; "" for an absent one. */
 export function hashNode(node: unknown): string {
   if (node === null || node === undefined) return '';
+  if (typeof node === 'object' && Object.isFrozen(node)) {
+    let hash = hashes.get(node);
+    if (hash === undefined) {
+      hash = computeHash(node);
+      hashes.set(node, hash);
+    }
+    return hash;
+  }
+  return computeHash(node);
+}
+
+function computeHash(node: unknown): string {
   const priority = priorityOf(node);
   let text = priority === null ? '' : 'priority:' + priorityText(priority) + ':';
   const leaf = leafOf(node);
