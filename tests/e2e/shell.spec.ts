@@ -73,7 +73,10 @@ test.describe('each menu entry leads where it should and keeps the history', () 
     await app.open('#/app/start');
     await app.openMenu();
     await app.chooseMenuEntry('Send tilbakemelding');
-    await expect(app.page.getByRole('dialog').getByText('Tilbakemelding').first()).toBeVisible();
+    // The dialog's role sits inside the modal's shadow root and its content is slotted, so the parts are
+    // found on the page rather than inside the dialog locator.
+    await expect(app.page.getByRole('dialog', { name: 'Tilbakemelding' })).toBeVisible();
+    await expect(app.page.getByRole('textbox', { name: 'Tilbakemelding' })).toBeVisible();
     await app.expectRoute('/app/start');
   });
 
