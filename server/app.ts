@@ -10,6 +10,7 @@ import { createDevPush } from './http/devPush';
 import { sendText, setCorsHeaders } from './http/respond';
 import { createRestHandler } from './http/rest';
 import { createServiceHostHandler } from './http/serviceHost';
+import { createSharePagesHandler } from './http/sharePages';
 import { createStaticHandler } from './http/staticFiles';
 import { attachWireProtocol } from './protocol/index';
 import { createAccessRules, loadRulesFile } from './rules/accessRules';
@@ -69,6 +70,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const handlers: Handler[] = [
     createAccountEndpoints({ accounts, tokenKey, projectId: settings.projectId }),
     createServiceHostHandler(store),
+    createSharePagesHandler(store),
     devPush.handle,
     createRestHandler({ store, rules, adminSecret, verifyIdToken, resolveServerValues }),
     createStaticHandler(settings.staticDir),

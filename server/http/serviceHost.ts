@@ -2,7 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TreeStore } from '../contracts';
 import { sameSecret } from './caller';
 import { HttpError, readBody, sendText } from './respond';
+import { escapeHtml, sendPage, textOf } from './htmlPage';
 import { isValidKey } from './treeValue';
+
+export { escapeHtml } from './htmlPage';
 
 /** Handles one request; false when it is not a page of the service host. */
 export type ServiceHostHandler = (
@@ -13,40 +16,6 @@ export type ServiceHostHandler = (
 
 const CHECK_PATH = '/rest/rest.php';
 const REGISTRATION_PATH = '/rest/paamelding.php';
-
-/** Escapes text for HTML element content and attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function sendPage(response: ServerResponse, status: number, title: string, body: string): void {
-  const html = `<!doctype html>
-<html lang="nb">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:1.5rem;line-height:1.4}h1{font-size:1.4rem;color:#ef473a}</style>
-</head>
-<body>
-${body}
-</body>
-</html>
-`;
-  response.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    // The page shows text only: no script, no outside resources.
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-store',
-  });
-  response.end(html);
-}
 
 /**
  * The organiser's service host as the app meets it: the access-code check (`rest/rest.php`, a form POST that
