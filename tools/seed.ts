@@ -5,7 +5,8 @@ import { loadSeed } from '../server/seedFile';
 import { replyError, resolveAdminAccess, type AdminAccess } from './adminAccess';
 
 const USAGE = `Usage: npm run seed -- <file.json | module.ts> [--url <server>] [--path <tree path>] [--auth <secret>]
-Replaces the tree at --path (default: the whole tree) with the file's tree, as admin over REST.`;
+Replaces the tree at --path (default: the whole tree) with the file's tree, as admin over REST.
+The hosted database works the same: --url https://<database>.firebaseio.com --auth <database secret>.`;
 
 /** Writes the tree of a seed file at a path of the server's tree; resolves to the number of nodes written. */
 export async function seedTree(file: string, treePath: string, access: AdminAccess): Promise<number> {
