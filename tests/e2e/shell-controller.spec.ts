@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type RunServer } from './support/fixtures';
+import { BASE_SEED } from './support/seed';
+
+/** The local store of the web build (Capacitor Preferences over localStorage). */
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+/** An Ionic alert on screen, found by its title. */
+function alertTitled(page: Page, title: string) {
+  return page.locator('ion-alert').filter({ hasText: title });
+}
+
+function treeWithPlatform(record: Record<string, unknown>, extra: Record<string, unknown> = {}): unknown {
+  return { ...BASE_SEED, app: { web: record }, ...extra };
+}
+
+test.describe('exit dialog on the start screen', () => {
+  test('"Nei" keeps the app; "Ja" with "Ikke spør igjen" remembers the answer', async ({ app, page }) => {
+    await app.open('#/app/start');
+    await app.expectTitle('Vimtora');
+    await app.pressHardwareBack();
+    const exit = alertTitled(page, 'Avslutt');
+    await expect(exit).toBeVisible();
+    await expect(exit).toContainText('Er du sikker på at du vil avslutte Vimtora?');
+    await expect(exit.getByText('Ikke spør igjen')).toBeVisible();
+    await exit.getByRole('button', { name: 'Nei' }).click();
+    await expect(exit).toBeHidden();
+    expect(await stored(page, 'close_message')).toBeNull();
+
+    await app.pressHardwareBack();
+    await expect(exit).toBeVisible();
+    await exit.getByText('Ikke spør igjen').click();
+    await exit.getByRole('button', { name: 'Ja' }).click();
+    await expect(exit).toBeHidden();
+    await expect.poll(() => stored(page, 'close_message')).toBe('true');
+
+    // From now on back on the start screen leaves at once, without asking.
+    // The press is handled before the menu opens, so a dialog it asked for would be on screen by then.
+    await app.pressHardwareBack();
+    await app.openMenu();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a second press while the dialog is open closes it', async ({ app, page }) => {
+    await app.open('#/app/start');
+    await app.expectTitle('Vimtora');
+    await app.pressHardwareBack();
+    await expect(alertTitled(page, 'Avslutt')).toBeVisible();
+    await app.pressHardwareBack();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await app.expectRoute('/app/start');
+  });
+
+  test('back on another screen goes back instead', async ({ app, page }) => {
+    await app.open('#/app/start');
+    await app.openMenu();
+    await app.chooseMenuEntry('Om Vimtora');
+    await app.expectTitle('Informasjon');
+    await app.pressHardwareBack();
+    await app.expectRoute('/app/start');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('start checks', () => {
+  test('offer a newer version from the platform record and store its view', async ({
+    app,
+    page,
+    freshServer,
+  }) => {
+    const server = await freshServer(
+      treeWithPlatform({ view: 'sommer', version: '99.0', link: 'https://store.example.test/vimtora' }),
+    );
+    app.useServer(server);
+    await app.open('#/app/start');
+    const update = alertTitled(page, 'Ny version');
+    await expect(update).toBeVisible({ timeout: 10_000 });
+    await expect(update).toContainText('Det er kommet en ny version av Vimtora');
+    await expect.poll(() => stored(page, 'view')).toBe('sommer');
+    await update.getByRole('button', { name: 'Avbryt' }).click();
+    await expect(update).toBeHidden();
+    await app.expectRoute('/app/start');
+  });
+
+  test('show the offline toast when the phone has no network', async ({ app, page, context }) => {
+    await app.open('#/app/start');
+    await app.expectTitle('Vimtora');
+    await context.setOffline(true);
+    await expect(page.locator('ion-toast')).toContainText('Ingen internett tilkobling funnet...', {
+      timeout: 10_000,
+    });
+    await context.setOffline(false);
+  });
+});
+
+test('feedback lands in the tree with the device account', async ({ app, page, freshServer }) => {
+  const server = await freshServer(BASE_SEED);
+  app.useServer(server);
+  await app.open('#/app/start');
+  await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
+  // The layout keeps the uid it was built with; a reload builds it again with the account in place.
+  await page.reload();
+  await app.openMenu();
+  await app.chooseMenuEntry('Send tilbakemelding');
+  const dialog = page.locator('ion-modal').filter({ visible: true });
+  await dialog.locator('textarea').fill('Fin app, men for liten skrift');
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Takk for din tilbakemelding!');
+  await expect(dialog).toBeHidden();
+
+  const uid = await stored(page, 'user_uid');
+  await expect
+    .poll(async () => Object.values(((await server.rest('GET', 'feedback')) ?? {}) as object))
+    .toEqual([{ messsage: 'Fin app, men for liten skrift', timestamp: expect.any(Number), uid }]);
+});
+
+/** Posts a notification on the server's dev push channel to every registered page. */
+async function sendNotification(
+  server: RunServer,
+  additionalData: Record<string, unknown>,
+  foreground = false,
+) {
+  const answer = await fetch(`${server.url}/dev/push?auth=${encodeURIComponent(server.adminSecret)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ to: 'all', additionalData, foreground }),
+  });
+  if (!answer.ok) throw new Error(`dev push: ${answer.status}`);
+}
+
+test('a tapped notification opens its screen; one in the foreground does not', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const server = await freshServer(BASE_SEED);
+  app.useServer(server);
+  await app.open('#/app/start');
+  await expect.poll(() => stored(page, 'device_id'), { timeout: 10_000 }).not.toBeNull();
+
+  await sendNotification(server, { type: 'programfav', ArrangementID: 'ev9' }, true);
+  await sendNotification(server, { type: 'resultat', ArrangementID: 'ev9' });
+  await page.waitForTimeout(500);
+  await app.expectRoute('/app/start');
+
+  await sendNotification(server, {
+    type: 'favoritter',
+    ArrangementID: 'ev9',
+    ArrangementTittel: 'Sommerfest',
+  });
+  await app.expectRoute('/app/favoritter/ev9/Sommerfest');
+});
