@@ -5,6 +5,7 @@
 import type { AccessRules, Caller, TokenVerifier, TreeChange, TreePath, TreeStore } from '../contracts';
 import { pathText } from '../tree/keys';
 import { ListenIndex } from './listens';
+import { toFrames } from './frames';
 import { applyQuery } from './query';
 import type { Listen } from './session';
 
@@ -106,6 +107,18 @@ export class WireHub {
       return text;
     };
     const queryJson = new Map<string, string>();
+    // The same overwrite goes to every listener at a path: split and encode it once.
+    const overwrites = new Map<string, Buffer[]>();
+    const overwriteFrames = (path: TreePath): Buffer[] => {
+      const key = pathText(path);
+      let frames = overwrites.get(key);
+      if (!frames) {
+        const message = `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(key)},"d":${valueJson(path)}}}}`;
+        frames = toFrames(message).map((frame) => Buffer.from(frame, 'utf8'));
+        overwrites.set(key, frames);
+      }
+      return frames;
+    };
     for (const [listen, entry] of affected) {
       const at = JSON.stringify(pathText(listen.path));
       if (listen.tag !== null) {
@@ -119,12 +132,9 @@ export class WireHub {
         listen.lastSent = result;
         listen.session.sendText(`{"t":"d","d":{"a":"d","b":{"p":${at},"d":${result},"t":${listen.tag}}}}`);
       } else if (entry.full || entry.paths.length === 0) {
-        listen.session.sendText(`{"t":"d","d":{"a":"d","b":{"p":${at},"d":${valueJson(listen.path)}}}}`);
+        listen.session.sendFrames(overwriteFrames(listen.path));
       } else if (entry.paths.length === 1) {
-        const path = entry.paths[0] as TreePath;
-        listen.session.sendText(
-          `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(path))},"d":${valueJson(path)}}}}`,
-        );
+        listen.session.sendFrames(overwriteFrames(entry.paths[0] as TreePath));
       } else {
         const members = entry.paths.map(
           (path) => JSON.stringify(path.slice(listen.path.length).join('/')) + ':' + valueJson(path),

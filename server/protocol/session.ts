@@ -60,6 +60,12 @@ export class Session {
     for (const frame of toFrames(message)) this.socket.send(frame);
   }
 
+  /** Sends frames already split and encoded, shared by every listener of the same change. */
+  sendFrames(frames: readonly Buffer[]): void {
+    if (!this.open || this.socket.readyState !== this.socket.OPEN) return;
+    for (const frame of frames) this.socket.send(frame, { binary: false });
+  }
+
   send(envelope: unknown): void {
     this.sendText(JSON.stringify(envelope));
   }
