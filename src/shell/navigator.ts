@@ -14,7 +14,11 @@ export interface RouterAccess {
 export function createNavigator(router: RouterAccess): Navigator {
   return {
     go(state: RouteState, params: RouteParams = {}) {
-      router.push(urlFor(state, params));
+      const url = urlFor(state, params);
+      // Choosing the screen already shown (the menu's "Startside" on the start screen) stays put rather than
+      // stacking a copy of it that back would first have to remove.
+      if (url === router.pathname()) return;
+      router.push(url);
     },
     back() {
       if (router.canGoBack()) router.goBack();

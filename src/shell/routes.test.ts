@@ -74,6 +74,16 @@ describe('navigator', () => {
     expect(nav.currentState()).toBe('app.start');
   });
 
+  it('stays on the screen shown when asked to go to it again', () => {
+    const router = fakeRouter('/app/start');
+    const nav = createNavigator(router);
+    nav.go('app.start');
+    expect(router.stack).toEqual(['/app/start']);
+    nav.go('app.info');
+    nav.go('app.start');
+    expect(router.stack).toEqual(['/app/start', '/app/info', '/app/start']);
+  });
+
   it('reports no state for a URL outside the table', () => {
     expect(createNavigator(fakeRouter('/app/nosuch')).currentState()).toBeNull();
   });
