@@ -4,7 +4,7 @@ import path from 'node:path';
 
 /**
  * Writes a file so that a crash leaves either the old or the new content, never half of it: the text goes to
- * a temporary file that is flushed to disk and then renamed over the target.
+ * a temporary file that is flushed to disk and then renamed over the target, and the rename is flushed.
  */
 export async function writeFileAtomic(file: string, text: string, mode = 0o600): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
@@ -17,6 +17,15 @@ export async function writeFileAtomic(file: string, text: string, mode = 0o600):
     await handle.close();
   }
   await rename(temporary, file);
+  // The rename itself lives in the folder: flush it too, or a crash could bring back the old file.
+  const folder = await open(path.dirname(file), 'r');
+  try {
+    await folder.sync();
+  } catch {
+    // Some file systems cannot flush a folder; the file's own flush is the best they offer.
+  } finally {
+    await folder.close();
+  }
 }
 
 /**
