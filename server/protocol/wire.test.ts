@@ -121,6 +121,16 @@ describe('listens', () => {
     expect(pushed[1]?.d.b.s).toBe('ok');
   });
 
+  it('sends a write above a listen as the listen’s new value, and nothing for writes beside it', async () => {
+    await raw.request('q', { p: '/deep/a/b', h: '' });
+    const mark = raw.messages.length;
+    await raw.request('p', { p: '/deep', d: { a: { b: { c: 1 } }, other: 2 } });
+    await raw.request('p', { p: '/deep/other', d: 3 });
+    await raw.request('m', { p: '/deep/a', d: { x: 1 } });
+    const pushes = raw.messages.slice(mark).filter((m) => m.d?.a);
+    expect(pushes).toEqual([{ t: 'd', d: { a: 'd', b: { p: '/deep/a/b', d: { c: 1 } } } }]);
+  });
+
   it('stops pushing after an unlisten', async () => {
     await raw.request('q', { p: '/quiet', h: '' });
     raw.sendText(JSON.stringify({ t: 'd', d: { r: 500, a: 'n', b: { p: '/quiet' } } }));
