@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { BASE_SEED } from './support/seed';
+
+const DAY = 86_400_000;
+
+/** 5 May, 18:30 Oslo time, of a year to come, so that the list keeps the event. */
+function comingSaturday(): number {
+  const year = new Date().getFullYear() + 1;
+  return new Date(`${year}-05-05T18:30:00+02:00`).getTime();
+}
+
+function treeWith(
+  events: Record<string, Record<string, unknown>>,
+  extra: Record<string, unknown> = {},
+): unknown {
+  return {
+    ...BASE_SEED,
+    views: {
+      'vimtora-appen': { view_events: Object.fromEntries(Object.keys(events).map((id) => [id, true])) },
+    },
+    events,
+    ...extra,
+  };
+}
+
+function eventRecord(name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    event_navn: name,
+    event_publisert: true,
+    event_featured: false,
+    event_timestamp: Date.now() + 10 * DAY,
+    event_lokasjon: `${name} sted`,
+    event_arr: 'Kulturhuset',
+    ...fields,
+  };
+}
+
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+/** Opens the start screen once the device account exists, so that the info page can write. */
+async function openWithAccount(app: { open(hash?: string): Promise<void> }, page: Page): Promise<string> {
+  await app.open('#/app/start');
+  await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
+  return (await stored(page, 'user_uid')) as string;
+}
+
+function startRow(page: Page, name: string) {
+  return page.locator('ion-item.start-row').filter({ visible: true, hasText: name });
+}
+
+test('a star set on the info page shows in the starred list, which follows the tree live', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const start = comingSaturday();
+  const server = await freshServer(
+    treeWith({
+      a: eventRecord('Sommerfest', {
+        event_timestamp: start,
+        event_pictureURL: 'https://img.example.test/p.jpg',
+      }),
+    }),
+  );
+  app.useServer(server);
+  const uid = await openWithAccount(app, page);
+  await startRow(page, 'Sommerfest').click();
+  await app.expectRoute('/app/arrangement/a');
+  await app.expectTitle('Sommerfest');
+
+  await page.getByRole('button', { name: 'Legg til i favoritter' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Sommerfest er lagt til i dine favoritter');
+  await expect(page.getByRole('button', { name: 'Fjern fra favoritter' })).toBeVisible();
+  await expect
+    .poll(() => server.rest('GET', `users/${uid}/user_public_favourite/a`))
+    .toEqual({
+      event_id: 'a',
+      event_navn: 'Sommerfest',
+      event_pictureURL: 'https://img.example.test/p.jpg',
+      event_timestamp: start,
+      event_lokasjon: 'Sommerfest sted',
+      event_arr: 'Kulturhuset',
+    });
+  expect(await server.rest('GET', `stats/events/a/usersfav/${uid}`)).toMatchObject({
+    set: expect.any(Number),
+  });
+
+  await app.goBack();
+  await app.openMenu();
+  await app.chooseMenuEntry('Favoritter');
+  await app.expectTitle('Favoritter');
+  const rows = page.locator('ion-item.pubfav-row').filter({ visible: true });
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Sommerfest');
+  await expect(rows.first()).toContainText(/(søn|man|tir|ons|tor|fre|lør) 05\.mai kl 18:30/);
+
+  // Removed elsewhere (another phone of the same account, the organiser's side): the row goes at once.
+  await server.rest('DELETE', `users/${uid}/user_public_favourite/a`);
+  await expect(rows).toHaveCount(0);
+  await expect(page.getByText('Du har ikke satt noen favoritter')).toBeVisible();
+});
+
+test('a locked programme opens only with the right code, typed in any case', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const server = await freshServer(
+    treeWith(
+      {
+        b: eventRecord('Låst seminar', {
+          event_program: true,
+          event_program_locked: true,
+          event_arr_id: 'm1',
+        }),
+      },
+      { service: { access_codes: { b: 'SESAM' } } },
+    ),
+  );
+  app.useServer(server);
+  await openWithAccount(app, page);
+  await startRow(page, 'Låst seminar').click();
+  await app.expectRoute('/app/arrangement/b');
+  await expect(page.getByRole('button', { name: 'Last ned program' })).toHaveCount(1);
+
+  const field = page.getByPlaceholder('Tast inn inngangskoden');
+  await field.pressSequentially('feil');
+  await expect(field).toHaveValue('FEIL');
+  await page.getByRole('button', { name: 'Last ned program' }).click();
+  await expect(page.getByText('Feil kode, vennligst prøv igjen')).toBeVisible();
+  await expect(field).toHaveValue('');
+  await app.expectRoute('/app/arrangement/b');
+
+  await field.pressSequentially('sesam');
+  await page.getByRole('button', { name: 'Last ned program' }).click();
+  await app.expectRoute('/app/arrangementdata/b');
+  await expect.poll(() => stored(page, 'downloaded')).toBe('{"b":true}');
+
+  // The mark lasts: the list now opens the event on its home screen.
+  await app.open('#/app/start');
+  await startRow(page, 'Låst seminar').click();
+  await app.expectRoute('/app/arrangementdata/b');
+});
