@@ -49,6 +49,7 @@ describe('route wiring', () => {
     ['#/appum/sponsorer/e1', '/appum/sponsorer/e1', 'Annonsører'],
     ['#/app/resultater/e1/p1', '/app/start', null],
     ['#/ukjent', '/app/start', null],
+    ['#/app/INFO', '/app/start', null],
   ])('opens %s on %s', async (hash, route, title) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     window.location.hash = hash;

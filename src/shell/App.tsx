@@ -23,7 +23,8 @@ function layoutRoutes(layout: LayoutName): ReactNode[] {
   const routes = ROUTES.filter((def) => def.layout === layout).map((def) => {
     const Page = PAGES[def.page];
     if (!Page) throw new Error(`route ${def.state} names page ${def.page}, which does not exist`);
-    return <Route key={def.state} path={def.pattern.slice(1)} element={<Page />} />;
+    // Case-sensitive like the route table itself, so "/app/INFO" is no screen and ends on the start screen.
+    return <Route key={def.state} path={def.pattern.slice(1)} caseSensitive element={<Page />} />;
   });
   routes.push(<Route key="fallback" path="*" element={<Navigate to={FALLBACK_URL} replace />} />);
   return routes;
