@@ -116,6 +116,34 @@ test('feedback lands in the tree with the device account', async ({ app, page, f
     .toEqual([{ messsage: 'Fin app, men for liten skrift', timestamp: expect.any(Number), uid }]);
 });
 
+test('back closes the feedback dialog without sending and stays on the screen', async ({
+  app,
+  page,
+  server,
+}) => {
+  await app.open('#/app/start');
+  await app.openMenu();
+  await app.chooseMenuEntry('Send tilbakemelding');
+  const dialog = page.locator('ion-modal').filter({ visible: true });
+  await dialog.locator('textarea').fill('halvferdig');
+  await app.pressHardwareBack();
+  await expect(dialog).toBeHidden();
+  await app.expectRoute('/app/start');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await server.rest('GET', 'feedback')).toBeNull();
+});
+
+test('the info page tells what the app is, who publishes it and its version', async ({ app, page }) => {
+  await app.open('#/app/start');
+  await app.openMenu();
+  await app.chooseMenuEntry('Om Vimtora');
+  await app.expectTitle('Informasjon');
+  const body = page.locator('ion-content').filter({ visible: true });
+  await expect(body).toContainText('Vimtora-appen gir deg en oversikt over hva som skjer på et arrangement.');
+  await expect(body).toContainText('Vimtora-appen er utviklet og utgitt av');
+  await expect(page.locator('.info-version').filter({ visible: true })).toHaveText(/^Versjon - \S+ \(\S+\)$/);
+});
+
 /** Posts a notification on the server's dev push channel to every registered page. */
 async function sendNotification(
   server: RunServer,
