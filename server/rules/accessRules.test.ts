@@ -3,6 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Caller, TreeStore } from '../contracts';
 import { createMemoryTreeStore } from '../http/memoryTreeStore';
 import { createAccessRules, loadRulesFile, type LiveAccessRules } from './accessRules';
+import { compileRuleScopes } from './ruleScopes';
+import { targaryen } from './targaryen';
 
 const user = (uid: string): Caller => ({ kind: 'user', uid, claims: { sub: uid, user_id: uid } });
 const u1 = user('u1');
@@ -34,11 +36,178 @@ const fixture = {
 const post = 'event_program/e1/program/p1/h1/elementer';
 const entry = { uid: 'u1', timestamp: NOW };
 
+const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
+  // the user node: whole record, own branches, foreign branches, messages
+  [
+    'u2 sets its user record',
+    u2,
+    'users/u2',
+    { username: '2@vimtora.local', created: NOW, device_id: 'none' },
+    true,
+  ],
+  [
+    'u1 sets a user record over its messages',
+    u1,
+    'users/u1',
+    { username: 'x', created: NOW, device_id: 'none' },
+    false,
+  ],
+  [
+    'u2 sets a record holding messages',
+    u2,
+    'users/u2',
+    { username: 'x', meldinger: { e1: { m: { lest: 0 } } } },
+    false,
+  ],
+  ['u1 stars an element', u1, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'Konsert' }, true],
+  ['u1 clears an element star', u1, 'users/u1/user_favourite/e1/x1', null, true],
+  ['u2 writes under u1', u2, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'Konsert' }, false],
+  ['u2 deletes its user node', u2, 'users/u2', null, false],
+  ['u2 sets u1 record', u2, 'users/u1', { username: 'x', created: NOW, device_id: 'none' }, false],
+  [
+    'visitor stars an event',
+    visitor,
+    'users/u1/user_public_favourite/e1',
+    { event_id: 'e1', event_navn: 'F' },
+    false,
+  ],
+  ['u1 stars an event', u1, 'users/u1/user_public_favourite/e1', { event_id: 'e1', event_navn: 'F' }, true],
+  [
+    'u1 stars under a wrong event id',
+    u1,
+    'users/u1/user_public_favourite/e1',
+    { event_id: 'e2', event_navn: 'F' },
+    false,
+  ],
+  ['u1 marks a download', u1, 'users/u1/user_downloads/e1', { downloaded: NOW, subscribed: true }, true],
+  ['u1 adds an unknown child', u1, 'users/u1/notes', 'x', false],
+  ['u1 marks a message read', u1, 'users/u1/meldinger/e1/m1/lest', NOW, true],
+  ['u1 marks a read message again', u1, 'users/u1/meldinger/e1/m2/lest', NOW, false],
+  ['u1 marks a missing message read', u1, 'users/u1/meldinger/e1/m9/lest', NOW, false],
+  ['u1 edits a message', u1, 'users/u1/meldinger/e1/m1/tittel', 'x', false],
+  ['u1 deletes a message', u1, 'users/u1/meldinger/e1/m1', null, false],
+  ['u1 clears a read mark', u1, 'users/u1/meldinger/e1/m1/lest', null, false],
+  ['u2 marks u1 message read', u2, 'users/u1/meldinger/e1/m1/lest', NOW, false],
+  // the two counters, by at most one step
+  ['u1 counts a star up', u1, `${post}/x1/favoritter`, 4, true],
+  ['u1 counts a star down', u1, `${post}/x1/favoritter`, 2, true],
+  ['u1 moves a star count by 2', u1, `${post}/x1/favoritter`, 5, false],
+  ['u1 makes a star count text', u1, `${post}/x1/favoritter`, '4', false],
+  ['u1 deletes a star count', u1, `${post}/x1/favoritter`, null, false],
+  ['visitor counts a star', visitor, `${post}/x1/favoritter`, 4, false],
+  ['u1 counts a star on a missing element', u1, `${post}/x9/favoritter`, 1, false],
+  ['u1 edits an element title', u1, `${post}/x1/tittel`, 'x', false],
+  ['u1 counts a click', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 6, true],
+  ['u1 counts the first click', u1, 'event_program/e1/personinfo_logg/pl2/antall_klikk', 1, true],
+  ['u1 counts clicks by 2', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 7, false],
+  ['u1 counts a click down', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 4, false],
+  ['u1 writes an event', u1, 'events/e1/event_navn', 'x', false],
+  ['u1 writes a view', u1, 'views/v1/view_events/e9', true, false],
+  ['u1 writes a platform record', u1, 'app/android/view', 'x', false],
+  // statistics entries and marks
+  ['u1 logs a download', u1, 'stats/events/e1/nedlastinger/1750000000000-u1', entry, true],
+  ['u1 logs under u2 key', u1, 'stats/events/e1/nedlastinger/1750000000000-u2', entry, false],
+  [
+    'u1 logs with u2 uid',
+    u1,
+    'stats/events/e1/nedlastinger/1750000000000-u1',
+    { ...entry, uid: 'u2' },
+    false,
+  ],
+  ['u1 logs a key without time', u1, 'stats/events/e1/nedlastinger/abc-u1', entry, false],
+  ['u1 deletes a log entry', u1, 'stats/events/e1/nedlastinger/1750000000000-u1', null, false],
+  ['visitor logs', visitor, 'stats/events/e1/nedlastinger/1750000000000-u1', entry, false],
+  ['u1 logs a banner view', u1, 'stats/events/e1/sponsorer/s1/sett_program/1750000000000-u1', entry, true],
+  ['u1 logs a slide tap', u1, 'stats/events/e1/sponsorer/s1/klikk_sponsorer/1750000000000-u1', entry, true],
+  ['u1 logs an unknown kind', u1, 'stats/events/e1/sponsorer/s1/hack/1750000000000-u1', entry, false],
+  [
+    'u1 sets its stat user',
+    u1,
+    'stats/events/e1/users/u1',
+    { downloaded: NOW, subscribed: true, mottaVarsel: true, device_id: 'd' },
+    true,
+  ],
+  ['u1 sets only the wish', u1, 'stats/events/e1/users/u1/mottaVarsel', false, true],
+  ['u1 sets u2 stat user', u1, 'stats/events/e1/users/u2', { subscribed: true }, false],
+  ['u1 adds a field to its stat user', u1, 'stats/events/e1/users/u1/admin', true, false],
+  ['u1 stars the event in stats', u1, 'stats/events/e1/usersfav/u1', { set: NOW, device_id: 'd' }, true],
+  ['u1 clears the event star in stats', u1, 'stats/events/e1/usersfav/u1', null, true],
+  ['u2 clears u1 event star', u2, 'stats/events/e1/usersfav/u1', null, false],
+  [
+    'u1 marks an element star',
+    u1,
+    'stats/events/e1/favoritter/x1/u1',
+    { uid: 'u1', set: NOW, sendt: false },
+    true,
+  ],
+  [
+    'u1 marks a star as u2',
+    u1,
+    'stats/events/e1/favoritter/x1/u2',
+    { uid: 'u2', set: NOW, sendt: false },
+    false,
+  ],
+  [
+    'u1 marks a star naming u2',
+    u1,
+    'stats/events/e1/favoritter/x1/u1',
+    { uid: 'u2', set: NOW, sendt: false },
+    false,
+  ],
+  // feedback, by push only
+  ['visitor sends feedback', visitor, 'feedback/k1', { messsage: 'hei', timestamp: NOW }, true],
+  ['u1 sends feedback with its uid', u1, 'feedback/k1', { messsage: 'hei', timestamp: NOW, uid: 'u1' }, true],
+  ['u1 sends feedback as u2', u1, 'feedback/k1', { messsage: 'hei', timestamp: NOW, uid: 'u2' }, false],
+  [
+    'visitor sends feedback with a uid',
+    visitor,
+    'feedback/k1',
+    { messsage: 'hei', timestamp: NOW, uid: 'u1' },
+    false,
+  ],
+  ['u1 overwrites feedback', u1, 'feedback/old', { messsage: 'x', timestamp: NOW }, false],
+  ['u1 deletes feedback', u1, 'feedback/old', null, false],
+  [
+    'u1 sends feedback with extra fields',
+    u1,
+    'feedback/k1',
+    { messsage: 'x', timestamp: NOW, html: '<b>' },
+    false,
+  ],
+  // nobody else
+  ['u1 writes an access code', u1, 'service/access_codes/e1', 'X', false],
+  ['visitor writes an access code', visitor, 'service/access_codes/e1', 'X', false],
+  ['u1 writes the root', u1, '', { users: {} }, false],
+  ['u1 writes elsewhere', u1, 'elsewhere', 1, false],
+];
+
+const readCases: Array<[string, Caller, string, boolean]> = [
+  ['visitor', visitor, 'app/android', true],
+  ['visitor', visitor, 'views/v1/view_events', true],
+  ['visitor', visitor, 'events/e1', true],
+  ['visitor', visitor, 'event_program/e1', true],
+  ['visitor', visitor, 'users/u1', false],
+  ['u1', u1, 'users/u1', true],
+  ['u1', u1, 'users/u1/meldinger/e1', true],
+  ['u2', u2, 'users/u1', false],
+  ['u2', u2, 'users/u1/user_favourite/e1', false],
+  ['u1', u1, 'users', false],
+  ['u1', u1, '', false],
+  ['u1', u1, 'stats/events/e1/users/u1', true],
+  ['u2', u2, 'stats/events/e1/users/u1', false],
+  ['u1', u1, 'stats/events/e1/nedlastinger', false],
+  ['u1', u1, 'feedback', false],
+  ['u1', u1, 'service/access_codes/e1', false],
+  ['visitor', visitor, 'service', false],
+  ['u1', u1, 'elsewhere', false],
+];
+
 let rules: LiveAccessRules;
 let store: TreeStore;
+let definition: unknown;
 
 beforeAll(async () => {
-  const definition = await loadRulesFile(path.resolve(__dirname, '../../database.rules.json'));
+  definition = await loadRulesFile(path.resolve(__dirname, '../../database.rules.json'));
   store = createMemoryTreeStore(structuredClone(fixture));
   rules = createAccessRules({ rules: definition, store, now: () => NOW });
 });
@@ -46,26 +215,7 @@ beforeAll(async () => {
 const split = (text: string) => (text === '' ? [] : text.split('/'));
 
 describe('reads', () => {
-  it.each([
-    ['visitor', visitor, 'app/android', true],
-    ['visitor', visitor, 'views/v1/view_events', true],
-    ['visitor', visitor, 'events/e1', true],
-    ['visitor', visitor, 'event_program/e1', true],
-    ['visitor', visitor, 'users/u1', false],
-    ['u1', u1, 'users/u1', true],
-    ['u1', u1, 'users/u1/meldinger/e1', true],
-    ['u2', u2, 'users/u1', false],
-    ['u2', u2, 'users/u1/user_favourite/e1', false],
-    ['u1', u1, 'users', false],
-    ['u1', u1, '', false],
-    ['u1', u1, 'stats/events/e1/users/u1', true],
-    ['u2', u2, 'stats/events/e1/users/u1', false],
-    ['u1', u1, 'stats/events/e1/nedlastinger', false],
-    ['u1', u1, 'feedback', false],
-    ['u1', u1, 'service/access_codes/e1', false],
-    ['visitor', visitor, 'service', false],
-    ['u1', u1, 'elsewhere', false],
-  ])('%s reads %s: %s', (_name, caller, at, allowed) => {
+  it.each(readCases)('%s reads %s: %s', (_name, caller, at, allowed) => {
     expect(rules.canRead(caller, split(at))).toBe(allowed);
   });
 
@@ -75,156 +225,7 @@ describe('reads', () => {
 });
 
 describe('writes', () => {
-  it.each([
-    // the user node: whole record, own branches, foreign branches, messages
-    [
-      'u2 sets its user record',
-      u2,
-      'users/u2',
-      { username: '2@vimtora.local', created: NOW, device_id: 'none' },
-      true,
-    ],
-    [
-      'u1 sets a user record over its messages',
-      u1,
-      'users/u1',
-      { username: 'x', created: NOW, device_id: 'none' },
-      false,
-    ],
-    [
-      'u2 sets a record holding messages',
-      u2,
-      'users/u2',
-      { username: 'x', meldinger: { e1: { m: { lest: 0 } } } },
-      false,
-    ],
-    ['u1 stars an element', u1, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'Konsert' }, true],
-    ['u1 clears an element star', u1, 'users/u1/user_favourite/e1/x1', null, true],
-    ['u2 writes under u1', u2, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'Konsert' }, false],
-    ['u2 deletes its user node', u2, 'users/u2', null, false],
-    ['u2 sets u1 record', u2, 'users/u1', { username: 'x', created: NOW, device_id: 'none' }, false],
-    [
-      'visitor stars an event',
-      visitor,
-      'users/u1/user_public_favourite/e1',
-      { event_id: 'e1', event_navn: 'F' },
-      false,
-    ],
-    ['u1 stars an event', u1, 'users/u1/user_public_favourite/e1', { event_id: 'e1', event_navn: 'F' }, true],
-    [
-      'u1 stars under a wrong event id',
-      u1,
-      'users/u1/user_public_favourite/e1',
-      { event_id: 'e2', event_navn: 'F' },
-      false,
-    ],
-    ['u1 marks a download', u1, 'users/u1/user_downloads/e1', { downloaded: NOW, subscribed: true }, true],
-    ['u1 adds an unknown child', u1, 'users/u1/notes', 'x', false],
-    ['u1 marks a message read', u1, 'users/u1/meldinger/e1/m1/lest', NOW, true],
-    ['u1 marks a read message again', u1, 'users/u1/meldinger/e1/m2/lest', NOW, false],
-    ['u1 marks a missing message read', u1, 'users/u1/meldinger/e1/m9/lest', NOW, false],
-    ['u1 edits a message', u1, 'users/u1/meldinger/e1/m1/tittel', 'x', false],
-    ['u1 deletes a message', u1, 'users/u1/meldinger/e1/m1', null, false],
-    ['u1 clears a read mark', u1, 'users/u1/meldinger/e1/m1/lest', null, false],
-    ['u2 marks u1 message read', u2, 'users/u1/meldinger/e1/m1/lest', NOW, false],
-    // the two counters, by at most one step
-    ['u1 counts a star up', u1, `${post}/x1/favoritter`, 4, true],
-    ['u1 counts a star down', u1, `${post}/x1/favoritter`, 2, true],
-    ['u1 moves a star count by 2', u1, `${post}/x1/favoritter`, 5, false],
-    ['u1 makes a star count text', u1, `${post}/x1/favoritter`, '4', false],
-    ['u1 deletes a star count', u1, `${post}/x1/favoritter`, null, false],
-    ['visitor counts a star', visitor, `${post}/x1/favoritter`, 4, false],
-    ['u1 counts a star on a missing element', u1, `${post}/x9/favoritter`, 1, false],
-    ['u1 edits an element title', u1, `${post}/x1/tittel`, 'x', false],
-    ['u1 counts a click', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 6, true],
-    ['u1 counts the first click', u1, 'event_program/e1/personinfo_logg/pl2/antall_klikk', 1, true],
-    ['u1 counts clicks by 2', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 7, false],
-    ['u1 counts a click down', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 4, false],
-    ['u1 writes an event', u1, 'events/e1/event_navn', 'x', false],
-    ['u1 writes a view', u1, 'views/v1/view_events/e9', true, false],
-    ['u1 writes a platform record', u1, 'app/android/view', 'x', false],
-    // statistics entries and marks
-    ['u1 logs a download', u1, 'stats/events/e1/nedlastinger/1750000000000-u1', entry, true],
-    ['u1 logs under u2 key', u1, 'stats/events/e1/nedlastinger/1750000000000-u2', entry, false],
-    [
-      'u1 logs with u2 uid',
-      u1,
-      'stats/events/e1/nedlastinger/1750000000000-u1',
-      { ...entry, uid: 'u2' },
-      false,
-    ],
-    ['u1 logs a key without time', u1, 'stats/events/e1/nedlastinger/abc-u1', entry, false],
-    ['u1 deletes a log entry', u1, 'stats/events/e1/nedlastinger/1750000000000-u1', null, false],
-    ['visitor logs', visitor, 'stats/events/e1/nedlastinger/1750000000000-u1', entry, false],
-    ['u1 logs a banner view', u1, 'stats/events/e1/sponsorer/s1/sett_program/1750000000000-u1', entry, true],
-    ['u1 logs a slide tap', u1, 'stats/events/e1/sponsorer/s1/klikk_sponsorer/1750000000000-u1', entry, true],
-    ['u1 logs an unknown kind', u1, 'stats/events/e1/sponsorer/s1/hack/1750000000000-u1', entry, false],
-    [
-      'u1 sets its stat user',
-      u1,
-      'stats/events/e1/users/u1',
-      { downloaded: NOW, subscribed: true, mottaVarsel: true, device_id: 'd' },
-      true,
-    ],
-    ['u1 sets only the wish', u1, 'stats/events/e1/users/u1/mottaVarsel', false, true],
-    ['u1 sets u2 stat user', u1, 'stats/events/e1/users/u2', { subscribed: true }, false],
-    ['u1 adds a field to its stat user', u1, 'stats/events/e1/users/u1/admin', true, false],
-    ['u1 stars the event in stats', u1, 'stats/events/e1/usersfav/u1', { set: NOW, device_id: 'd' }, true],
-    ['u1 clears the event star in stats', u1, 'stats/events/e1/usersfav/u1', null, true],
-    ['u2 clears u1 event star', u2, 'stats/events/e1/usersfav/u1', null, false],
-    [
-      'u1 marks an element star',
-      u1,
-      'stats/events/e1/favoritter/x1/u1',
-      { uid: 'u1', set: NOW, sendt: false },
-      true,
-    ],
-    [
-      'u1 marks a star as u2',
-      u1,
-      'stats/events/e1/favoritter/x1/u2',
-      { uid: 'u2', set: NOW, sendt: false },
-      false,
-    ],
-    [
-      'u1 marks a star naming u2',
-      u1,
-      'stats/events/e1/favoritter/x1/u1',
-      { uid: 'u2', set: NOW, sendt: false },
-      false,
-    ],
-    // feedback, by push only
-    ['visitor sends feedback', visitor, 'feedback/k1', { messsage: 'hei', timestamp: NOW }, true],
-    [
-      'u1 sends feedback with its uid',
-      u1,
-      'feedback/k1',
-      { messsage: 'hei', timestamp: NOW, uid: 'u1' },
-      true,
-    ],
-    ['u1 sends feedback as u2', u1, 'feedback/k1', { messsage: 'hei', timestamp: NOW, uid: 'u2' }, false],
-    [
-      'visitor sends feedback with a uid',
-      visitor,
-      'feedback/k1',
-      { messsage: 'hei', timestamp: NOW, uid: 'u1' },
-      false,
-    ],
-    ['u1 overwrites feedback', u1, 'feedback/old', { messsage: 'x', timestamp: NOW }, false],
-    ['u1 deletes feedback', u1, 'feedback/old', null, false],
-    [
-      'u1 sends feedback with extra fields',
-      u1,
-      'feedback/k1',
-      { messsage: 'x', timestamp: NOW, html: '<b>' },
-      false,
-    ],
-    // nobody else
-    ['u1 writes an access code', u1, 'service/access_codes/e1', 'X', false],
-    ['visitor writes an access code', visitor, 'service/access_codes/e1', 'X', false],
-    ['u1 writes the root', u1, '', { users: {} }, false],
-    ['u1 writes elsewhere', u1, 'elsewhere', 1, false],
-  ])('%s', (_name, caller, at, value, allowed) => {
+  it.each(writeCases)('%s', (_name, caller, at, value, allowed) => {
     expect(rules.canWrite(caller, [{ path: split(at), value }])).toBe(allowed);
   });
 
@@ -259,5 +260,73 @@ describe('writes', () => {
     await store.write([{ path: count, value: 10 }]);
     expect(rules.canWrite(u1, [{ path: count, value: 4 }])).toBe(false);
     expect(rules.canWrite(u1, [{ path: count, value: 11 }])).toBe(true);
+  });
+});
+
+describe('judging against only the subtrees the rules can see', () => {
+  it('gives the answers the whole tree gives, for every case above', () => {
+    const whole = (caller: Caller) =>
+      targaryen
+        .database(definition, structuredClone(fixture))
+        .as(caller?.kind === 'user' ? { uid: caller.uid } : null);
+    const fresh = createAccessRules({
+      rules: definition,
+      store: createMemoryTreeStore(structuredClone(fixture)),
+      now: () => NOW,
+    });
+    for (const [name, caller, at, value] of writeCases) {
+      const expected = whole(caller).write(`/${at}`, value ?? null, { now: NOW }).allowed;
+      expect([name, fresh.canWrite(caller, [{ path: split(at), value }])]).toEqual([name, expected]);
+    }
+    for (const [name, caller, at] of readCases) {
+      expect([name, at, fresh.canRead(caller, split(at))]).toEqual([
+        name,
+        at,
+        whole(caller).read(`/${at}`, NOW).allowed,
+      ]);
+    }
+  });
+
+  it.each([
+    [
+      'a rule that names root sees everything',
+      { a: { $b: { '.write': "root.child('x').exists()" } } },
+      ['a', 'k'],
+      'all',
+    ],
+    [
+      'a rule without data sees nothing',
+      { a: { $b: { '.write': 'auth != null' } } },
+      ['a', 'k', 'c'],
+      [['a', 'k', 'c']],
+    ],
+    [
+      'parent() reaches one level up',
+      { a: { $b: { c: { '.write': 'data.parent().exists()' } } } },
+      ['a', 'k', 'c'],
+      [['a', 'k']],
+    ],
+    [
+      'an ancestor child() sees its whole subtree',
+      { a: { $b: { '.write': "data.child('m').exists()" } } },
+      ['a', 'k', 'c', 'd'],
+      [['a', 'k']],
+    ],
+    [
+      'a descendant validation may look up',
+      { a: { $b: { c: { '.validate': 'newData.parent().parent().exists()' } } } },
+      ['a', 'k'],
+      [['a']],
+    ],
+  ])('%s', (_case, rulesTree, at, expected) => {
+    expect(compileRuleScopes({ rules: rulesTree }).forWrite(at)).toEqual(expected);
+  });
+
+  it('reads need only what read rules name', () => {
+    const scopes = compileRuleScopes({
+      rules: { a: { '.read': true, $b: { '.read': "data.child('open').val() == true" } } },
+    });
+    expect(scopes.forRead(['a'])).toEqual([]);
+    expect(scopes.forRead(['a', 'k', 'x'])).toEqual([['a', 'k']]);
   });
 });

@@ -1,18 +1,19 @@
 import { readFile } from 'node:fs/promises';
-import type { AccessRules, Caller, TreePath, TreeStore } from '../contracts';
+import type { AccessRules, Caller, TreeChange, TreePath, TreeStore } from '../contracts';
+import { compileRuleScopes } from './ruleScopes';
 import { targaryen, type DataNode, type RulesDatabase } from './targaryen';
 
 export interface AccessRulesOptions {
   /** The parsed rules file: `{"rules": {...}}` in the hosted database's rules language. */
   rules: unknown;
-  /** The tree the rules read `data` and `root` from; followed through its change events. */
-  store: Pick<TreeStore, 'get' | 'onChange'>;
+  /** The tree the rules read `data` and `root` from, at the moment of each check. */
+  store: Pick<TreeStore, 'get'>;
   /** The clock of the rules' `now`. */
   now?: () => number;
   log?: (line: string) => void;
 }
 
-/** Access rules with the listener on the store that keeps their copy of the tree current. */
+/** Access rules over a store; close() is kept for callers that release what they start. */
 export interface LiveAccessRules extends AccessRules {
   close(): void;
 }
@@ -36,51 +37,63 @@ function authOf(caller: Caller): unknown {
   return { uid: caller.uid, provider: 'password', token: caller.claims };
 }
 
+function setIn(tree: Record<string, unknown>, path: TreePath, value: unknown): void {
+  let node = tree;
+  path.forEach((key, index) => {
+    if (index === path.length - 1) {
+      node[key] = value;
+      return;
+    }
+    const next = node[key];
+    node = (node[key] = next !== null && typeof next === 'object' ? next : {}) as Record<string, unknown>;
+  });
+}
+
 /**
- * Evaluates a rules file for every client read and write. The evaluator works on an immutable copy of the
- * tree; rather than rebuilding it for every question, the copy follows the store's changes, sharing the
- * branches a change leaves alone. The rules never see server values: the store resolves them first, and the
- * evaluator could not do an increment anyway.
+ * Evaluates a rules file for every client read and write. Each check builds the evaluator's tree from only
+ * the subtrees its rules can look at (see ruleScopes), read fresh from the store, so a check costs what those
+ * subtrees hold whatever the size of the rest of the tree. The rules never see server values: the store
+ * resolves them first, and the evaluator could not do an increment anyway.
  */
 export function createAccessRules(options: AccessRulesOptions): LiveAccessRules {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.warn(line));
   const base: RulesDatabase = targaryen.database(options.rules, null);
-  let root: DataNode | null = null;
+  const scopes = compileRuleScopes(options.rules);
 
-  const currentRoot = (): DataNode => {
-    if (root === null) {
-      try {
-        root = targaryen.store(options.store.get([]) ?? null);
-      } catch (error) {
-        // A tree the evaluator cannot take is judged as empty: rules that need data then refuse.
-        log(
-          `Access rules could not read the tree (${(error as Error).message}); judging against an empty one.`,
-        );
-        root = targaryen.store(null);
-      }
+  const visibleTree = (regions: TreePath[] | 'all'): unknown => {
+    if (regions === 'all') return options.store.get([]) ?? null;
+    const tree: Record<string, unknown> = {};
+    const taken: TreePath[] = [];
+    for (const region of [...regions].sort((a, b) => a.length - b.length)) {
+      if (taken.some((prefix) => prefix.every((key, index) => region[index] === key))) continue;
+      taken.push(region);
+      const value = options.store.get(region) ?? null;
+      if (region.length === 0) return value;
+      if (value !== null) setIn(tree, region, value);
     }
-    return root;
+    return tree;
   };
 
-  const stopFollowing = options.store.onChange((changes) => {
-    if (root === null) return;
+  const asCaller = (caller: Caller, regions: TreePath[] | 'all'): RulesDatabase => {
+    let data: DataNode;
     try {
-      for (const change of changes) root = root.$set(pathText(change.path), change.value ?? null);
-    } catch {
-      // Rebuild from the store on the next question instead of judging a copy that went astray.
-      root = null;
+      data = targaryen.store(visibleTree(regions));
+    } catch (error) {
+      // A tree the evaluator cannot take is judged as empty: rules that need data then refuse.
+      log(
+        `Access rules could not read the tree (${(error as Error).message}); judging against an empty one.`,
+      );
+      data = targaryen.store(null);
     }
-  });
-
-  const asCaller = (caller: Caller): RulesDatabase =>
-    base.with({ data: currentRoot(), auth: authOf(caller) });
+    return base.with({ data, auth: authOf(caller) });
+  };
 
   return {
     canRead(caller, path) {
       if (caller?.kind === 'admin') return true;
       try {
-        return asCaller(caller).read(pathText(path), now()).allowed;
+        return asCaller(caller, scopes.forRead(path)).read(pathText(path), now()).allowed;
       } catch {
         return false;
       }
@@ -89,19 +102,28 @@ export function createAccessRules(options: AccessRulesOptions): LiveAccessRules 
       if (caller?.kind === 'admin') return true;
       if (changes.length === 0) return true;
       try {
-        const database = asCaller(caller);
-        const [first] = changes;
-        if (changes.length === 1 && first) {
-          return database.write(pathText(first.path), first.value ?? null, { now: now() }).allowed;
+        const regions: TreePath[] = [];
+        for (const change of changes) {
+          const scope = scopes.forWrite(change.path);
+          if (scope === 'all') return judgeWrite(asCaller(caller, 'all'), changes);
+          regions.push(...scope);
         }
-        if (changes.some((change) => change.path.length === 0)) return false;
-        const patch: Record<string, unknown> = {};
-        for (const change of changes) patch[change.path.join('/')] = change.value ?? null;
-        return database.update('/', patch, now()).allowed;
+        return judgeWrite(asCaller(caller, regions), changes);
       } catch {
         return false;
       }
     },
-    close: stopFollowing,
+    close: () => undefined,
   };
+
+  function judgeWrite(database: RulesDatabase, changes: TreeChange[]): boolean {
+    const [first] = changes;
+    if (changes.length === 1 && first) {
+      return database.write(pathText(first.path), first.value ?? null, { now: now() }).allowed;
+    }
+    if (changes.some((change) => change.path.length === 0)) return false;
+    const patch: Record<string, unknown> = {};
+    for (const change of changes) patch[change.path.join('/')] = change.value ?? null;
+    return database.update('/', patch, now()).allowed;
+  }
 }
