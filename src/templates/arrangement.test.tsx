@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { createMemoryPlatform } from '../platform/memory';
+import { LocalStore } from '../stores/localStore';
+import { MemoryAccounts } from '../stores/memoryAccounts';
+import { MemoryTree } from '../stores/memoryTree';
+import { TEST_SETTINGS } from '../screens/event/testContext';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { createMemoryNavigator } from '../screens/event/testContext';
+import ArrangementPage from './arrangement';
+import { LayoutProvider, type ShellController } from './parts/layoutContext';
+import { NavigatorProvider, ServicesProvider, type Services } from './screenContext';
+
+/** The page reads only goBackOne of its layout, from the back button. */
+const layout = { goBackOne: () => undefined } as unknown as ShellController;
+
+setupIonicReact({ mode: 'ios' });
+
+async function openInfoPage(summary: Record<string, unknown> | null): Promise<HTMLElement> {
+  const platform = createMemoryPlatform();
+  platform.keyValue.seed(
+    summary ? { user_uid: 'u1', arrangementerDownload: { ev1: summary } } : { user_uid: 'u1' },
+  );
+  const services: Services = {
+    platform,
+    store: await LocalStore.open(platform.keyValue),
+    tree: new MemoryTree(),
+    accounts: new MemoryAccounts(),
+    stats: { log: () => undefined },
+    images: { fetch: () => undefined },
+    settings: TEST_SETTINGS,
+    now: () => Date.now(),
+  };
+  const { container } = render(
+    <ServicesProvider services={services}>
+      <NavigatorProvider navigator={createMemoryNavigator('app.start')}>
+        <LayoutProvider ctrl={layout}>
+          <MemoryRouter initialEntries={['/arrangement/ev1']}>
+            <Routes>
+              <Route path="/arrangement/:ArrangementID" element={<ArrangementPage />} />
+            </Routes>
+          </MemoryRouter>
+        </LayoutProvider>
+      </NavigatorProvider>
+    </ServicesProvider>,
+  );
+  await waitFor(() => expect(container.querySelector('ion-card')).not.toBeNull());
+  return container.querySelector('ion-card') as HTMLElement;
+}
+
+function buttonTexts(card: HTMLElement): string[] {
+  return [...card.querySelectorAll('ion-button')]
+    .map((button) => button.textContent?.trim() ?? '')
+    .filter((text) => text !== '');
+}
+
+describe('event info page', () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the bare card for an event without a summary', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const card = await openInfoPage(null);
+    expect(card.textContent).toContain('Tid: ');
+    expect(card.textContent).toContain('Sted: ');
+    expect(card.textContent).toContain('Adresse: ');
+    expect(card.textContent).not.toContain('Arrangør');
+    expect(buttonTexts(card)).toEqual([]);
+    expect(card.querySelector('.arr-star')).not.toBeNull();
+  });
+
+  it('shows the particulars, the safe description and the buttons in order', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const card = await openInfoPage({
+      event_navn: 'Sommerfest',
+      event_timestamp: new Date(2024, 5, 7, 18, 0).getTime(),
+      event_lokasjon: 'Torget',
+      event_postnr: '0155',
+      event_sted: 'Oslo',
+      event_arr: 'Byens lag',
+      event_arrURL: 'https://lag.example.test',
+      event_link_color: '#0a0',
+      event_description:
+        '<p>Velkommen</p><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2">',
+      eventURL: 'https://fest.example.test',
+      event_program: true,
+      event_ticketURL: 'https://billett.example.test',
+      paameldinger: { x: { paamelding_tittel: 'Voksne' }, y: { paamelding_tittel: 'Barn' } },
+    });
+    await screen.findByText('Tid: fre 07.jun 2024 kl:18:00');
+    expect(card.textContent).toContain('Adresse: 0155 Oslo');
+    const organiser = [...card.querySelectorAll('a')].find((a) => a.textContent === 'Byens lag');
+    expect(organiser?.getAttribute('href')).toBe('https://lag.example.test/');
+    expect(organiser?.style.color).toBe('rgb(0, 170, 0)');
+    expect(card.querySelector('.arr-description')?.innerHTML).toBe('<p>Velkommen</p><img>');
+    expect(buttonTexts(card)).toEqual([
+      'Last ned program',
+      'Billetter',
+      'Påmelding - Barn',
+      'Påmelding - Voksne',
+    ]);
+  });
+
+  it('shows only the code controls for a locked programme', async () => {
+    const card = await openInfoPage({ event_navn: 'Låst', event_program: true, event_program_locked: true });
+    await waitFor(() => expect(card.querySelector('ion-input')).not.toBeNull());
+    expect(card.querySelector('form.arr-code')).not.toBeNull();
+    expect(buttonTexts(card)).toEqual(['Last ned program']);
+  });
+});
