@@ -174,6 +174,7 @@ describe('REST bad input', () => {
     ['an encoded slash in the path', 'PUT', '/a%2Fb.json', '1', /key "a\/b"/],
     ['broken percent-encoding', 'GET', '/a%ZZ.json', undefined, /percent-encoded/],
     ['a dollar in the path', 'PUT', '/a$b.json', '1', /key "a\$b"/],
+    ['an unknown server value', 'PUT', '/a.json', '{"t": {".sv": "now"}}', /unknown server value/],
   ])('answers 400 for %s and stores nothing', async (_case, method, at, body, message) => {
     const before = JSON.stringify(store.get([]));
     const reply = await rest(method, at, body);

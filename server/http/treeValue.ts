@@ -8,6 +8,12 @@ const MAX_KEY_BYTES = 768;
 const FORBIDDEN_IN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
 const META_KEYS = new Set(['.priority', '.value', '.sv']);
 
+function isKnownServerValue(placeholder: unknown): boolean {
+  if (placeholder === 'timestamp') return true;
+  const increment = (placeholder as { increment?: unknown } | null)?.increment;
+  return typeof placeholder === 'object' && typeof increment === 'number' && Number.isFinite(increment);
+}
+
 /** True for a key the tree accepts as a child name. */
 export function isValidKey(key: string): boolean {
   return key.length > 0 && Buffer.byteLength(key) <= MAX_KEY_BYTES && !FORBIDDEN_IN_KEY.test(key);
@@ -45,8 +51,14 @@ export function normaliseTreeValue(value: unknown, where = '', depth = 0): unkno
     if (!META_KEYS.has(key) && !isValidKey(key)) {
       throw new HttpError(400, `Invalid data: the key "${key}" at "${where}" is not allowed.`);
     }
-    // A server value's own object ({".sv": "timestamp"}) is left for the resolver to read as it is.
-    result[key] = key === '.sv' ? child : normaliseTreeValue(child, `${where}/${key}`, depth + 1);
+    if (key === '.sv') {
+      // A server value's own object is left for the resolver; only the two the database knows may pass.
+      if (!isKnownServerValue(child))
+        throw new HttpError(400, `Invalid data at "${where}": unknown server value.`);
+      result[key] = child;
+    } else {
+      result[key] = normaliseTreeValue(child, `${where}/${key}`, depth + 1);
+    }
   }
   return result;
 }
