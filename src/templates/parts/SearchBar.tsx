@@ -32,7 +32,7 @@ export function SearchBar({
   const input = useRef<HTMLIonSearchbarElement>(null);
   useEffect(() => {
     // Opening the bar is a request to type: focus it once it has slid in.
-    if (open) void input.current?.setFocus();
+    if (open) void input.current?.setFocus?.();
   }, [open]);
   if (!open) return null;
   return (
