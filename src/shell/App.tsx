@@ -30,6 +30,10 @@ function layoutRoutes(layout: LayoutName): ReactNode[] {
   return routes;
 }
 
+// Built once: the outlets get the same route elements on every render.
+const APP_ROUTES = layoutRoutes('app');
+const APPUM_ROUTES = layoutRoutes('appum');
+
 /** Hands out one navigator for the whole run that always acts on the router's current state. */
 function RouterNavigator({ children }: { children: ReactNode }) {
   const ionRouter = useIonRouter();
@@ -59,13 +63,11 @@ export function App({ services }: { services: Services }) {
             <IonRouterOutlet>
               <Route
                 path={`${LAYOUTS.app.url}/*`}
-                element={<MainLayout createController={createMainCtrl}>{layoutRoutes('app')}</MainLayout>}
+                element={<MainLayout createController={createMainCtrl}>{APP_ROUTES}</MainLayout>}
               />
               <Route
                 path={`${LAYOUTS.appum.url}/*`}
-                element={
-                  <MainumLayout createController={createMainCtrl}>{layoutRoutes('appum')}</MainumLayout>
-                }
+                element={<MainumLayout createController={createMainCtrl}>{APPUM_ROUTES}</MainumLayout>}
               />
               <Route path="*" element={<Navigate to={FALLBACK_URL} replace />} />
             </IonRouterOutlet>
