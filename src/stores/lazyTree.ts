@@ -132,8 +132,9 @@ export function createLazyTree(
     set: (path, value) => whenLoaded(({ tree: t }) => t.set(path, value)),
     clear: (path) => whenLoaded(({ tree: t }) => t.clear(path)),
     push: (path, value) => {
-      if (loaded) return loaded.tree.push(path, value);
-      // The key is made now so the caller has it at once; the write waits with the others.
+      // Keys come from one maker for the whole run, before and after the load, so that they keep creation
+      // order even within one millisecond (two makers would each start a random tail). The key is the
+      // caller's at once; the write waits with the others until the client is there.
       const key = pushKey();
       whenLoaded(({ tree: t }) => t.set(`${path}/${key}`, value));
       return key;
