@@ -11,7 +11,7 @@ import MainumLayout from '../templates/mainum';
 import { NavigatorProvider, ServicesProvider, type Services } from '../templates/screenContext';
 import type { ScreenContext } from '../screens/context';
 import { MainCtrl } from './mainCtrl';
-import { interceptAppLinks } from './linkNavigation';
+import { interceptAddressChanges, interceptAppLinks } from './linkNavigation';
 import { createNavigator } from './navigator';
 import { PAGES } from './pages';
 import { FALLBACK_URL, LAYOUTS, ROUTES, type LayoutName } from './routes';
@@ -49,7 +49,15 @@ function RouterNavigator({ children }: { children: ReactNode }) {
       }),
     [],
   );
-  useEffect(() => interceptAppLinks(document, (path) => latest.current.push(path, 'forward', 'push')), []);
+  useEffect(() => {
+    const push = (path: string) => latest.current.push(path, 'forward', 'push');
+    const releaseLinks = interceptAppLinks(document, push);
+    const releaseAddresses = interceptAddressChanges(window, push);
+    return () => {
+      releaseLinks();
+      releaseAddresses();
+    };
+  }, []);
   return <NavigatorProvider navigator={navigator}>{children}</NavigatorProvider>;
 }
 

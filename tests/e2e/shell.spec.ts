@@ -167,3 +167,22 @@ test('the edge swipe opens the menu also on a screen with back history', async (
   await expect(app.menu).toBeVisible();
   await app.expectRoute('/app/info');
 });
+
+test('an address changed by hand opens its screen with back history, as navigation by state does', async ({
+  app,
+}) => {
+  await app.open('#/app/start');
+  await app.expectTitle('Vimtora');
+  await app.changeAddress('#/app/info');
+  await app.expectTitle('Informasjon');
+  await app.changeAddress('#/app/messages/e1');
+  await app.expectTitle('Meldinger');
+  await app.changeAddress('#/appum/sponsorer/e1');
+  await app.expectTitle('Annonsører');
+
+  await app.goBack();
+  await app.expectRoute('/app/messages/e1');
+  await app.expectTitle('Meldinger');
+  await app.goBack();
+  await app.expectTitle('Informasjon');
+});

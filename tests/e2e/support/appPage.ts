@@ -84,6 +84,13 @@ export class AppPage {
     await mouse.up();
   }
 
+  /** Changes the address's hash in place, as typing it into the address bar does. */
+  async changeAddress(hash: string): Promise<void> {
+    await this.page.evaluate((next) => {
+      window.location.hash = next;
+    }, hash);
+  }
+
   /** The phone's hardware back button, as the platform delivers it to the page. */
   async pressHardwareBack(): Promise<void> {
     await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
