@@ -8,14 +8,34 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-const firebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only stores/firebaseTree.ts talks to the database client.' };
+const firebase = {
+  group: ['firebase', 'firebase/*', '@firebase/*'],
+  message: 'Only stores/firebaseTree.ts talks to the database client.',
+};
 const capacitor = { group: ['@capacitor/*', '@aparajita/*'], message: 'Capacitor stays behind platform/.' };
-const ui = { group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'swiper', 'swiper/*'], message: 'Controllers and stores hold no view code.' };
-const layer = (name) => ({ group: [`**/${name}/*`, `**/${name}`], message: `This layer may not depend on ${name}/.` });
+const ui = {
+  group: ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'swiper', 'swiper/*'],
+  message: 'Controllers and stores hold no view code.',
+};
+const layer = (name) => ({
+  group: [`**/${name}/*`, `**/${name}`],
+  message: `This layer may not depend on ${name}/.`,
+});
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', '.data', 'public/sw.js'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'android',
+      'ios',
+      'test-results',
+      'playwright-report',
+      '.data',
+      'public/sw.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -29,12 +49,37 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  { files: ['src/common/**'], rules: restrict(firebase, capacitor, ui, layer('platform'), layer('stores'), layer('screens'), layer('templates'), layer('shell')) },
-  { files: ['src/platform/**'], rules: restrict(firebase, layer('stores'), layer('screens'), layer('templates'), layer('shell')) },
-  { files: ['src/stores/**'], ignores: ['src/stores/firebaseTree.ts'], rules: restrict(firebase, capacitor, ui, layer('screens'), layer('templates'), layer('shell')) },
-  { files: ['src/stores/firebaseTree.ts'], rules: restrict(capacitor, ui, layer('screens'), layer('templates'), layer('shell')) },
+  {
+    files: ['src/common/**'],
+    rules: restrict(
+      firebase,
+      capacitor,
+      ui,
+      layer('platform'),
+      layer('stores'),
+      layer('screens'),
+      layer('templates'),
+      layer('shell'),
+    ),
+  },
+  {
+    files: ['src/platform/**'],
+    rules: restrict(firebase, layer('stores'), layer('screens'), layer('templates'), layer('shell')),
+  },
+  {
+    files: ['src/stores/**'],
+    ignores: ['src/stores/firebaseTree.ts'],
+    rules: restrict(firebase, capacitor, ui, layer('screens'), layer('templates'), layer('shell')),
+  },
+  {
+    files: ['src/stores/firebaseTree.ts'],
+    rules: restrict(capacitor, ui, layer('screens'), layer('templates'), layer('shell')),
+  },
   { files: ['src/screens/**'], rules: restrict(firebase, capacitor, ui, layer('templates'), layer('shell')) },
   { files: ['src/templates/**'], rules: restrict(firebase, capacitor, layer('shell')) },
   { files: ['src/shell/**', 'src/main.tsx'], rules: restrict(firebase, capacitor) },
-  { files: ['server/**', 'tools/**', 'bench/**', 'tests/**'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  {
+    files: ['server/**', 'tools/**', 'bench/**', 'tests/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 );

@@ -15,7 +15,12 @@ let failed = 0;
 const problems = [];
 
 const unitReport = join(out, 'vitest.json');
-const unitStatus = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+const unitStatus = run(bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 if (existsSync(unitReport)) {
   const report = JSON.parse(readFileSync(unitReport, 'utf8'));
   passed += report.numPassedTests ?? 0;
@@ -27,7 +32,9 @@ const buildStatus = run(bin('vite'), ['build', '--logLevel', 'warn']);
 if (buildStatus !== 0) problems.push('the app did not build');
 else if (existsSync('playwright.config.ts')) {
   const e2eReport = join(out, 'playwright.json');
-  const e2eStatus = run(bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+  const e2eStatus = run(bin('playwright'), ['test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+  });
   if (existsSync(e2eReport)) {
     const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats ?? {};
     passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
