@@ -132,6 +132,18 @@ describe('device account sign-in', () => {
     expect(kit.store.user_password()).toBeNull();
   });
 
+  it('signs in with the secure copy and removes a clear-text leftover beside it', async () => {
+    const kit = await makeTestKit({
+      seedStore: { user_uid: 'u1', user_username: OLD_NAME, user_password: 'Stale999' },
+    });
+    kit.accounts.addUser(OLD_NAME, 'Secure12', 'u1');
+    await kit.platform.secure.set(PASSWORD_ENTRY, 'Secure12');
+    await run(kit);
+    expect(kit.accounts.signedInUid).toBe('u1');
+    expect(kit.platform.secure.values.get(PASSWORD_ENTRY)).toBe('Secure12');
+    expect(kit.platform.keyValue.values.has('user_password')).toBe(false);
+  });
+
   it('keeps the clear-text password when the secure storage refuses it, so the account is not lost', async () => {
     const kit = await makeTestKit({
       seedStore: { user_uid: 'u1', user_username: OLD_NAME, user_password: 'Plain123' },

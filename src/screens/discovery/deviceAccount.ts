@@ -65,7 +65,8 @@ function describe(error: unknown, secret: string | null): string {
 /**
  * The stored password: the secure storage's entry, or an old clear-text `user_password`, which is moved
  * into the secure storage and then removed. The clear text is removed only once the secure copy is
- * written, so a failing secure storage cannot lose the account's only password.
+ * written, so a failing secure storage cannot lose the account's only password; beside a secure copy it
+ * is removed at once.
  */
 async function storedPassword(ctx: AccountContext): Promise<string | null> {
   let password: string | null = null;
@@ -74,8 +75,12 @@ async function storedPassword(ctx: AccountContext): Promise<string | null> {
   } catch (error) {
     console.warn('device account: the secure storage could not be read', describe(error, null));
   }
-  if (password) return password;
   const plain = ctx.store.user_password();
+  if (password) {
+    // The secure copy is the one in use; a clear-text leftover beside it has no purpose but to leak.
+    if (plain !== null) ctx.store.removeUserPassword();
+    return password;
+  }
   if (!plain) return null;
   try {
     await ctx.platform.secure.set(PASSWORD_ENTRY, plain);
