@@ -16,7 +16,9 @@ const config: CapacitorConfig = {
       resizeOnFullScreen: true,
     },
     PushNotifications: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      // Sound and alert: a notification that arrives while the app is open is shown in the tray as well.
+      // No badge: the app never sets one. Kept equal to PUSH_PRESENTATION_OPTIONS of the push client.
+      presentationOptions: ['sound', 'alert'],
     },
   },
 };

@@ -154,3 +154,11 @@ describe('CapacitorPushClient', () => {
     expect(plugin.listeners.get('registration')?.size).toBe(1);
   });
 });
+
+describe('the phone build configuration', () => {
+  it('presents foreground notifications with the push client options (sound and alert, no badge)', async () => {
+    const { PUSH_PRESENTATION_OPTIONS } = await import('./capacitor/push');
+    const { default: config } = await import('../../capacitor.config');
+    expect(config.plugins?.PushNotifications?.presentationOptions).toEqual([...PUSH_PRESENTATION_OPTIONS]);
+  });
+});
