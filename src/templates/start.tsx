@@ -10,7 +10,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { search } from 'ionicons/icons';
+import { arrowDown, search } from 'ionicons/icons';
 import { StartCtrl } from '../screens/discovery/startCtrl';
 import type { StartRow } from '../screens/discovery/eventRows';
 import type { ScreenContext } from '../screens/context';
@@ -149,7 +149,9 @@ export default function StartPage() {
       contentRef={content}
     >
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent pullingText="Pull to refresh..." />
+        {/* An icon rather than a spinner keeps the classic refresher, which shows the pulling text on
+            every phone; the native one that a spinner selects on iOS hides the text. */}
+        <IonRefresherContent pullingIcon={arrowDown} pullingText="Pull to refresh..." />
       </IonRefresher>
       {state.done ? (
         <EventRows rows={state.rows} scrollElement={scrollElement} onOpen={ctrl.goToArr} />

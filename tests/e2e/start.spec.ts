@@ -52,7 +52,10 @@ class StartScreen {
     const x = box.x + box.width / 2;
     await this.page.mouse.move(x, box.y + 20);
     await this.page.mouse.down();
-    await this.page.mouse.move(x, box.y + 320, { steps: 25 });
+    // Past the refresher's threshold but short of its maximum, where it would refresh by itself.
+    await this.page.mouse.move(x, box.y + 120, { steps: 10 });
+    await expect(this.page.getByText('Pull to refresh...', { exact: true })).toBeVisible();
+    await this.page.mouse.move(x, box.y + 320, { steps: 15 });
     await this.page.mouse.up();
   }
 
