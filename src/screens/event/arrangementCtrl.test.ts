@@ -136,6 +136,22 @@ describe('star', () => {
     expect(ctx.tree.read('stats/events/ev1/usersfav/u1')).toEqual({ set: NOW });
   });
 
+  it('writes both records for a summary without a name, and nothing remote for an unknown event', async () => {
+    const nameless = await open({ summary: { event_lokasjon: 'Torget' } });
+    nameless.ctrl.toggleStar(true);
+    expect(nameless.ctx.platform.toasts).toEqual(['Arrangementet er lagt til i dine favoritter']);
+    expect(nameless.ctx.tree.read('users/u1/user_public_favourite/ev1')).toEqual({
+      event_id: 'ev1',
+      event_lokasjon: 'Torget',
+    });
+    expect(nameless.ctx.tree.read('stats/events/ev1/usersfav/u1')).toEqual({ set: NOW, device_id: 'dev-1' });
+
+    const unknown = await open({ summary: null });
+    unknown.ctrl.toggleStar(true);
+    expect(unknown.ctrl.getSnapshot().starred).toBe(true);
+    expect(unknown.ctx.tree.writes).toEqual([]);
+  });
+
   it('toggles only on the page before the account exists', async () => {
     const { ctx, ctrl } = await open({ local: {} });
     ctrl.toggleStar(true);

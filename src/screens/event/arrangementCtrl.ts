@@ -90,7 +90,8 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
       return;
     }
     const record = this.favouriteRecord();
-    // Without a name the record would not count as starred anywhere; nothing worth writing.
+    // An event the phone knows nothing about (reached from a notification) would leave an empty row in
+    // the starred list; the star then stays on this page.
     if (!record) return;
     tree.set(paths.favourite, record);
     const deviceId = this.ctx.store.device_id();
@@ -191,9 +192,10 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
     );
   }
 
-  /** The record from the summary, or from the stored one when the summary is gone; null without a name. */
+  /** The record from the summary, or from the stored one when the summary is gone; null without either. */
   private favouriteRecord(): Record<string, unknown> | null {
-    const source = (this.getSnapshot().arrangement ?? this.storedFavourite ?? {}) as Record<string, unknown>;
+    const source = (this.getSnapshot().arrangement ?? this.storedFavourite) as Record<string, unknown> | null;
+    if (!source) return null;
     const record: Record<string, unknown> = { event_id: this.eventId };
     for (const field of FAVOURITE_FIELDS) {
       const value = source[field];
@@ -205,7 +207,7 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
         record[field] = value;
       }
     }
-    return textOf(record.event_navn) === '' ? null : record;
+    return record;
   }
 
   private checkUrl(): string | null {
