@@ -75,6 +75,7 @@ describe('event info page', () => {
 
   it('shows the particulars, the safe description and the buttons in order', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'error');
     const card = await openInfoPage({
       event_navn: 'Sommerfest',
       event_timestamp: new Date(2024, 5, 7, 18, 0).getTime(),
@@ -89,7 +90,11 @@ describe('event info page', () => {
       eventURL: 'https://fest.example.test',
       event_program: true,
       event_ticketURL: 'https://billett.example.test',
-      paameldinger: { x: { paamelding_tittel: 'Voksne' }, y: { paamelding_tittel: 'Barn' } },
+      paameldinger: {
+        x: { paamelding_tittel: 'Voksne' },
+        y: { paamelding_tittel: 'Barn' },
+        z: { paamelding_tittel: 'Voksne' },
+      },
     });
     await screen.findByText('Tid: fre 07.jun 2024 kl:18:00');
     expect(card.textContent).toContain('Adresse: 0155 Oslo');
@@ -102,7 +107,9 @@ describe('event info page', () => {
       'Billetter',
       'Påmelding - Barn',
       'Påmelding - Voksne',
+      'Påmelding - Voksne',
     ]);
+    expect(errors.mock.calls.flat().join(' ')).not.toContain('same key');
   });
 
   it('shows only the code controls for a locked programme', async () => {

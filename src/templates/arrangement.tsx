@@ -142,8 +142,9 @@ export default function ArrangementPage() {
                 Billetter
               </IonButton>
             ) : null}
-            {registrationTitles(arr).map((title) => (
-              <IonButton key={title} expand="block" onClick={() => ctrl.goToPaamelding(title)}>
+            {registrationTitles(arr).map((title, index) => (
+              // Two registrations may share a title; each still gets its button.
+              <IonButton key={`${index}-${title}`} expand="block" onClick={() => ctrl.goToPaamelding(title)}>
                 Påmelding - {title}
               </IonButton>
             ))}
