@@ -11,6 +11,9 @@ const u1 = user('u1');
 const u2 = user('u2');
 const visitor: Caller = null;
 const NOW = 1_750_000_000_000;
+// Keys of the client's push operation: 20 characters of its alphabet, the time first.
+const OLD_PUSH_KEY = '-OSwbU1gGbXa_9zQ3kLm';
+const NEW_FEEDBACK = 'feedback/-OSwbV0aa1b2C3d4E5f6';
 
 const fixture = {
   app: { android: { view: 'v1' } },
@@ -29,7 +32,7 @@ const fixture = {
     },
   },
   stats: { events: { e1: { users: { u1: { mottaVarsel: false } } } } },
-  feedback: { old: { messsage: 'takk', timestamp: 1 } },
+  feedback: { [OLD_PUSH_KEY]: { messsage: 'takk', timestamp: 1 } },
   service: { access_codes: { e1: 'ABC' } },
 };
 
@@ -72,6 +75,7 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
     false,
   ],
   ['u1 stars an event', u1, 'users/u1/user_public_favourite/e1', { event_id: 'e1', event_navn: 'F' }, true],
+  ['u1 clears an event star', u1, 'users/u1/user_public_favourite/e1', null, true],
   [
     'u1 stars under a wrong event id',
     u1,
@@ -155,22 +159,23 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
     false,
   ],
   // feedback, by push only
-  ['visitor sends feedback', visitor, 'feedback/k1', { messsage: 'hei', timestamp: NOW }, true],
-  ['u1 sends feedback with its uid', u1, 'feedback/k1', { messsage: 'hei', timestamp: NOW, uid: 'u1' }, true],
-  ['u1 sends feedback as u2', u1, 'feedback/k1', { messsage: 'hei', timestamp: NOW, uid: 'u2' }, false],
+  ['visitor sends feedback', visitor, NEW_FEEDBACK, { messsage: 'hei', timestamp: NOW }, true],
+  ['u1 sends feedback with its uid', u1, NEW_FEEDBACK, { messsage: 'hei', timestamp: NOW, uid: 'u1' }, true],
+  ['u1 sends feedback as u2', u1, NEW_FEEDBACK, { messsage: 'hei', timestamp: NOW, uid: 'u2' }, false],
   [
     'visitor sends feedback with a uid',
     visitor,
-    'feedback/k1',
+    NEW_FEEDBACK,
     { messsage: 'hei', timestamp: NOW, uid: 'u1' },
     false,
   ],
-  ['u1 overwrites feedback', u1, 'feedback/old', { messsage: 'x', timestamp: NOW }, false],
-  ['u1 deletes feedback', u1, 'feedback/old', null, false],
+  ['u1 overwrites feedback', u1, `feedback/${OLD_PUSH_KEY}`, { messsage: 'x', timestamp: NOW }, false],
+  ['u1 deletes feedback', u1, `feedback/${OLD_PUSH_KEY}`, null, false],
+  ['u1 sets feedback under a key of its own', u1, 'feedback/mine', { messsage: 'x', timestamp: NOW }, false],
   [
     'u1 sends feedback with extra fields',
     u1,
-    'feedback/k1',
+    NEW_FEEDBACK,
     { messsage: 'x', timestamp: NOW, html: '<b>' },
     false,
   ],
