@@ -92,9 +92,25 @@ test("the first start shows an empty list, then the view's events as they arrive
   await expect(start.row('Vårkonsert')).toContainText('Vårkonsert sted');
 });
 
-test('the account record is written once with device id "none"', async ({ app, page, freshServer }) => {
+test('the account record is written once with device id "none", and the password stays secret', async ({
+  app,
+  page,
+  freshServer,
+}) => {
   const server = await freshServer(treeWith({ a: eventRecord('Konsert') }));
   const start = new StartScreen(page);
+  const passwords: string[] = [];
+  const accountCalls: string[] = [];
+  page.on('request', (request) => {
+    const call = /accounts:(signUp|signInWithPassword)/.exec(request.url());
+    if (!call?.[1]) return;
+    accountCalls.push(call[1]);
+    const body = request.postDataJSON() as { password?: unknown } | null;
+    if (typeof body?.password === 'string') passwords.push(body.password);
+  });
+  const consoleTexts: string[] = [];
+  page.on('console', (message) => consoleTexts.push(message.text()));
+
   await openStart(app, server);
   await expect.poll(() => start.stored('user_uid'), { timeout: 10_000 }).not.toBeNull();
   const uid = (await start.stored('user_uid')) as string;
@@ -102,6 +118,21 @@ test('the account record is written once with device id "none"', async ({ app, p
   expect(record).toMatchObject({ device_id: 'none', username: await start.stored('user_username') });
   expect(typeof record.created).toBe('number');
   expect(await start.stored('user_password')).toBeNull();
+
+  // The next start signs in with the kept password and leaves the record as it was.
+  await page.reload();
+  await expect.poll(() => accountCalls).toEqual(['signUp', 'signInWithPassword']);
+  await expect(start.row('Konsert')).toBeVisible();
+  expect(await start.stored('user_uid')).toBe(uid);
+  expect(await server.rest('GET', `users/${uid}`)).toEqual(record);
+
+  const password = passwords[0] ?? '';
+  expect(password).toMatch(/^[A-Za-z0-9]{8}$/);
+  expect(passwords).toEqual([password, password]);
+  const kept = await page.evaluate(() => Object.values({ ...localStorage }).join('\n'));
+  expect(kept).not.toContain(password);
+  expect(JSON.stringify(await server.rest('GET', ''))).not.toContain(password);
+  expect(consoleTexts.join('\n')).not.toContain(password);
 });
 
 test('pull-to-refresh picks up an added event and drops a removed one', async ({
