@@ -47,7 +47,10 @@ describe('route wiring', () => {
       'Sommer/Fest - Resultater',
     ],
     ['#/appum/sponsorer/e1', '/appum/sponsorer/e1', 'Annonsører'],
-    ['#/app/resultater/e1/p1', '/app/start', null],
+    // The home screen opens the full programme with an empty filter text.
+    ['#/app/fullprogram/e1/', '/app/fullprogram/e1/', null],
+    ['#/app/resultater/e1/p1/', '/app/resultater/e1/p1/', '- Resultater'],
+    ['#/app/resultater/e1//T', '/app/start', null],
     ['#/ukjent', '/app/start', null],
     ['#/app/INFO', '/app/start', null],
   ])('opens %s on %s', async (hash, route, title) => {

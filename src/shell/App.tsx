@@ -14,7 +14,7 @@ import { MainCtrl } from './mainCtrl';
 import { interceptAddressChanges, interceptAppLinks } from './linkNavigation';
 import { createNavigator } from './navigator';
 import { PAGES } from './pages';
-import { FALLBACK_URL, LAYOUTS, ROUTES, type LayoutName } from './routes';
+import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from './routes';
 
 const createMainCtrl = (ctx: ScreenContext) => new MainCtrl(ctx);
 
@@ -24,7 +24,7 @@ function layoutRoutes(layout: LayoutName): ReactNode[] {
     const Page = PAGES[def.page];
     if (!Page) throw new Error(`route ${def.state} names page ${def.page}, which does not exist`);
     // Case-sensitive like the route table itself, so "/app/INFO" is no screen and ends on the start screen.
-    return <Route key={def.state} path={def.pattern.slice(1)} caseSensitive element={<Page />} />;
+    return <Route key={def.state} path={routerPattern(def)} caseSensitive element={<Page />} />;
   });
   routes.push(<Route key="fallback" path="*" element={<Navigate to={FALLBACK_URL} replace />} />);
   return routes;

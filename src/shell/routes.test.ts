@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_URL, ROUTES, matchUrl, urlFor } from './routes';
+import { FALLBACK_URL, ROUTES, matchUrl, routerPattern, urlFor } from './routes';
 import { createNavigator } from './navigator';
 
 describe('route table', () => {
   it('names every parameter of a pattern and puts only the sponsors page in the layout without menu', () => {
     expect(ROUTES).toHaveLength(18);
+    expect(ROUTES.filter((r) => r.optional.length > 0).map((r) => [r.state, routerPattern(r)])).toEqual([
+      ['app.fullprogram', 'fullprogram/:ArrangementID/:FilterText?'],
+      ['app.program', 'program/:ArrangementID/:ProgramID/:ArrangementTittel?'],
+      ['app.favoritter', 'favoritter/:ArrangementID/:ArrangementTittel?'],
+      ['app.resultater', 'resultater/:ArrangementID/:ProgramID/:ArrangementTittel?'],
+    ]);
     expect(ROUTES.filter((r) => r.layout === 'appum').map((r) => r.state)).toEqual(['appum.sponsorer']);
     expect(ROUTES.find((r) => r.state === 'app.programpost')?.params).toEqual([
       'ArrangementID',
@@ -37,12 +43,26 @@ describe('route table', () => {
   });
 
   it.each([
+    ['/app/fullprogram/a1/', 'app.fullprogram', { ArrangementID: 'a1', FilterText: '' }],
+    ['/app/fullprogram/a1', 'app.fullprogram', { ArrangementID: 'a1', FilterText: '' }],
+    ['/app/fullprogram/a1/rock', 'app.fullprogram', { ArrangementID: 'a1', FilterText: 'rock' }],
+    ['/app/favoritter/a1/', 'app.favoritter', { ArrangementID: 'a1', ArrangementTittel: '' }],
+    ['/app/program/a1/p1/', 'app.program', { ArrangementID: 'a1', ProgramID: 'p1', ArrangementTittel: '' }],
+    ['/app/info/', 'app.info', {}],
+  ])('lets a text parameter be empty, never an id: %s', (path, state, params) => {
+    expect(matchUrl(path)).toEqual({ def: ROUTES.find((r) => r.state === state), params });
+  });
+
+  it.each([
     '',
     '/',
     '/app',
     '/app/nosuch',
     '/app/arrangement',
     '/app/arrangement/',
+    '/app/fullprogram//x',
+    '/app/fullprogram/',
+    '/app/program/a1//T',
     '/appum/start',
     '/app/start/x',
   ])('matches no route for %j', (path) => {

@@ -10,6 +10,8 @@ export interface RouteDef {
   /** Pattern after the layout's prefix, parameters written as ":Name". */
   pattern: string;
   params: readonly string[];
+  /** The parameters that may be empty (always the last ones of the pattern); the others must be given. */
+  optional: readonly string[];
   page: string;
   controller: string;
 }
@@ -23,17 +25,28 @@ export const LAYOUTS: Record<LayoutName, { url: string; page: string; controller
   appum: { url: '/appum', page: 'mainum', controller: 'MainCtrl' },
 };
 
-const route = (state: RouteState, pattern: string, page: string, controller: string): RouteDef => ({
-  state,
-  layout: state.startsWith('appum.') ? 'appum' : 'app',
-  pattern,
-  params: pattern
+/**
+ * Parameters that carry a text rather than an id may be empty: the home screen opens the full programme
+ * with an empty filter text, and an event without a name still has its title parameter. Both only ever
+ * stand last in their patterns. An empty id is never a screen.
+ */
+const MAY_BE_EMPTY: ReadonlySet<string> = new Set(['FilterText', 'ArrangementTittel']);
+
+const route = (state: RouteState, pattern: string, page: string, controller: string): RouteDef => {
+  const params = pattern
     .split('/')
     .filter((segment) => segment.startsWith(':'))
-    .map((segment) => segment.slice(1)),
-  page,
-  controller,
-});
+    .map((segment) => segment.slice(1));
+  return {
+    state,
+    layout: state.startsWith('appum.') ? 'appum' : 'app',
+    pattern,
+    params,
+    optional: params.filter((name) => MAY_BE_EMPTY.has(name)),
+    page,
+    controller,
+  };
+};
 
 /** Every screen, in the order the router tries them. */
 export const ROUTES: readonly RouteDef[] = [
@@ -79,9 +92,23 @@ export function routeOf(state: string): RouteDef | undefined {
   return byState.get(state as RouteState);
 }
 
-/** The full URL of a route ("/app/..."), as a react-router path pattern. */
+/** The full URL pattern of a route ("/app/..."). */
 export function fullPattern(def: RouteDef): string {
   return LAYOUTS[def.layout].url + def.pattern;
+}
+
+/**
+ * The route's pattern relative to its layout, as the router reads it: a parameter that may be empty is an
+ * optional segment, so "/app/fullprogram/e1/" opens the full programme with an empty filter text.
+ */
+export function routerPattern(def: RouteDef): string {
+  return def.pattern
+    .slice(1)
+    .split('/')
+    .map((segment) =>
+      segment.startsWith(':') && def.optional.includes(segment.slice(1)) ? `${segment}?` : segment,
+    )
+    .join('/');
 }
 
 /**
@@ -101,20 +128,24 @@ export function urlFor(state: string, params: RouteParams = {}): string {
   return LAYOUTS[def.layout].url + path;
 }
 
-/** The route and decoded parameters of a URL path, or null when no route matches it. */
+/**
+ * The route and decoded parameters of a URL path, or null when no route matches it. It agrees with the
+ * router: trailing slashes do not count, and a parameter that may be empty may also be left out.
+ */
 export function matchUrl(pathname: string): { def: RouteDef; params: RouteParams } | null {
   const segments = pathname.replace(/\/+$/, '').split('/');
   for (const def of ROUTES) {
     const wanted = fullPattern(def).split('/');
-    if (wanted.length !== segments.length) continue;
+    if (segments.length > wanted.length || segments.length < wanted.length - def.optional.length) continue;
     const params: RouteParams = {};
     let ok = true;
     for (let i = 0; i < wanted.length && ok; i++) {
       const want = wanted[i] as string;
-      const got = segments[i] as string;
+      const got = segments[i] ?? '';
       if (want.startsWith(':')) {
-        if (got === '') ok = false;
-        else params[want.slice(1)] = safeDecode(got);
+        const name = want.slice(1);
+        if (got === '' && !def.optional.includes(name)) ok = false;
+        else params[name] = safeDecode(got);
       } else ok = want === got;
     }
     if (ok) return { def, params };

@@ -14,8 +14,9 @@ export function useRouteParams(): RouteParams {
   const raw = useParams();
   const params: RouteParams = {};
   for (const [name, value] of Object.entries(raw)) {
-    // The splat of a layout route ("*") is the rest of the URL, not a parameter of the screen.
-    if (name !== '*' && typeof value === 'string') params[name] = value;
+    // The splat of a layout route ("*") is the rest of the URL, not a parameter of the screen. A parameter
+    // that may be empty and was left out of the URL is there as the empty text, like every parameter.
+    if (name !== '*') params[name] = typeof value === 'string' ? value : '';
   }
   return params;
 }
