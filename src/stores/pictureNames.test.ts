@@ -7,6 +7,18 @@ const storageUrl =
 describe('pictureName', () => {
   it.each([
     [
+      'list: a storage download URL with its usual query',
+      'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/events%2Fbilder%2Fposter.png?alt=media&token=abc',
+      'list',
+      '2Fposter.png',
+    ],
+    [
+      'package: the same URL',
+      'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/events%2Fbilder%2Fposter.png?alt=media&token=abc',
+      'package',
+      '2Fposter.png',
+    ],
+    [
       'list: storage URL takes the text after the last %2F up to the last "?"',
       storageUrl,
       'list',
