@@ -12,6 +12,12 @@ describe('formatDate', () => {
     ['2023-12-31T23:30:00Z', 'EEE dd.MMM yyyy HH:mm', 'man 01.jan 2024 00:30'], // the local day rolls over
     ['2024-03-31T00:59:00Z', 'HH:mm', '01:59'], // the last minute before the clocks go forward
     ['2024-03-31T01:00:00Z', 'HH:mm', '03:00'],
+    ['2024-03-09T08:07:00Z', 'dd/MM HH:mm', '09/03 09:07'], // the messages' pattern
+    ['2024-11-30T22:59:00Z', 'EEE dd.MMM yyyy kl HH:mm', 'lør 30.nov 2024 kl 23:59'],
+    ['2018-05-31T10:00:00Z', 'EEE dd.MMM', 'tor 31.mai'],
+    ['2018-06-01T10:00:00Z', 'EEE dd.MMM', 'fre 01.jun'],
+    ['2024-06-28T10:00:00Z', 'EEE dd.', 'fre 28.'],
+    ['2024-07-02T10:00:00Z', 'EEE dd.MMM yyyy', 'tir 02.jul 2024'],
   ])('%s as %s', (iso, pattern, expected) => {
     expect(formatDate(Date.parse(iso), pattern)).toBe(expected);
   });

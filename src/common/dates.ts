@@ -1,6 +1,7 @@
 /**
  * Date patterns of the app's screens, in the phone's time zone: EEE short weekday, dd day of month,
- * MMM short month, yyyy year, HH hour 00-23, mm minutes; every other character stands for itself.
+ * MMM short month, MM two-digit month (the messages' "dd/MM HH:mm"), yyyy year, HH hour 00-23, mm minutes;
+ * every other character stands for itself.
  * The names are Norwegian, without a closing point.
  */
 export const WEEKDAYS = ['søn', 'man', 'tir', 'ons', 'tor', 'fre', 'lør'] as const;
@@ -19,7 +20,7 @@ export const MONTHS = [
   'des',
 ] as const;
 
-const TOKENS = /EEE|dd|MMM|yyyy|HH|mm/g;
+const TOKENS = /EEE|dd|MMM|MM|yyyy|HH|mm/g;
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -38,6 +39,8 @@ export function formatDate(millis: number, pattern: string): string {
         return twoDigits(date.getDate());
       case 'MMM':
         return MONTHS[date.getMonth()] ?? '';
+      case 'MM':
+        return twoDigits(date.getMonth() + 1);
       case 'yyyy':
         return String(date.getFullYear());
       case 'HH':
