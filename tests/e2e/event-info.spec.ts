@@ -97,10 +97,29 @@ test('a star set on the info page shows in the starred list, which follows the t
   await expect(rows.first()).toContainText('Sommerfest');
   await expect(rows.first()).toContainText(/(søn|man|tir|ons|tor|fre|lør) 05\.mai kl 18:30/);
 
-  // Removed elsewhere (another phone of the same account, the organiser's side): the row goes at once.
-  await server.rest('DELETE', `users/${uid}/user_public_favourite/a`);
+  // The row opens the info page, whose star reads the stored record; unstarring there clears both records.
+  await rows.first().click();
+  await app.expectRoute('/app/arrangement/a');
+  const unstar = page.getByRole('button', { name: 'Fjern fra favoritter' });
+  await unstar.click();
+  await expect(page.locator('ion-toast')).toContainText('Sommerfest er fjernet fra dine favoritter');
+  await expect.poll(() => server.rest('GET', `users/${uid}/user_public_favourite/a`)).toBeNull();
+  await expect.poll(() => server.rest('GET', `stats/events/a/usersfav/${uid}`)).toBeNull();
+  await app.goBack();
+  await app.expectTitle('Favoritter');
   await expect(rows).toHaveCount(0);
   await expect(page.getByText('Du har ikke satt noen favoritter')).toBeVisible();
+
+  // Written and removed elsewhere (another phone of the same account): the list follows at once.
+  await server.rest('PUT', `users/${uid}/user_public_favourite/x`, {
+    event_id: 'x',
+    event_navn: 'Vinterfest',
+    event_timestamp: start,
+  });
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Vinterfest');
+  await server.rest('DELETE', `users/${uid}/user_public_favourite/x`);
+  await expect(rows).toHaveCount(0);
 });
 
 test('a locked programme opens only with the right code, typed in any case', async ({

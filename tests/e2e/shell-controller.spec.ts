@@ -12,10 +12,6 @@ function alertTitled(page: Page, title: string) {
   return page.locator('ion-alert').filter({ hasText: title });
 }
 
-function treeWithPlatform(record: Record<string, unknown>, extra: Record<string, unknown> = {}): unknown {
-  return { ...BASE_SEED, app: { web: record }, ...extra };
-}
-
 test.describe('exit dialog on the start screen', () => {
   test('"Nei" keeps the app; "Ja" with "Ikke spør igjen" remembers the answer', async ({ app, page }) => {
     await app.open('#/app/start');
@@ -70,14 +66,21 @@ test.describe('start checks', () => {
     page,
     freshServer,
   }) => {
-    const server = await freshServer(
-      treeWithPlatform({ view: 'sommer', version: '99.0', link: 'https://store.example.test/vimtora' }),
-    );
+    const server = await freshServer(BASE_SEED);
+    // The organiser's side publishes the newer version through REST, as it does for real phones.
+    await server.rest('PUT', 'app/web', {
+      view: 'sommer',
+      version: '99.0',
+      link: 'https://store.example.test/vimtora',
+    });
     app.useServer(server);
     await app.open('#/app/start');
     const update = alertTitled(page, 'Ny version');
     await expect(update).toBeVisible({ timeout: 10_000 });
-    await expect(update).toContainText('Det er kommet en ny version av Vimtora');
+    await expect(update).toContainText(
+      'Det er kommet en ny version av Vimtora, Last ned for å forstette å bruke appen.',
+    );
+    await expect(update.getByRole('button', { name: 'Last ned' })).toBeVisible();
     await expect.poll(() => stored(page, 'view')).toBe('sommer');
     await update.getByRole('button', { name: 'Avbryt' }).click();
     await expect(update).toBeHidden();
@@ -158,7 +161,7 @@ async function sendNotification(
   if (!answer.ok) throw new Error(`dev push: ${answer.status}`);
 }
 
-test('a tapped notification opens its screen; one in the foreground does not', async ({
+test('a tapped notification opens the screen of its type; resultat and foreground ones do not', async ({
   app,
   page,
   freshServer,
@@ -168,10 +171,18 @@ test('a tapped notification opens its screen; one in the foreground does not', a
   await app.open('#/app/start');
   await expect.poll(() => stored(page, 'device_id'), { timeout: 10_000 }).not.toBeNull();
 
-  await sendNotification(server, { type: 'programfav', ArrangementID: 'ev9' }, true);
-  await sendNotification(server, { type: 'resultat', ArrangementID: 'ev9' });
-  await page.waitForTimeout(500);
+  // Notifications arrive in the order sent: had any of the first three opened a screen, back from the
+  // fourth's screen would land there instead of on the start screen.
+  await sendNotification(server, { type: 'programfav', ArrangementID: 'ev8' }, true);
+  await sendNotification(server, { type: 'resultat', ArrangementID: 'ev8' });
+  await sendNotification(server, { type: 'nyhet', ArrangementID: 'ev8' });
+  await sendNotification(server, { type: 'programfav', ArrangementID: 'ev9' });
+  await app.expectRoute('/app/arrangement/ev9');
+  await app.pressHardwareBack();
   await app.expectRoute('/app/start');
+
+  await sendNotification(server, { type: 'programdown', ArrangementID: 'ev9' });
+  await app.expectRoute('/app/arrangementdata/ev9');
 
   await sendNotification(server, {
     type: 'favoritter',
