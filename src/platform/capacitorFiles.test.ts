@@ -120,6 +120,21 @@ describe('CapacitorFileDownloader.download', () => {
     expect(fs.downloadFile).not.toHaveBeenCalled();
   });
 
+  it('escapes the query and fragment marks of a name in the URL it hands back, not in the file path', async () => {
+    const local = await new CapacitorFileDownloader(false).download(
+      'https://x.example/a.jpg?v=2#top',
+      'program/bilder',
+      'a.jpg?v=2#top',
+    );
+    expect(fs.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ path: 'program/bilder/a.jpg?v=2#top' }),
+    );
+    expect(local).toBe(
+      'https://localhost/_capacitor_file_/data/user/0/no.vimtora.app/files/program/bilder/a.jpg%3Fv=2%23top',
+    );
+    expect(new URL(local).search).toBe('');
+  });
+
   it('keeps spaces in a file name', async () => {
     await new CapacitorFileDownloader(false).download(
       'https://x.example/p%20k.jpg',

@@ -34,6 +34,22 @@ function isHttpUrl(url: string): boolean {
   }
 }
 
+/**
+ * A file name taken from a picture URL may hold "?" or "#" (a plain URL with a query). In the WebView URL of
+ * the file they would start a query or a fragment, so the picture would not load and its file would look
+ * missing; escaped, they stay part of the name (file URIs are read with escapes decoded).
+ */
+export function escapeNameMarks(fileUri: string): string {
+  const at = fileUri.lastIndexOf('/');
+  return (
+    fileUri.slice(0, at + 1) +
+    fileUri
+      .slice(at + 1)
+      .replace(/\?/g, '%3F')
+      .replace(/#/g, '%23')
+  );
+}
+
 /** The file:// URI behind a URL that convertFileSrc made, or null for any other URL. */
 export function fileUriFromLocalUrl(localUrl: string): string | null {
   const at = localUrl.indexOf(FILE_SRC_MARK);
@@ -92,6 +108,6 @@ export class CapacitorFileDownloader implements FileDownloader {
     // The address goes out as the record gave it; recursive creates the folders on the first download.
     await Filesystem.downloadFile({ url, path, directory, recursive: true });
     const { uri } = await Filesystem.getUri({ path, directory });
-    return Capacitor.convertFileSrc(uri);
+    return Capacitor.convertFileSrc(escapeNameMarks(uri));
   }
 }
