@@ -18,6 +18,25 @@ test.describe('start URL and fallback', () => {
   }
 });
 
+test.describe('a text parameter may be empty, an id may not', () => {
+  test('the favourites of an event without a name open with their fixed title', async ({ app }) => {
+    await app.open('#/app/favoritter/demo-event/');
+    await app.expectTitle('Favoritter');
+    await app.expectRoute('/app/favoritter/demo-event/');
+  });
+
+  test('the full programme opens with an empty filter text, as the home screen opens it', async ({ app }) => {
+    await app.open('#/app/start');
+    await app.expectTitle('Vimtora');
+    await app.followLink('#/app/fullprogram/demo-event/');
+    await expect(app.backButton).toBeVisible();
+    await expect(app.menuButton).toHaveCount(0);
+    await app.expectRoute('/app/fullprogram/demo-event/');
+    await app.goBack();
+    await app.expectTitle('Vimtora');
+  });
+});
+
 test('a deep URL builds the layout with menu and then its screen', async ({ app }) => {
   await app.open('#/app/info');
   await app.expectTitle('Informasjon');
