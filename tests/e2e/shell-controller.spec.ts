@@ -49,6 +49,28 @@ test.describe('exit dialog on the start screen', () => {
     await app.expectRoute('/app/start');
   });
 
+  test('an open side menu closes first, without the exit dialog', async ({ app, page }) => {
+    await app.open('#/app/start');
+    await app.expectTitle('Vimtora');
+    // Ionic ignores a close while the menu still slides in, so press once it is fully open.
+    const opened = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+        ),
+    );
+    await app.menuButton.click();
+    await opened;
+    await app.pressHardwareBack();
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await app.expectRoute('/app/start');
+
+    // With the menu closed the same press asks again.
+    await app.pressHardwareBack();
+    await expect(alertTitled(page, 'Avslutt')).toBeVisible();
+  });
+
   test('back on another screen goes back instead', async ({ app, page }) => {
     await app.open('#/app/start');
     await app.openMenu();
