@@ -26,6 +26,8 @@ let connection: ReturnType<typeof createLazyTree>;
 beforeAll(async () => {
   server = await startTestServer({
     seed: {
+      app: { web: { view: 'v1' } },
+      views: { v1: { view_events: { e1: true } } },
       events: { e1: { ...SUMMARY, event_publisert: true } },
       event_program: {
         e1: { program: { p1: { h1: { elementer: { x1: { id: 'x1', tittel: 'Åpning' } } } } } },
@@ -116,6 +118,41 @@ describe('the app’s writes under the rules', () => {
       { messsage: `Hei fra ${uid}`, timestamp: expect.any(Number), uid },
       { messsage: 'Hei fra ingen', timestamp: expect.any(Number) },
     ]);
+  });
+
+  it('reads every node the app reads, before and after its account exists', async () => {
+    const visitor = createLazyTree({
+      apiKey: 'test-key',
+      authDomain: '127.0.0.1',
+      databaseURL: server.databaseURL,
+      storageBucket: '',
+      accountsOrigin: server.url,
+    });
+    const publicReads = [
+      'app/web',
+      'views/v1/view_events',
+      'events/e1',
+      'event_program/e1',
+      'event_program/e1/program/p1/h1/elementer/x1',
+    ];
+    const own = [
+      `users/${uid}/user_public_favourite`,
+      `users/${uid}/user_favourite/e1`,
+      `users/${uid}/user_downloads`,
+      `users/${uid}/meldinger/e1`,
+      `stats/events/e1/users/${uid}`,
+    ];
+    try {
+      for (const path of publicReads) {
+        await expect(visitor.tree.readOnce(path), path).resolves.not.toBeNull();
+      }
+      for (const path of [...publicReads, ...own]) {
+        await expect(connection.tree.readOnce(path), path).resolves.toBeDefined();
+      }
+      await expect(visitor.tree.readOnce(own[0] as string)).rejects.toThrow(/permission/i);
+    } finally {
+      await visitor.close();
+    }
   });
 
   it('takes the user-scoped records and marks of the programme, home and message screens', async () => {

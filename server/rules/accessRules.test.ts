@@ -191,6 +191,13 @@ const readCases: Array<[string, Caller, string, boolean]> = [
   ['visitor', visitor, 'views/v1/view_events', true],
   ['visitor', visitor, 'events/e1', true],
   ['visitor', visitor, 'event_program/e1', true],
+  ['visitor', visitor, 'event_program/e1/sponsorer', true],
+  // only the nodes the app reads, not whole collections to walk through
+  ['visitor', visitor, 'app', false],
+  ['visitor', visitor, 'views', false],
+  ['visitor', visitor, 'views/v1', false],
+  ['visitor', visitor, 'events', false],
+  ['u1', u1, 'event_program', false],
   ['visitor', visitor, 'users/u1', false],
   ['u1', u1, 'users/u1', true],
   ['u1', u1, 'users/u1/meldinger/e1', true],
