@@ -8,7 +8,12 @@ import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import MainLayout from '../templates/main';
 import MainumLayout from '../templates/mainum';
-import { NavigatorProvider, ServicesProvider, type Services } from '../templates/screenContext';
+import {
+  NavigatorProvider,
+  RouteParamNames,
+  ServicesProvider,
+  type Services,
+} from '../templates/screenContext';
 import type { ScreenContext } from '../screens/context';
 import { MainCtrl } from './mainCtrl';
 import { interceptAddressChanges, interceptAppLinks } from './linkNavigation';
@@ -24,7 +29,12 @@ function layoutRoutes(layout: LayoutName): ReactNode[] {
     const Page = PAGES[def.page];
     if (!Page) throw new Error(`route ${def.state} names page ${def.page}, which does not exist`);
     // Case-sensitive like the route table itself, so "/app/INFO" is no screen and ends on the start screen.
-    return <Route key={def.state} path={routerPattern(def)} caseSensitive element={<Page />} />;
+    const page = (
+      <RouteParamNames names={def.params}>
+        <Page />
+      </RouteParamNames>
+    );
+    return <Route key={def.state} path={routerPattern(def)} caseSensitive element={page} />;
   });
   routes.push(<Route key="fallback" path="*" element={<Navigate to={FALLBACK_URL} replace />} />);
   return routes;

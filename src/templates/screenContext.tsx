@@ -5,6 +5,7 @@ import type { Navigator, ScreenContext } from '../screens/context';
 export type Services = Omit<ScreenContext, 'nav' | 'params'>;
 
 const ServicesContext = createContext<Services | null>(null);
+const RouteParamNamesContext = createContext<readonly string[]>([]);
 const NavigatorContext = createContext<Navigator | null>(null);
 
 /** Hands the app's services to every template below it. */
@@ -29,4 +30,17 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator needs a NavigatorProvider above it');
   return navigator;
+}
+
+/**
+ * Names the parameters of the route a page is shown by, so that one the URL left out (an empty filter
+ * text) still reaches the controller, as the empty text.
+ */
+export function RouteParamNames({ names, children }: { names: readonly string[]; children?: ReactNode }) {
+  return <RouteParamNamesContext.Provider value={names}>{children}</RouteParamNamesContext.Provider>;
+}
+
+/** The parameter names of the route the page is shown by; none outside RouteParamNames. */
+export function useRouteParamNames(): readonly string[] {
+  return useContext(RouteParamNamesContext);
 }

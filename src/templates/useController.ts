@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import type { Controller } from '../common/controller';
 import type { RouteParams, ScreenContext } from '../screens/context';
-import { useNavigator, useServices } from './screenContext';
+import { useNavigator, useRouteParamNames, useServices } from './screenContext';
 
 /** Reads an existing controller's snapshot and re-renders when it changes. */
 export function useController<S extends object>(ctrl: Controller<S>): S {
@@ -12,12 +12,14 @@ export function useController<S extends object>(ctrl: Controller<S>): S {
 /** The route's parameters as plain texts; react-router has already decoded them. */
 export function useRouteParams(): RouteParams {
   const raw = useParams();
+  const names = useRouteParamNames();
   const params: RouteParams = {};
   for (const [name, value] of Object.entries(raw)) {
-    // The splat of a layout route ("*") is the rest of the URL, not a parameter of the screen. A parameter
-    // that may be empty and was left out of the URL is there as the empty text, like every parameter.
-    if (name !== '*') params[name] = typeof value === 'string' ? value : '';
+    // The splat of a layout route ("*") is the rest of the URL, not a parameter of the screen.
+    if (name !== '*' && typeof value === 'string') params[name] = value;
   }
+  // A parameter that may be empty and was left out of the URL is there as the empty text, like every one.
+  for (const name of names) params[name] ??= '';
   return params;
 }
 
