@@ -113,8 +113,8 @@ export function routerPattern(def: RouteDef): string {
 
 /**
  * The URL of a state with its parameter values filled in and encoded, so that a title with "/" or "?" stays
- * one segment. A missing value leaves an empty segment, which matches no route and so ends on the start
- * screen; an unknown state gives the fallback URL.
+ * one segment. A missing value leaves an empty segment: for a text parameter that is its empty value, for
+ * an id it matches no route and so ends on the start screen. An unknown state gives the fallback URL.
  */
 export function urlFor(state: string, params: RouteParams = {}): string {
   const def = routeOf(state);
