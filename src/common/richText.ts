@@ -2,8 +2,8 @@ import DOMPurify from 'dompurify';
 
 /**
  * Rich text from records (descriptions, article bodies, long texts) is shown as HTML with active content
- * disabled: scripts, event handlers, frames, forms, and links other than http(s),
- * mailto and tel are removed. Links open in a new window without access to the app.
+ * disabled: scripts, event handlers, frames, forms, and links other than http(s), mailto, tel and the
+ * app's own screens are removed. Outside links open in a new window without access to the app.
  */
 const FORBID_TAGS = [
   'script',
@@ -24,7 +24,13 @@ const FORBID_TAGS = [
   'svg',
   'math',
 ];
-const SAFE_URL = /^(?:https?:|mailto:|tel:|#)/i;
+const SAFE_URL = /^(?:https?:|mailto:|tel:)/i;
+/**
+ * A link to a screen of the app ("#/app/…"). It stays in this window, where it navigates like the side
+ * menu's links; any other "#" link is dropped, since in a hash-routed app it would replace the screen's
+ * address with one that no route has.
+ */
+const APP_LINK = /^#\/(?:app|appum)\//;
 
 let hooked = false;
 function installHooks(): void {
@@ -32,10 +38,16 @@ function installHooks(): void {
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     for (const name of ['href', 'src', 'xlink:href', 'action', 'formaction']) {
-      const value = node.getAttribute(name);
-      if (value !== null && !SAFE_URL.test(value.trim())) node.removeAttribute(name);
+      const value = node.getAttribute(name)?.trim();
+      if (value === undefined) continue;
+      const appLink = name === 'href' && node.tagName === 'A' && APP_LINK.test(value);
+      if (!appLink && !SAFE_URL.test(value)) node.removeAttribute(name);
     }
     if (node.tagName === 'A' && node.hasAttribute('href')) {
+      if (APP_LINK.test(node.getAttribute('href')?.trim() ?? '')) {
+        node.removeAttribute('target');
+        return;
+      }
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }

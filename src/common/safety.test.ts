@@ -45,6 +45,15 @@ describe('safeHtml', () => {
     expect(html).toContain('rel="noopener noreferrer"');
   });
 
+  it.each([
+    ['<a href="#/app/info" target="_blank">Om</a>', '<a href="#/app/info">Om</a>'],
+    ['<a href="#/appum/sponsorer/e1">S</a>', '<a href="#/appum/sponsorer/e1">S</a>'],
+    ['<a href="#toppen">Til toppen</a>', '<a>Til toppen</a>'],
+    ['<img src="#/app/info">', '<img>'],
+  ])("keeps links to the app's screens in this window and drops other fragments: %s", (input, output) => {
+    expect(safeHtml(input)).toBe(output);
+  });
+
   it('gives the empty text for a field that is no text', () => {
     expect(safeHtml(undefined)).toBe('');
     expect(safeHtml({ html: '<b>x</b>' })).toBe('');
