@@ -54,6 +54,23 @@ describe('LocalStore', () => {
     expect(read()).toEqual(expected);
   });
 
+  it('reads an empty uid, user name, password, device id or view as absent', async () => {
+    const { store } = await storeWith({
+      user_uid: '',
+      user_username: '',
+      user_password: '',
+      device_id: '',
+      view: '',
+    });
+    expect([store.user_uid(), store.user_username(), store.user_password(), store.device_id()]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(store.view()).toBe('vimtora-appen');
+  });
+
   it('writes values whole in their JSON form and reads them back after a restart', async () => {
     const { kv, store } = await storeWith({ downloaded: '{"old":true}' });
     store.setDownloaded({ e1: true });

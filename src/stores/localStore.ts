@@ -204,8 +204,10 @@ export class LocalStore {
     this.writeJson('sponsorVisning', map);
   }
 
+  /** A stored text; an empty one is no uid, name or id, so it reads as absent. */
   private text(key: string): string | null {
-    return this.texts.get(key) ?? null;
+    const text = this.texts.get(key);
+    return text === undefined || text === '' ? null : text;
   }
 
   private json(key: string): Json {
