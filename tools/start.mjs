@@ -1,5 +1,6 @@
 // `npm start`: installs when needed, builds the app and runs the embedded server (npm run serve) with the
-// demo data on a fresh data folder. Ctrl-C stops the server cleanly.
+// demo data. The tree stays in DATA_DIR (.data) between runs; the demo seeds only an empty folder.
+// Ctrl-C stops the server cleanly.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
