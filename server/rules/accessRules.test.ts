@@ -132,6 +132,9 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
     true,
   ],
   ['u1 sets only the wish', u1, 'stats/events/e1/users/u1/mottaVarsel', false, true],
+  // The download keeps the wish as the node held it, whatever the organiser's side put there.
+  ['u1 keeps a wish stored as text', u1, 'stats/events/e1/users/u1/mottaVarsel', 'true', true],
+  ['u1 puts a map in the wish', u1, 'stats/events/e1/users/u1/mottaVarsel', { x: 1 }, false],
   ['u1 sets u2 stat user', u1, 'stats/events/e1/users/u2', { subscribed: true }, false],
   ['u1 adds a field to its stat user', u1, 'stats/events/e1/users/u1/admin', true, false],
   ['u1 stars the event in stats', u1, 'stats/events/e1/usersfav/u1', { set: NOW, device_id: 'd' }, true],
