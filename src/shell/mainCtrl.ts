@@ -7,6 +7,7 @@
  * the checks and registers its own back action (the last registered of equal priority runs).
  */
 import { Controller } from '../common/controller';
+import { fieldsOf } from '../common/json';
 import { safeLink } from '../common/links';
 import { treePath } from '../common/keys';
 import type { ScreenContext } from '../screens/context';
@@ -122,7 +123,7 @@ export class MainCtrl extends Controller<MainState> {
     if (!path) return;
     let record: Record<string, unknown>;
     try {
-      record = asRecord(await tree.readOnce(path));
+      record = fieldsOf(await tree.readOnce(path));
     } catch {
       return;
     }
@@ -178,10 +179,4 @@ export class MainCtrl extends Controller<MainState> {
       this.exitDialogOpen = false;
     }
   }
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../common/json';
 import { isValidKey } from '../common/keys';
 import type { KeyValueStore } from '../platform/types';
 
@@ -34,10 +35,6 @@ export const DEFAULT_VIEW = 'vimtora-appen';
 const ARR_PREFIX = 'arr-';
 
 type Json = unknown;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Keeps the members of a JSON object that pick accepts; anything else gives an empty map. */
 function mapOf<T>(value: Json, pick: (member: unknown) => T | undefined): Record<string, T> {

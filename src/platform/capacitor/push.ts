@@ -1,4 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications';
+import { fieldsOf } from '../../common/json';
 import type { PushClient, PushHandlers, PushNotificationData, Release } from '../types';
 import { releaseWhenAttached } from './listenerHandle';
 
@@ -25,12 +26,7 @@ import { releaseWhenAttached } from './listenerHandle';
 export const PUSH_PRESENTATION_OPTIONS = ['sound', 'alert'] as const;
 
 function additionalData(data: unknown, foreground: boolean): PushNotificationData {
-  const copy: PushNotificationData = {};
-  if (data && typeof data === 'object' && !Array.isArray(data)) {
-    for (const [key, value] of Object.entries(data as Record<string, unknown>)) copy[key] = value;
-  }
-  copy.foreground = foreground;
-  return copy;
+  return { ...fieldsOf(data), foreground };
 }
 
 function messageOf(error: unknown): string {

@@ -6,6 +6,7 @@
  * One client keeps its id for the page's life, as a phone keeps its push token, so a second init registers
  * with the same id. A server without the channel (404) leaves push silent rather than alarming the user.
  */
+import { fieldsOf, isPlainObject } from '../../common/json';
 import type { PushClient, PushHandlers, PushNotificationData, Release } from '../types';
 
 /** The browser facilities the client uses; tests pass their own. */
@@ -41,13 +42,8 @@ export function readDevNotification(text: unknown): PushNotificationData | null 
   } catch {
     return null;
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const { additionalData, foreground } = parsed as Record<string, unknown>;
-  const data =
-    additionalData !== null && typeof additionalData === 'object' && !Array.isArray(additionalData)
-      ? (additionalData as Record<string, unknown>)
-      : {};
-  return { ...data, foreground: foreground === true };
+  if (!isPlainObject(parsed)) return null;
+  return { ...fieldsOf(parsed.additionalData), foreground: parsed.foreground === true };
 }
 
 export class DevPushClient implements PushClient {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSummary, isListed, readSummaryMap, SUMMARY_FIELDS, toMillis } from './arrangementSummary';
+import { buildSummary, isListed, readSummaryMap, SUMMARY_FIELDS } from './arrangementSummary';
 
 const TID = 1_700_000_000_000;
 
@@ -42,20 +42,5 @@ describe('readSummaryMap', () => {
 
   it.each([undefined, null, 'x', [1]])('reads %j as an empty map', (value) => {
     expect(readSummaryMap(value)).toEqual({});
-  });
-});
-
-describe('toMillis', () => {
-  it.each([
-    [1525537800000, 1525537800000],
-    ['1525537800000', 1525537800000],
-    [' 12 ', 12],
-    ['12.5', undefined],
-    ['', undefined],
-    [Number.NaN, undefined],
-    [true, undefined],
-    [null, undefined],
-  ])('%j gives %j', (value, expected) => {
-    expect(toMillis(value)).toBe(expected);
   });
 });

@@ -2,6 +2,8 @@
  * The event list's copy of one event: 35 fields of the `Arrangement` record, kept in the local map
  * `arrangementerDownload` and read again by the event's info page.
  */
+import { isPlainObject } from '../../common/json';
+import { asTime } from '../../stores/records/read';
 
 /** The copied fields, in the order the copy keeps them. `$id` is the record's key, not a field of it. */
 export const SUMMARY_FIELDS = [
@@ -52,30 +54,15 @@ export type ArrangementSummary = { $id: string } & { [F in SummaryField]?: unkno
 /** The cached map: event id to summary, or null for an event that has left the view. */
 export type SummaryMap = Record<string, ArrangementSummary | null>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Milliseconds from a number or a text of digits; undefined for anything else. */
-export function toMillis(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
 /**
  * Builds the summary of event `id` from its record as it arrived (anything; an absent or broken record gives
  * a summary with only `$id`). An event marked hide-when-done whose stop time is at or before `tid`, the
  * moment the list was built, is copied as unpublished.
  */
 export function buildSummary(id: string, record: unknown, tid: number): ArrangementSummary {
-  const summary: ArrangementSummary = { $id: id };
-  if (!isRecord(record)) return summary;
-  for (const field of SUMMARY_FIELDS) {
-    const value = record[field];
-    if (value !== undefined && value !== null) summary[field] = value;
-  }
-  const stop = toMillis(record.event_timestamp_stop);
+  if (!isPlainObject(record)) return { $id: id };
+  const summary = copySummaryFields(id, record);
+  const stop = asTime(record.event_timestamp_stop);
   if (record.event_hide_done === true && stop !== undefined && stop <= tid) summary.event_publisert = false;
   return summary;
 }
@@ -85,11 +72,15 @@ export function buildSummary(id: string, record: unknown, tid: number): Arrangem
  * map is the summary's `$id` whatever the stored text says.
  */
 export function readStoredSummary(id: string, value: unknown): ArrangementSummary | null {
-  if (!isRecord(value)) return null;
+  return isPlainObject(value) ? copySummaryFields(id, value) : null;
+}
+
+/** The summary fields that `source` holds, copied unchanged under `$id`; null counts as absent. */
+function copySummaryFields(id: string, source: Record<string, unknown>): ArrangementSummary {
   const summary: ArrangementSummary = { $id: id };
   for (const field of SUMMARY_FIELDS) {
-    const fieldValue = value[field];
-    if (fieldValue !== undefined && fieldValue !== null) summary[field] = fieldValue;
+    const value = source[field];
+    if (value !== undefined && value !== null) summary[field] = value;
   }
   return summary;
 }
@@ -97,7 +88,7 @@ export function readStoredSummary(id: string, value: unknown): ArrangementSummar
 /** Reads the stored map `arrangementerDownload`; anything that is not a map reads as empty. */
 export function readSummaryMap(value: unknown): SummaryMap {
   const map: SummaryMap = {};
-  if (!isRecord(value)) return map;
+  if (!isPlainObject(value)) return map;
   for (const [id, entry] of Object.entries(value)) map[id] = readStoredSummary(id, entry);
   return map;
 }

@@ -4,11 +4,12 @@
  */
 import { Controller } from '../../common/controller';
 import { formatDate } from '../../common/dates';
+import { fieldsOf } from '../../common/json';
 import { treePath } from '../../common/keys';
 import { textOf } from '../../common/text';
+import { asTime } from '../../stores/records/read';
 import type { ListItem } from '../../stores/remoteTree';
 import type { ScreenContext } from '../context';
-import { toMillis } from './arrangementSummary';
 import { getDateStartDateFormat } from './eventDates';
 import { compareSortValues } from './eventOrder';
 import { pictureSource } from './eventRows';
@@ -34,20 +35,14 @@ export interface PublicfavoritterState {
   done: boolean;
 }
 
-function fieldsOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 /**
  * The row's date line: a range when there is a stop time, the day alone for a whole-day event, else day
  * and time ("lør 05.mai kl 18:30"). Empty when the start cannot be read.
  */
 export function favorittDateLine(record: Record<string, unknown>): string {
-  const start = toMillis(record.event_timestamp);
+  const start = asTime(record.event_timestamp);
   if (start === undefined) return '';
-  const stop = toMillis(record.event_timestamp_stop);
+  const stop = asTime(record.event_timestamp_stop);
   if (stop !== undefined) {
     return `${formatDate(start, getDateStartDateFormat(start, stop))} - ${formatDate(stop, 'EEE dd.MMM')}`;
   }

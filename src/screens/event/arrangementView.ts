@@ -4,14 +4,15 @@
  */
 import { formatDate } from '../../common/dates';
 import { textOf } from '../../common/text';
-import { toMillis, type ArrangementSummary } from '../discovery/arrangementSummary';
+import { asTime } from '../../stores/records/read';
+import type { ArrangementSummary } from '../discovery/arrangementSummary';
 import { getDateStartDateFormat } from '../discovery/eventDates';
 
 /** "Tid: " and the start, or the range from start to stop, in the phone's time zone. */
 export function timeLine(summary: ArrangementSummary | null): string {
-  const start = toMillis(summary?.event_timestamp);
+  const start = asTime(summary?.event_timestamp);
   if (start === undefined) return 'Tid: ';
-  const stop = toMillis(summary?.event_timestamp_stop);
+  const stop = asTime(summary?.event_timestamp_stop);
   if (stop === undefined) return `Tid: ${formatDate(start, 'EEE dd.MMM yyyy kl:HH:mm')}`;
   return `Tid: ${formatDate(start, getDateStartDateFormat(start, stop))} - ${formatDate(stop, 'EEE dd.MMM yyyy')}`;
 }

@@ -3,17 +3,13 @@
  * versions and hand edits all write into the same tree, so every value is outside input: these functions
  * never throw and turn anything unexpected into "absent".
  */
+import { isPlainObject } from '../../common/json';
 
 /**
  * A time that the app writes itself: the database's server-timestamp placeholder on the way in, the
  * database's clock in milliseconds when it is read back. Readers only ever produce the number.
  */
 export type ServerTime = number | object;
-
-/** Plain JSON object (not an array, not null). */
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The value as a map of its children. An object is copied; an array (the database hands out maps whose
@@ -27,13 +23,13 @@ export function asMap(value: unknown): Record<string, unknown> {
     });
     return map;
   }
-  if (isObject(value)) return { ...value };
+  if (isPlainObject(value)) return { ...value };
   return {};
 }
 
 /** Whether the value can be read as a record: an object, or an array standing for a map. */
 export function isRecordLike(value: unknown): boolean {
-  return isObject(value) || Array.isArray(value);
+  return isPlainObject(value) || Array.isArray(value);
 }
 
 /** A text; a finite number becomes its decimal text (organisers type postcodes and ids as numbers). */
