@@ -16,3 +16,8 @@ export function safeLink(value: unknown): string | null {
   if (url.hostname === '') return null;
   return url.href;
 }
+
+/** The address with one trailing slash, so that a relative path can be appended to it. */
+export function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}

@@ -11,6 +11,7 @@ import { fieldsOf } from '../common/json';
 import { safeLink } from '../common/links';
 import { treePath } from '../common/keys';
 import type { ScreenContext } from '../screens/context';
+import { DEFAULT_VIEW } from '../stores/localStore';
 import { isNewerVersion } from './versions';
 
 /**
@@ -18,9 +19,6 @@ import { isNewerVersion } from './versions';
  * lets an open menu or dialog close first while this action replaces plain history back.
  */
 export const BACK_ACTION_PRIORITY = 10;
-
-/** What the start checks store when the platform record names no view. */
-export const DEFAULT_VIEW = 'vimtora-appen';
 
 export const TEXTS = {
   offline: 'Ingen internett tilkobling funnet...',

@@ -3,6 +3,7 @@
  * module. Every value has a default, so a plain `vite build` runs against the embedded server at the origin
  * that served the app, on any port. The full list with its meaning is in README.md and .env.example.
  */
+import { withTrailingSlash } from '../common/links';
 import type { AppSettings } from '../screens/context';
 import type { TreeConnection } from '../stores/remoteTree';
 
@@ -34,10 +35,6 @@ function text(env: BuildEnv, name: string): string {
 }
 
 /** The service host's base address, always ending in "/" so that screens append "rest/rest.php" directly. */
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
-}
-
 /**
  * The connection to the tree. With none of the four connection values set the app talks to the embedded
  * server at its own origin: websockets (wss on https) because a websocket-only server never answers the
@@ -65,7 +62,7 @@ export function readConnection(env: BuildEnv, served: ServedFrom): TreeConnectio
 export function readAppSettings(env: BuildEnv, served: ServedFrom): AppSettings {
   return {
     accountMailDomain: text(env, 'VITE_ACCOUNT_MAIL_DOMAIN') || DEFAULTS.accountMailDomain,
-    serviceHost: withSlash(text(env, 'VITE_SERVICE_HOST') || served.origin),
+    serviceHost: withTrailingSlash(text(env, 'VITE_SERVICE_HOST') || served.origin),
     pushSenderId: text(env, 'VITE_PUSH_SENDER_ID') || DEFAULTS.pushSenderId,
     shareLink: text(env, 'VITE_SHARE_LINK') || DEFAULTS.shareLink,
     publisherName: text(env, 'VITE_PUBLISHER_NAME') || DEFAULTS.publisherName,

@@ -7,7 +7,7 @@
 import { ACCENT } from '../../common/colours';
 import { Controller } from '../../common/controller';
 import { isValidKey, treePath } from '../../common/keys';
-import { safeLink } from '../../common/links';
+import { safeLink, withTrailingSlash } from '../../common/links';
 import { textOf } from '../../common/text';
 import { isPublicFavorittStarred, readPublicFavoritt, type PublicFavoritt } from '../../stores/records';
 import type { ScreenContext } from '../context';
@@ -143,10 +143,10 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
 
   /** Opens the registration page of one registration in the in-app browser. */
   goToPaamelding = (paamelding_key: string): void => {
-    const host = safeLink(this.ctx.settings.serviceHost);
-    if (!host || this.eventId === null) return;
+    const base = this.serviceBase();
+    if (!base || this.eventId === null) return;
     const key = `${encodeURIComponent(this.eventId)}/${encodeURIComponent(paamelding_key)}`;
-    this.ctx.platform.browser.open(`${withSlash(host)}rest/paamelding.php?key=${key}`);
+    this.ctx.platform.browser.open(`${base}rest/paamelding.php?key=${key}`);
   };
 
   /** Opens an organiser, event or ticket link in a new browser window; unsafe addresses do nothing. */
@@ -210,17 +210,19 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
     return record;
   }
 
-  private checkUrl(): string | null {
+  /** The service host's address ending in "/", or null when the setting is no safe link. */
+  private serviceBase(): string | null {
     const host = safeLink(this.ctx.settings.serviceHost);
-    if (!host || this.eventId === null) return null;
+    return host ? withTrailingSlash(host) : null;
+  }
+
+  private checkUrl(): string | null {
+    const base = this.serviceBase();
+    if (!base || this.eventId === null) return null;
     const query = new URLSearchParams({
       eventId: this.eventId,
       managerId: textOf(this.getSnapshot().arrangement?.event_arr_id),
     });
-    return `${withSlash(host)}rest/rest.php?${query.toString()}`;
+    return `${base}rest/rest.php?${query.toString()}`;
   }
-}
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
 }
