@@ -54,6 +54,18 @@ describe('LocalStore', () => {
     expect(read()).toEqual(expected);
   });
 
+  it('drops a map member keyed "__proto__" instead of replacing the map\'s prototype', async () => {
+    const { store } = await storeWith({
+      arrangementerDownload: '{"__proto__":{"event_navn":"x"},"e1":null}',
+      imageDownloaded: '{"__proto__":"file:///x","a.jpg":"file:///a"}',
+    });
+    const summaries = store.arrangementerDownload();
+    expect(Object.getPrototypeOf(summaries)).toBe(Object.prototype);
+    expect(summaries).toEqual({ e1: null });
+    expect(Object.getPrototypeOf(store.imageDownloaded())).toBe(Object.prototype);
+    expect(store.imageDownloaded()).toEqual({ 'a.jpg': 'file:///a' });
+  });
+
   it('reads an empty uid, user name, password, device id or view as absent', async () => {
     const { store } = await storeWith({
       user_uid: '',

@@ -1,5 +1,6 @@
 import { isPlainObject } from '../common/json';
 import { isValidKey } from '../common/keys';
+import { isSafeKey, parseJson } from './records/read';
 import type { KeyValueStore } from '../platform/types';
 
 /**
@@ -34,15 +35,16 @@ export type ImageDownloaded = Record<string, string>;
 export const DEFAULT_VIEW = 'vimtora-appen';
 const ARR_PREFIX = 'arr-';
 
-type Json = unknown;
-
-/** Keeps the members of a JSON object that pick accepts; anything else gives an empty map. */
-function mapOf<T>(value: Json, pick: (member: unknown) => T | undefined): Record<string, T> {
+/**
+ * Keeps the members of a JSON object that pick accepts; anything else gives an empty map. A member keyed
+ * "__proto__" would replace the map's prototype instead of joining it, so it is dropped as junk.
+ */
+function pickMembers<T>(value: unknown, pick: (member: unknown) => T | undefined): Record<string, T> {
   const out: Record<string, T> = {};
   if (!isPlainObject(value)) return out;
   for (const [key, member] of Object.entries(value)) {
     const picked = pick(member);
-    if (picked !== undefined) out[key] = picked;
+    if (picked !== undefined && isSafeKey(key)) out[key] = picked;
   }
   return out;
 }
@@ -148,7 +150,7 @@ export class LocalStore {
 
   /** Event id -> true for every downloaded event. */
   downloaded(): DownloadedMap {
-    return mapOf(this.json('downloaded'), (v) => (v === true ? true : undefined));
+    return pickMembers(this.json('downloaded'), (v) => (v === true ? true : undefined));
   }
   setDownloaded(map: DownloadedMap): void {
     this.writeJson('downloaded', map);
@@ -156,7 +158,9 @@ export class LocalStore {
 
   /** The event list's cached summaries by event id. */
   arrangementerDownload(): ArrangementerDownload {
-    return mapOf(this.json('arrangementerDownload'), (v) => (v === null || isPlainObject(v) ? v : undefined));
+    return pickMembers(this.json('arrangementerDownload'), (v) =>
+      v === null || isPlainObject(v) ? v : undefined,
+    );
   }
   setArrangementerDownload(map: ArrangementerDownload): void {
     this.writeJson('arrangementerDownload', map);
@@ -173,7 +177,7 @@ export class LocalStore {
 
   /** Picture file name -> local file URL. */
   imageDownloaded(): ImageDownloaded {
-    return mapOf(this.json('imageDownloaded'), (v) => (typeof v === 'string' ? v : undefined));
+    return pickMembers(this.json('imageDownloaded'), (v) => (typeof v === 'string' ? v : undefined));
   }
   setImageDownloaded(map: ImageDownloaded): void {
     this.writeJson('imageDownloaded', map);
@@ -193,8 +197,8 @@ export class LocalStore {
 
   /** Banner counts by event id and sponsor id. */
   sponsorVisning(): SponsorVisning {
-    return mapOf(this.json('sponsorVisning'), (sponsors) =>
-      isPlainObject(sponsors) ? mapOf(sponsors, sponsorEntry) : undefined,
+    return pickMembers(this.json('sponsorVisning'), (sponsors) =>
+      isPlainObject(sponsors) ? pickMembers(sponsors, sponsorEntry) : undefined,
     );
   }
   setSponsorVisning(map: SponsorVisning): void {
@@ -207,14 +211,8 @@ export class LocalStore {
     return text === undefined || text === '' ? null : text;
   }
 
-  private json(key: string): Json {
-    const text = this.texts.get(key);
-    if (text === undefined) return undefined;
-    try {
-      return JSON.parse(text) as Json;
-    } catch {
-      return undefined;
-    }
+  private json(key: string): unknown {
+    return parseJson(this.texts.get(key));
   }
 
   private writeJson(key: string, value: unknown): void {
