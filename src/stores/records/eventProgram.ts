@@ -7,16 +7,14 @@ import {
   readKnapp,
   readPersonInfo,
   readPersonInfoLogg,
-  readProgram,
-  readResultatProgram,
   readSponsor,
   type Knapp,
   type PersonInfo,
   type PersonInfoLogg,
-  type Program,
-  type ResultatProgram,
   type Sponsor,
-} from './program';
+} from './content';
+import { readProgram, type Program } from './program';
+import { readResultatProgram, type ResultatProgram } from './results';
 import { asFlag, asText, asTime, mapOf, recordReader } from './read';
 
 /** `event_program/<eventId>`: the event's presentation fields again, its settings and its content maps. */

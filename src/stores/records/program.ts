@@ -224,7 +224,3 @@ export function headedEntries<E extends object>(
   }
   return entries;
 }
-
-// Results and home-screen content live in their own files; these re-exports keep older import paths working.
-export * from './results';
-export * from './content';
