@@ -1,6 +1,5 @@
 /** The accent red of the app: the default colour of every header bar. */
 export const ACCENT = '#ef473a';
-export const ACCENT_RGB = 'rgb(239, 71, 58)';
 
 // CSS colour forms a record may carry: #rgb, #rrggbb, #rrggbbaa, rgb()/rgba() and plain colour names.
 const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
