@@ -4,6 +4,7 @@
  * platform is ready, every time that screen is built.
  */
 import { isValidKey } from '../common/keys';
+import { textOf } from '../common/text';
 import type { PushClient, PushHandlers, PushNotificationData, Release } from '../platform/types';
 import type { RouteParams, RouteState, ScreenContext } from '../screens/context';
 
@@ -18,8 +19,8 @@ const ROUTES_BY_TYPE: Readonly<Record<string, RouteState>> = {
 const FALLBACK_TITLE = 'Favoritter';
 
 /**
- * The client each push client last handed out. A second set-up replaces the first, so that one tap opens
- * one screen rather than one per build of the event list.
+ * The release of the handlers each push client was last given. A second set-up releases the first, so that
+ * one tap opens one screen rather than one per build of the event list.
  */
 const previousClient = new WeakMap<PushClient, Release>();
 
@@ -28,8 +29,9 @@ function arrivedInForeground(foreground: unknown): boolean {
   return foreground === true || foreground === 'true' || foreground === 1 || foreground === '1';
 }
 
+/** An event id from the payload, where organisers' tools may send it as a number; null unless one key. */
 function idOf(value: unknown): string | null {
-  const id = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  const id = textOf(value);
   return isValidKey(id) ? id : null;
 }
 
@@ -47,14 +49,11 @@ export function notificationTarget(
   const eventId = idOf(data.ArrangementID);
   if (eventId === null) return null;
   if (state !== 'app.favoritter') return { state, params: { ArrangementID: eventId } };
-  const title = data.ArrangementTittel;
-  const text =
-    typeof title === 'string' && title.trim() !== ''
-      ? title
-      : typeof title === 'number'
-        ? String(title)
-        : FALLBACK_TITLE;
-  return { state, params: { ArrangementID: eventId, ArrangementTittel: text } };
+  const title = textOf(data.ArrangementTittel);
+  return {
+    state,
+    params: { ArrangementID: eventId, ArrangementTittel: title.trim() !== '' ? title : FALLBACK_TITLE },
+  };
 }
 
 /** Starts push: a new client with its three handlers; the client of an earlier call is let go. */
