@@ -52,7 +52,7 @@ export function makeUserName(nowMs: number, mailDomain: string): string {
 }
 
 /** The text of an error for the console, with every occurrence of the secret blanked out. */
-function describe(error: unknown, secret: string | null): string {
+function consoleText(error: unknown, secret: string | null): string {
   const code =
     typeof error === 'object' && error !== null && 'code' in error
       ? String((error as { code: unknown }).code)
@@ -73,7 +73,7 @@ async function storedPassword(ctx: AccountContext): Promise<string | null> {
   try {
     password = await ctx.platform.secure.get(PASSWORD_ENTRY);
   } catch (error) {
-    console.warn('device account: the secure storage could not be read', describe(error, null));
+    console.warn('device account: the secure storage could not be read', consoleText(error, null));
   }
   const plain = ctx.store.user_password();
   if (password) {
@@ -86,7 +86,7 @@ async function storedPassword(ctx: AccountContext): Promise<string | null> {
     await ctx.platform.secure.set(PASSWORD_ENTRY, plain);
     ctx.store.removeUserPassword();
   } catch (error) {
-    console.warn('device account: the old password could not be moved', describe(error, plain));
+    console.warn('device account: the old password could not be moved', consoleText(error, plain));
   }
   return plain;
 }
@@ -98,7 +98,7 @@ async function createAccount(ctx: AccountContext, deviceId: string, random: Rand
   try {
     uid = await ctx.accounts.createUser(username, password);
   } catch (error) {
-    console.warn('device account: creation failed', describe(error, password));
+    console.warn('device account: creation failed', consoleText(error, password));
     return;
   }
   const userPath = treePath('users', uid);
@@ -111,7 +111,7 @@ async function createAccount(ctx: AccountContext, deviceId: string, random: Rand
     // case nothing is stored and the next build makes a fresh account.
     await ctx.platform.secure.set(PASSWORD_ENTRY, password);
   } catch (error) {
-    console.warn('device account: the password could not be kept', describe(error, password));
+    console.warn('device account: the password could not be kept', consoleText(error, password));
     return;
   }
   ctx.store.setUserUid(uid);
@@ -127,7 +127,7 @@ async function signIn(ctx: AccountContext, username: string, password: string | 
   try {
     await ctx.accounts.signIn(username, password);
   } catch (error) {
-    console.warn('device account: sign-in failed', describe(error, password));
+    console.warn('device account: sign-in failed', consoleText(error, password));
   }
 }
 
@@ -148,6 +148,6 @@ export async function runDeviceAccount(
     else await signIn(ctx, username, password);
   } catch (error) {
     // Nothing above should throw; this keeps a broken facility from reaching the screen.
-    console.warn('device account: unexpected failure', describe(error, null));
+    console.warn('device account: unexpected failure', consoleText(error, null));
   }
 }
