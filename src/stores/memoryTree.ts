@@ -1,3 +1,4 @@
+import { isPlainObject } from '../common/json';
 import { createPushKeys } from './pushKeys';
 import type { ListItem, RemoteTree, Unsubscribe } from './remoteTree';
 
@@ -94,10 +95,6 @@ class Database {
   }
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Path keys, or null when the text is not a path of valid keys (the root is ""). */
 function parsePath(path: unknown): string[] | null {
   if (typeof path !== 'string') return null;
@@ -116,7 +113,7 @@ function overlaps(a: string[], b: string[]): boolean {
 function valueAt(root: Json, path: string[]): Json {
   let node = root;
   for (const key of path) {
-    if (!isObject(node) || !(key in node)) return null;
+    if (!isPlainObject(node) || !(key in node)) return null;
     node = node[key];
   }
   return node;
@@ -131,10 +128,10 @@ function storedForm(value: unknown, current: Json, now: number): Json | undefine
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'object') return undefined;
-  if (isObject(value) && '.sv' in value) {
+  if (isPlainObject(value) && '.sv' in value) {
     const sv = value['.sv'];
     if (sv === 'timestamp') return now;
-    if (isObject(sv) && typeof sv.increment === 'number') {
+    if (isPlainObject(sv) && typeof sv.increment === 'number') {
       return (typeof current === 'number' ? current : 0) + sv.increment;
     }
     return undefined;
@@ -142,7 +139,7 @@ function storedForm(value: unknown, current: Json, now: number): Json | undefine
   const out: JsonObject = {};
   for (const [key, member] of Object.entries(value as JsonObject)) {
     if (key.length === 0 || BAD_KEY.test(key)) return undefined;
-    const child = storedForm(member, isObject(current) ? (current[key] ?? null) : null, now);
+    const child = storedForm(member, isPlainObject(current) ? (current[key] ?? null) : null, now);
     if (child === undefined) return undefined;
     if (child !== null) out[key] = child;
   }
@@ -153,7 +150,7 @@ function storedForm(value: unknown, current: Json, now: number): Json | undefine
 function withValueAt(root: Json, path: string[], value: Json): Json {
   if (path.length === 0) return value;
   const [key, ...rest] = path as [string, ...string[]];
-  const node: JsonObject = isObject(root) ? { ...root } : {};
+  const node: JsonObject = isPlainObject(root) ? { ...root } : {};
   const child = withValueAt(node[key] ?? null, rest, value);
   if (child === null) delete node[key];
   else node[key] = child;
@@ -182,8 +179,8 @@ function rankOf(value: Json): number {
 
 /** The database's order by a child: absent, false, true, numbers, texts, objects; then by key. */
 function compareByChild(field: string, a: ListItem, b: ListItem): number {
-  const x = isObject(a.value) ? a.value[field] : null;
-  const y = isObject(b.value) ? b.value[field] : null;
+  const x = isPlainObject(a.value) ? a.value[field] : null;
+  const y = isPlainObject(b.value) ? b.value[field] : null;
   const rank = rankOf(x) - rankOf(y);
   if (rank !== 0) return rank;
   if (typeof x === 'number' && typeof y === 'number' && x !== y) return x - y;
@@ -192,7 +189,7 @@ function compareByChild(field: string, a: ListItem, b: ListItem): number {
 }
 
 function itemsOf(node: Json, orderByChild?: string): ListItem[] {
-  if (!isObject(node)) return [];
+  if (!isPlainObject(node)) return [];
   const items = Object.keys(node)
     .sort(compareKeys)
     .map((key) => ({ key, value: structuredClone(node[key]) }));
