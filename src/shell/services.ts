@@ -3,7 +3,8 @@
  * before the first screen, so screens read it synchronously), the one connection to the tree with its
  * accounts, the statistics writer and the picture cache.
  */
-import type { FileDownloader, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
+import type { ImageCacheOptions } from '../stores/fileImageCache';
 import type { ImageCache } from '../stores/imageCache';
 import { LocalStore } from '../stores/localStore';
 import type { AccountService, RemoteTree, TreeConnection } from '../stores/remoteTree';
@@ -17,7 +18,7 @@ export interface ServiceFactories {
   createLazyTree(connection: TreeConnection): { tree: RemoteTree; accounts: AccountService };
   /** The statistics writer; it reads the account's uid from the store at every entry. */
   createStatsLog(tree: RemoteTree, store: LocalStore): StatsLog;
-  createImageCache(options: { store: LocalStore; files: FileDownloader; platformName: string }): ImageCache;
+  createImageCache(options: ImageCacheOptions): ImageCache;
   /** The push set-up the event list starts; absent where push is not wired. */
   setUpPush?: Services['setUpPush'];
 }
