@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { safeLink } from '../../common/links';
 import type { FileDownloader } from '../types';
 
 const DATA_FOLDER = 'program/bilder';
@@ -23,15 +24,6 @@ export function isSafeSegment(segment: string): boolean {
 
 function isSafeFolder(folder: string): boolean {
   return folder.split('/').every(isSafeSegment);
-}
-
-function isHttpUrl(url: string): boolean {
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -82,7 +74,7 @@ export class CapacitorFileDownloader implements FileDownloader {
   async download(url: string, folder: string, fileName: string): Promise<string> {
     // Both names come from records; they must not climb out of the picture folder.
     if (!isSafeFolder(folder) || !isSafeSegment(fileName)) throw new Error('unsafe picture path');
-    if (!isHttpUrl(url)) throw new Error('picture address is not http(s)');
+    if (safeLink(url) === null) throw new Error('picture address is not http(s)');
     const onExternalRoot = this.android && folder.startsWith('android/data/');
     const directory = onExternalRoot ? Directory.ExternalStorage : Directory.Data;
     try {
