@@ -22,5 +22,10 @@ export function dateLine(start: unknown, stop: unknown): string {
   if (startMs === undefined) return '';
   const stopMs = asTime(stop);
   if (stopMs === undefined) return formatDate(startMs, 'EEE dd.MMM kl:HH:mm');
+  return dateRange(startMs, stopMs);
+}
+
+/** "lør 05. - søn 06.mai": the days from start to stop, the start's month left out within one month. */
+export function dateRange(startMs: number, stopMs: number): string {
   return `${formatDate(startMs, getDateStartDateFormat(startMs, stopMs))} - ${formatDate(stopMs, 'EEE dd.MMM')}`;
 }

@@ -10,7 +10,8 @@ import { textOf } from '../../common/text';
 import { asTime } from '../../stores/records/read';
 import type { ListItem } from '../../stores/remoteTree';
 import type { ScreenContext } from '../context';
-import { getDateStartDateFormat } from './eventDates';
+import { dateRange, getDateStartDateFormat } from './eventDates';
+import { openEvent } from './openEvent';
 import { compareSortValues } from './eventOrder';
 import { pictureSource } from './eventRows';
 
@@ -43,9 +44,7 @@ export function favorittDateLine(record: Record<string, unknown>): string {
   const start = asTime(record.event_timestamp);
   if (start === undefined) return '';
   const stop = asTime(record.event_timestamp_stop);
-  if (stop !== undefined) {
-    return `${formatDate(start, getDateStartDateFormat(start, stop))} - ${formatDate(stop, 'EEE dd.MMM')}`;
-  }
+  if (stop !== undefined) return dateRange(start, stop);
   if (record.event_heldag === true || record.event_heldag === 'true') return formatDate(start, 'EEE dd.MMM');
   return formatDate(start, 'EEE dd.MMM kl HH:mm');
 }
@@ -87,8 +86,7 @@ export class PublicfavoritterCtrl extends Controller<PublicfavoritterState> {
 
   /** Opens an event: its home screen once downloaded, its info page otherwise. */
   goToArr = (eventId: string): void => {
-    const state = this.ctx.store.downloaded()[eventId] === true ? 'app.arrangementdata' : 'app.arrangement';
-    this.ctx.nav.go(state, { ArrangementID: eventId });
+    openEvent(this.ctx, eventId);
   };
 
   /** The pattern for the start of a range: "EEE dd." within one month number, else "EEE dd.MMM". */

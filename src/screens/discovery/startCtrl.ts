@@ -13,6 +13,7 @@ import { buildSummary, readSummaryMap, type ArrangementSummary, type SummaryMap 
 import { NO_DEVICE_ID, runDeviceAccount } from './deviceAccount';
 import { getDateStartDateFormat } from './eventDates';
 import { buildRows, type StartRow } from './eventRows';
+import { openEvent } from './openEvent';
 
 /** How long after the platform's ready signal push is set up. */
 export const PUSH_DELAY_MS = 1000;
@@ -84,9 +85,7 @@ export class StartCtrl extends Controller<StartState> {
 
   /** Opens an event: its home screen when it has been downloaded, else its info page. */
   goToArr = (eventId: string): void => {
-    const downloaded = this.ctx.store.downloaded();
-    const state = downloaded[eventId] === true ? 'app.arrangementdata' : 'app.arrangement';
-    this.ctx.nav.go(state, { ArrangementID: eventId });
+    openEvent(this.ctx, eventId);
   };
 
   /** Slides in the search bar. */
