@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { ACCENT } from '../../common/colours';
 import type { DialogOptions, DialogResult, Dialogs } from '../types';
 
 const ROLE_PREFIX = 'dialog-button-';
@@ -12,8 +13,7 @@ function ensureButtonStyles(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
-  style.textContent =
-    '.dialog-button { color: var(--vimtora-accent, #ef473a); } .dialog-button-bold { font-weight: bold; }';
+  style.textContent = `.dialog-button { color: var(--vimtora-accent, ${ACCENT}); } .dialog-button-bold { font-weight: bold; }`;
   document.head.appendChild(style);
 }
 
