@@ -74,7 +74,11 @@ function CodeControls({ state, ctrl }: { state: ArrangementState; ctrl: Arrangem
         autocapitalize="characters"
         onIonInput={(event) => ctrl.setAccessCode(String(event.detail.value ?? ''))}
       />
-      {state.errorCode ? <div className="arr-code-error">Feil kode, vennligst prøv igjen</div> : null}
+      {state.errorCode ? (
+        <div className="arr-code-error" role="alert">
+          Feil kode, vennligst prøv igjen
+        </div>
+      ) : null}
       <IonButton expand="block" type="submit">
         Last ned program
       </IonButton>

@@ -12,6 +12,7 @@ import {
 import { close } from 'ionicons/icons';
 import type { ShellController } from './parts/layoutContext';
 import { useController } from './useController';
+import './feedbackDialog.css';
 
 /**
  * The layout's feedback dialog, opened from the side menu: full screen, shown without animation. Closing it
@@ -38,6 +39,7 @@ export default function FeedbackDialog({ ctrl }: { ctrl: ShellController }) {
       </IonHeader>
       <IonContent className="ion-padding">
         <IonTextarea
+          className="feedback-text"
           aria-label="Tilbakemelding"
           placeholder="Tilbakemelding"
           autoGrow
@@ -45,7 +47,7 @@ export default function FeedbackDialog({ ctrl }: { ctrl: ShellController }) {
           value={state.message.content}
           onIonInput={(event) => ctrl.setMessageContent(String(event.detail.value ?? ''))}
         />
-        <IonButton expand="block" onClick={() => ctrl.sendFeedback()}>
+        <IonButton className="feedback-send" expand="block" onClick={() => ctrl.sendFeedback()}>
           Send
         </IonButton>
       </IonContent>

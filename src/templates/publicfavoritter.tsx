@@ -1,4 +1,4 @@
-import { IonItem, IonList, IonSpinner } from '@ionic/react';
+import { IonList, IonSpinner } from '@ionic/react';
 import {
   EMPTY_HINT,
   EMPTY_TITLE,
@@ -6,33 +6,22 @@ import {
   type PublicFavorittRow,
 } from '../screens/discovery/publicfavoritterCtrl';
 import type { ScreenContext } from '../screens/context';
+import { EventRow, type EventRowView } from './parts/EventRow';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './publicfavoritter.css';
 
 const createCtrl = (ctx: ScreenContext) => new PublicfavoritterCtrl(ctx);
 
-function FavorittRow({ row, onOpen }: { row: PublicFavorittRow; onOpen(id: string): void }) {
-  return (
-    <IonItem
-      button
-      detail={false}
-      className="pubfav-row"
-      data-event-id={row.key}
-      onClick={() => onOpen(row.key)}
-    >
-      <div className="pubfav-row-body">
-        {row.picture ? <img className="pubfav-picture" src={row.picture} alt="" loading="lazy" /> : null}
-        <div className="pubfav-texts">
-          <div className="pubfav-name">{row.event_navn}</div>
-          <div>{row.dateLine}</div>
-          <div>{row.event_lokasjon}</div>
-          <div>{row.event_arr}</div>
-        </div>
-      </div>
-    </IonItem>
-  );
-}
+/** A starred event's view of a row, for the shared event row. */
+const rowView = (row: PublicFavorittRow): EventRowView => ({
+  id: row.key,
+  picture: row.picture,
+  name: row.event_navn,
+  dateLine: row.dateLine,
+  place: row.event_lokasjon,
+  organiser: row.event_arr,
+});
 
 /** Page "publicfavoritter" of route "app.publicfavoritter": the starred events, followed live. */
 export default function PublicfavoritterPage() {
@@ -48,13 +37,13 @@ export default function PublicfavoritterPage() {
       ) : (
         <IonList lines="full">
           {state.arrangementer.map((row) => (
-            <FavorittRow key={row.key} row={row} onOpen={ctrl.goToArr} />
+            <EventRow key={row.key} kind="pubfav" row={rowView(row)} onOpen={ctrl.goToArr} />
           ))}
         </IonList>
       )}
       {state.done ? null : (
-        <div className="pubfav-waiting">
-          <IonSpinner name="crescent" color="primary" aria-label="Laster" />
+        <div className="pubfav-waiting" role="status" aria-label="Laster">
+          <IonSpinner name="crescent" color="primary" />
         </div>
       )}
     </ScreenPage>

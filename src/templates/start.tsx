@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonIcon,
-  IonItem,
   IonList,
   IonRefresher,
   IonRefresherContent,
@@ -14,6 +13,7 @@ import { arrowDown, search } from 'ionicons/icons';
 import { StartCtrl } from '../screens/discovery/startCtrl';
 import type { StartRow } from '../screens/discovery/eventRows';
 import type { ScreenContext } from '../screens/context';
+import { EventRow, type EventRowView } from './parts/EventRow';
 import { MenuButton, ScreenPage } from './parts/ScreenPage';
 import { SearchBar } from './parts/SearchBar';
 import { useScreenController } from './useController';
@@ -24,44 +24,16 @@ const createStartCtrl = (ctx: ScreenContext) => new StartCtrl(ctx);
 /** A row's height before it has been measured: picture of 100 px and the padding around it. */
 const ESTIMATED_ROW_PX = 112;
 
-/** The thumbnail; a picture that will not load (a cached file gone) falls back to the poster once. */
-function RowPicture({ row }: { row: StartRow }) {
-  const [failed, setFailed] = useState(false);
-  const source = failed ? row.fallbackPicture : row.picture;
-  if (!source) return <div className="start-row-picture" />;
-  return (
-    <img
-      className="start-row-picture"
-      src={source}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
-function EventRow({ row, onOpen }: { row: StartRow; onOpen(id: string): void }) {
-  return (
-    <IonItem
-      button
-      detail={false}
-      className="start-row"
-      data-event-id={row.id}
-      onClick={() => onOpen(row.id)}
-    >
-      <div className="start-row-body">
-        <RowPicture key={row.picture} row={row} />
-        <div className="start-row-texts">
-          <div className="start-row-name">{row.name}</div>
-          <div className="start-row-date">{row.dateLine}</div>
-          <div>{row.lokasjon}</div>
-          <div>{row.arr}</div>
-        </div>
-      </div>
-    </IonItem>
-  );
-}
+/** The start list's view of a row, for the shared event row. */
+const rowView = (row: StartRow): EventRowView => ({
+  id: row.id,
+  picture: row.picture,
+  fallbackPicture: row.fallbackPicture,
+  name: row.name,
+  dateLine: row.dateLine,
+  place: row.lokasjon,
+  organiser: row.arr,
+});
 
 /**
  * The rows, virtualised over the page's scroll area so that a view of several hundred events scrolls
@@ -100,7 +72,7 @@ function EventRows({
               className="start-row-slot"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <EventRow row={row} onOpen={onOpen} />
+              <EventRow kind="start" row={rowView(row)} onOpen={onOpen} />
             </div>
           );
         })}
@@ -156,8 +128,8 @@ export default function StartPage() {
       {state.done ? (
         <EventRows rows={state.rows} scrollElement={scrollElement} onOpen={ctrl.goToArr} />
       ) : (
-        <div className="start-waiting">
-          <IonSpinner color="primary" aria-label="Laster" />
+        <div className="start-waiting" role="status" aria-label="Laster">
+          <IonSpinner color="primary" />
         </div>
       )}
     </ScreenPage>

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { IonItem } from '@ionic/react';
+import './eventRow.css';
+
+export interface EventRowView {
+  /** The event id, handed to onOpen on a tap. */
+  id: string;
+  /** The picture source; empty when the event has none that may show. */
+  picture: string;
+  /** Tried once when the picture will not load (a cached file gone); empty for none. */
+  fallbackPicture?: string;
+  name: string;
+  dateLine: string;
+  place: string;
+  organiser: string;
+}
+
+/**
+ * The picture on the left. It is decorative (the name beside it says what it shows), so it has an empty
+ * alt text; without a picture an empty slot of the same width keeps the texts of all rows in line.
+ */
+function RowPicture({ picture, fallbackPicture }: Pick<EventRowView, 'picture' | 'fallbackPicture'>) {
+  const [failed, setFailed] = useState(false);
+  const source = failed ? (fallbackPicture ?? '') : picture;
+  if (!source) return <div className="event-row-picture event-row-picture-none" />;
+  return (
+    <img
+      className="event-row-picture"
+      src={source}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/**
+ * One event in a list of events (the start list, the starred events): the picture on the left, at most
+ * 100 px wide, and name, date, place and organiser aligned right. `kind` names the list, and the row and
+ * its name carry it as classes ("start-row", "start-row-name") for the list's own styles and for tests.
+ */
+export function EventRow({
+  kind,
+  row,
+  onOpen,
+}: {
+  kind: string;
+  row: EventRowView;
+  onOpen(id: string): void;
+}) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      className={`event-row ${kind}-row`}
+      data-event-id={row.id}
+      onClick={() => onOpen(row.id)}
+    >
+      <div className="event-row-body">
+        <RowPicture key={row.picture} picture={row.picture} fallbackPicture={row.fallbackPicture} />
+        <div className="event-row-texts">
+          <div className={`event-row-name ${kind}-row-name`}>{row.name}</div>
+          <div>{row.dateLine}</div>
+          <div>{row.place}</div>
+          <div className="event-row-organiser">{row.organiser}</div>
+        </div>
+      </div>
+    </IonItem>
+  );
+}
