@@ -3,15 +3,15 @@
  * maps (extra facts, sub-items, people). Readers never throw; see read.ts for the value rules.
  */
 import {
-  asMap,
   asNumber,
   asText,
   asTextOrNumber,
   asTime,
+  childRecordsOf,
   isRecordLike,
-  isSafeKey,
   mapOf,
   recordReader,
+  withChildRecords,
 } from './read';
 
 /** One extra fact of an element; `verdi` is a time for "Til opprop" and "Til oppvarming", else text. */
@@ -119,19 +119,9 @@ const readInfoEntry = recordReader<InfoEntry>({
 
 /** A map with its own `tittel` text and record entries under other keys. */
 function headedMap<E>(read: (value: unknown) => E) {
-  return (value: unknown): ({ tittel?: string } & Record<string, E | string | undefined>) | undefined => {
-    if (!isRecordLike(value)) return undefined;
-    const result: Record<string, E | string | undefined> = {};
-    for (const [key, child] of Object.entries(asMap(value))) {
-      if (key === 'tittel') {
-        const tittel = asText(child);
-        if (tittel !== undefined) result.tittel = tittel;
-      } else if (isSafeKey(key) && isRecordLike(child)) {
-        result[key] = read(child);
-      }
-    }
-    return result;
-  };
+  type HeadedMap = { tittel?: string } & Record<string, E | string | undefined>;
+  const readMap = withChildRecords<HeadedMap>({ tittel: asText }, read);
+  return (value: unknown): HeadedMap | undefined => (isRecordLike(value) ? readMap(value) : undefined);
 }
 
 const readPostPerson = recordReader<PostPerson>({
@@ -188,39 +178,19 @@ export const readProgramHeader = recordReader<ProgramHeader>({
 });
 
 /** Reads a `Program` with its headers; children that are not records are not headers and are left out. */
-export function readProgram(value: unknown): Program {
-  const source = asMap(value);
-  const program: Program = {};
-  for (const [key, child] of Object.entries(source)) {
-    if (key === 'id' || key === 'tittel' || key === 'type') {
-      const text = asText(child);
-      if (text !== undefined) program[key] = text;
-    } else if (key === 'pri') {
-      const pri = asNumber(child);
-      if (pri !== undefined) program.pri = pri;
-    } else if (isSafeKey(key) && isRecordLike(child)) {
-      program[key] = readProgramHeader(child);
-    }
-  }
-  return program;
-}
+export const readProgram = withChildRecords<Program>(
+  { id: asText, pri: asNumber, tittel: asText, type: asText },
+  readProgramHeader,
+);
 
 /** The headers of a programme, keyed by header id, in stored key order. */
 export function programHeaders(program: Program): Record<string, ProgramHeader> {
-  const headers: Record<string, ProgramHeader> = {};
-  for (const [key, child] of Object.entries(program)) {
-    if (!PROGRAM_FIELDS.includes(key) && typeof child === 'object' && child !== null) headers[key] = child;
-  }
-  return headers;
+  return childRecordsOf<ProgramHeader>(program, PROGRAM_FIELDS);
 }
 
 /** The entries of an element's `ekstrainfo` or `info`, without the map's own heading. */
 export function headedEntries<E extends object>(
   map: { [key: string]: E | string | undefined } | undefined,
 ): Record<string, E> {
-  const entries: Record<string, E> = {};
-  for (const [key, child] of Object.entries(map ?? {})) {
-    if (key !== 'tittel' && typeof child === 'object' && child !== null) entries[key] = child;
-  }
-  return entries;
+  return childRecordsOf<E>(map ?? {}, ['tittel']);
 }

@@ -153,6 +153,45 @@ export function readMapOf<T>(value: unknown, read: (child: unknown) => T): Recor
   return result;
 }
 
+/**
+ * A reader for a node whose own fields sit beside its child records, as a programme's headers sit beside
+ * its title: the named fields go through their parsers (an undefined result is left out), every other
+ * child that is a record goes through `readChild`, and anything else is dropped. Stored key order is kept.
+ */
+export function withChildRecords<T extends object>(
+  fields: Readonly<Record<string, (value: unknown) => unknown>>,
+  readChild: (child: unknown) => unknown,
+): (value: unknown) => T {
+  return (value: unknown): T => {
+    const record: Record<string, unknown> = {};
+    for (const [key, child] of Object.entries(asMap(value))) {
+      const read = Object.hasOwn(fields, key) ? fields[key] : undefined;
+      if (read) {
+        const parsed = read(child);
+        if (parsed !== undefined) record[key] = parsed;
+      } else if (isSafeKey(key) && isRecordLike(child)) {
+        record[key] = readChild(child);
+      }
+    }
+    return record as T;
+  };
+}
+
+/**
+ * The child records of a node read by `withChildRecords`: every member that is not one of the node's own
+ * fields and is an object.
+ */
+export function childRecordsOf<C extends object>(
+  node: { [key: string]: C | string | number | undefined },
+  ownFields: readonly string[],
+): Record<string, C> {
+  const children: Record<string, C> = {};
+  for (const [key, child] of Object.entries(node)) {
+    if (!ownFields.includes(key) && typeof child === 'object' && child !== null) children[key] = child;
+  }
+  return children;
+}
+
 /** A field parser for a map of records, for use in a `FieldReaders` table. */
 export function mapOf<T>(read: (child: unknown) => T): (value: unknown) => Record<string, T> | undefined {
   return (value) => (isRecordLike(value) ? readMapOf(value, read) : undefined);

@@ -2,7 +2,7 @@
  * `event_program/<eventId>/resultater`: result programmes, their groups (heats, divisions) and the ranked
  * lines. Readers never throw; see read.ts for the value rules.
  */
-import { asNumber, asText, isRecordLike, isSafeKey, mapOf, recordReader, asMap } from './read';
+import { asNumber, asText, childRecordsOf, mapOf, recordReader, withChildRecords } from './read';
 
 /** One ranked line of a result group. */
 export interface Resultat {
@@ -60,28 +60,12 @@ export const readResultatGruppe = recordReader<ResultatGruppe>({
 });
 
 /** Reads a `ResultatProgram` with its groups; never throws. */
-export function readResultatProgram(value: unknown): ResultatProgram {
-  const result: ResultatProgram = {};
-  for (const [key, child] of Object.entries(asMap(value))) {
-    if (key === 'id' || key === 'tittel') {
-      const text = asText(child);
-      if (text !== undefined) result[key] = text;
-    } else if (key === 'pri') {
-      const pri = asNumber(child);
-      if (pri !== undefined) result.pri = pri;
-    } else if (isSafeKey(key) && isRecordLike(child)) {
-      result[key] = readResultatGruppe(child);
-    }
-  }
-  return result;
-}
+export const readResultatProgram = withChildRecords<ResultatProgram>(
+  { id: asText, pri: asNumber, tittel: asText },
+  readResultatGruppe,
+);
 
 /** The groups of a result programme, keyed as stored. */
 export function resultatGrupper(program: ResultatProgram): Record<string, ResultatGruppe> {
-  const groups: Record<string, ResultatGruppe> = {};
-  for (const [key, child] of Object.entries(program)) {
-    if (!RESULTAT_PROGRAM_FIELDS.includes(key) && typeof child === 'object' && child !== null)
-      groups[key] = child;
-  }
-  return groups;
+  return childRecordsOf<ResultatGruppe>(program, RESULTAT_PROGRAM_FIELDS);
 }
