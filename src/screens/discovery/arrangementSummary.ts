@@ -1,5 +1,5 @@
 /**
- * The event list's copy of one event: 35 fields of the `Arrangement` record, kept in the local map
+ * The event list's copy of one event: its id and 34 fields of the `Arrangement` record, kept in the local map
  * `arrangementerDownload` and read again by the event's info page.
  */
 import { isPlainObject } from '../../common/json';
