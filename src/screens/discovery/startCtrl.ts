@@ -104,8 +104,8 @@ export class StartCtrl extends Controller<StartState> {
     this.update({ searchOpen: false, seachInput: '', rows: buildRows(this.map, '') });
   };
 
-  /** The start pattern of an event with a stop time. */
-  getDateStartDateFormat = (start: unknown, stop: unknown): string => getDateStartDateFormat(start, stop);
+  /** The pattern for the start of a range: "EEE dd." within one month number, else "EEE dd.MMM". */
+  getDateStartDateFormat = getDateStartDateFormat;
 
   private startPush(): void {
     const setUpPush = this.ctx.setUpPush;
