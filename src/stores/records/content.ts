@@ -2,7 +2,7 @@
  * The event home screen's content below `event_program/<eventId>`: sponsors, people and text blocks with
  * their click counts, and the four kinds of configurable button. Readers never throw.
  */
-import { asNumber, asText, mapOf, readMapOf, recordReader } from './read';
+import { asNumber, asText, mapOf, readMapOf, recordReader, type FieldReaders } from './read';
 
 /** `sponsorer/<sponsorId>`. */
 export interface Sponsor {
@@ -13,10 +13,8 @@ export interface Sponsor {
   sponsor_pri_neg?: number;
 }
 
-/** `personinfo/<personKey>`: a person or a text block of the event home screen. */
-export interface PersonInfo {
-  /** The key of the person's `PersonInfoLogg`. */
-  id?: string;
+/** One entry of a feed button's `feed`: a person or a text block, shown as the home screen shows them. */
+export interface FeedEntry {
   pri?: number;
   tittel?: string;
   /** "person" puts a colon between `tittel` and `navn`. */
@@ -26,19 +24,15 @@ export interface PersonInfo {
   utfyllendetekst?: string;
 }
 
+/** `personinfo/<personKey>`: a person or a text block of the event home screen. */
+export interface PersonInfo extends FeedEntry {
+  /** The key of the person's `PersonInfoLogg`. */
+  id?: string;
+}
+
 /** `personinfo_logg/<personId>`: how often the person's text was unfolded. */
 export interface PersonInfoLogg {
   antall_klikk?: number;
-}
-
-/** One entry of a feed button's `feed`. */
-export interface FeedEntry {
-  pri?: number;
-  tittel?: string;
-  type?: string;
-  navn?: string;
-  bildeURL?: string;
-  utfyllendetekst?: string;
 }
 
 /** One programme named by a programme button. */
@@ -76,28 +70,22 @@ export const readSponsor = recordReader<Sponsor>({
   sponsor_pri_neg: asNumber,
 });
 
-/** Reads a `PersonInfo`; never throws. */
-export const readPersonInfo = recordReader<PersonInfo>({
-  id: asText,
+const FEED_ENTRY_FIELDS: FieldReaders<FeedEntry> = {
   pri: asNumber,
   tittel: asText,
   type: asText,
   navn: asText,
   bildeURL: asText,
   utfyllendetekst: asText,
-});
+};
+
+/** Reads a `PersonInfo`; never throws. */
+export const readPersonInfo = recordReader<PersonInfo>({ id: asText, ...FEED_ENTRY_FIELDS });
 
 /** Reads a `PersonInfoLogg`; never throws. */
 export const readPersonInfoLogg = recordReader<PersonInfoLogg>({ antall_klikk: asNumber });
 
-const readFeedEntry = recordReader<FeedEntry>({
-  pri: asNumber,
-  tittel: asText,
-  type: asText,
-  navn: asText,
-  bildeURL: asText,
-  utfyllendetekst: asText,
-});
+const readFeedEntry = recordReader<FeedEntry>(FEED_ENTRY_FIELDS);
 
 const readKnappProgram = recordReader<KnappProgram>({ id: asText, tittel: asText, pri: asNumber });
 
