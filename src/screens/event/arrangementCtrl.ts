@@ -9,7 +9,12 @@ import { Controller } from '../../common/controller';
 import { isValidKey, treePath } from '../../common/keys';
 import { safeLink, withTrailingSlash } from '../../common/links';
 import { textOf } from '../../common/text';
-import { isPublicFavorittStarred, readPublicFavoritt, type PublicFavoritt } from '../../stores/records';
+import {
+  asSortable,
+  isPublicFavorittStarred,
+  readPublicFavoritt,
+  type PublicFavoritt,
+} from '../../stores/records';
 import type { ScreenContext } from '../context';
 import { readStoredSummary, type ArrangementSummary } from '../discovery/arrangementSummary';
 import { getDateStartDateFormat } from '../discovery/eventDates';
@@ -198,14 +203,9 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
     if (!source) return null;
     const record: Record<string, unknown> = { event_id: this.eventId };
     for (const field of FAVOURITE_FIELDS) {
-      const value = source[field];
-      if (
-        typeof value === 'string' ||
-        (typeof value === 'number' && Number.isFinite(value)) ||
-        typeof value === 'boolean'
-      ) {
-        record[field] = value;
-      }
+      // Only plain values are copied: a field the organiser's side left as an object stays out of the star.
+      const value = asSortable(source[field]);
+      if (value !== undefined) record[field] = value;
     }
     return record;
   }
