@@ -4,7 +4,7 @@
  */
 import { formatDate } from '../../common/dates';
 import { textOf } from '../../common/text';
-import { asTime } from '../../stores/records/read';
+import { asMap, asTime } from '../../stores/records/read';
 import type { ArrangementSummary } from '../discovery/arrangementSummary';
 import { getDateStartDateFormat } from '../discovery/eventDates';
 
@@ -41,14 +41,8 @@ export function downloadControls(summary: ArrangementSummary | null): 'code' | '
 
 /** The registration titles in title order; entries without a title are left out. */
 export function registrationTitles(summary: ArrangementSummary | null): string[] {
-  const entries = summary?.paameldinger;
-  if (entries === null || typeof entries !== 'object') return [];
-  const titles = Object.values(entries as Record<string, unknown>)
-    .map((entry) =>
-      entry !== null && typeof entry === 'object'
-        ? textOf((entry as Record<string, unknown>).paamelding_tittel)
-        : '',
-    )
+  const titles = Object.values(asMap(summary?.paameldinger))
+    .map((entry) => textOf(asMap(entry).paamelding_tittel))
     .filter((title) => title !== '');
   return titles.sort((a, b) => a.localeCompare(b, 'nb'));
 }
