@@ -105,7 +105,6 @@ export default function ArrangementPage() {
               fill="clear"
               className="arr-star"
               aria-label={state.starred ? 'Fjern fra favoritter' : 'Legg til i favoritter'}
-              aria-pressed={state.starred}
               onClick={() => ctrl.toggleStar(true)}
             >
               <IonIcon slot="icon-only" icon={state.starred ? star : starOutline} />

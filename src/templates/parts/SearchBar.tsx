@@ -10,6 +10,9 @@ export const SEARCH_BAR = {
   cancelText: 'Avbryt',
 } as const;
 
+/** How many frames the bar waits at most for its field before giving up focusing it. */
+const FOCUS_FRAMES = 10;
+
 export interface SearchBarProps {
   /** Whether the bar is slid in. */
   open: boolean;
@@ -31,14 +34,32 @@ export function SearchBar({
 }: SearchBarProps) {
   const input = useRef<HTMLIonSearchbarElement>(null);
   useEffect(() => {
-    // Opening the bar is a request to type: focus it once it has slid in.
-    if (open) void input.current?.setFocus?.();
+    // Opening the bar is a request to type: focus the field once it has been drawn. The component draws
+    // its input a frame or two after React has mounted it, so a few frames are tried, then given up.
+    const bar = input.current;
+    if (!open || !bar) return;
+    let live = true;
+    let frame = 0;
+    const tryFocus = (triesLeft: number) => {
+      frame = requestAnimationFrame(() => {
+        void Promise.resolve(bar.setFocus?.()).then(() => {
+          if (live && !bar.contains(document.activeElement) && triesLeft > 0) tryFocus(triesLeft - 1);
+        });
+      });
+    };
+    tryFocus(FOCUS_FRAMES);
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   }, [open]);
   if (!open) return null;
   return (
     <IonToolbar color={SEARCH_BAR.color} className="search-bar search-bar-vertical">
       <IonSearchbar
         ref={input}
+        // A light field with dark text on the red bar: the bar's own white-on-red field is hard to read.
+        color="light"
         value={value}
         placeholder={SEARCH_BAR.placeholder}
         showCancelButton="always"
