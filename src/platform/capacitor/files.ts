@@ -2,9 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { safeLink } from '../../common/links';
+import { PICTURE_FOLDER } from '../pictureFolder';
 import type { FileDownloader } from '../types';
 
-const DATA_FOLDER = 'program/bilder';
 /** Inside the app's own external files area; used when the external storage root refuses the write. */
 const EXTERNAL_FALLBACK_FOLDER = 'bilder';
 /** The WebView serves a local file under this path segment; see Capacitor.convertFileSrc. */
@@ -63,10 +63,10 @@ export class CapacitorFileDownloader implements FileDownloader {
   constructor(private readonly android: boolean) {}
 
   pictureFolder(): Promise<string> {
-    if (!this.android) return Promise.resolve(DATA_FOLDER);
+    if (!this.android) return Promise.resolve(PICTURE_FOLDER);
     this.folder ??= App.getInfo().then(
       (info) => `android/data/${packageFolderName(info.id)}/bilder`,
-      () => DATA_FOLDER,
+      () => PICTURE_FOLDER,
     );
     return this.folder;
   }

@@ -1,3 +1,4 @@
+import { PICTURE_FOLDER } from '../pictureFolder';
 import type { FileDownloader } from '../types';
 
 export interface MemoryDownload {
@@ -15,7 +16,7 @@ export class MemoryFileDownloader implements FileDownloader {
   readonly downloads: MemoryDownload[] = [];
   readonly stored = new Set<string>();
   private readonly failing = new Set<string>();
-  private folder = 'program/bilder';
+  private folder = PICTURE_FOLDER;
   private holding = false;
   private held: Array<() => void> = [];
 

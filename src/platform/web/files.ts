@@ -1,4 +1,5 @@
 import { safeLink } from '../../common/links';
+import { PICTURE_FOLDER } from '../pictureFolder';
 import type { FileDownloader } from '../types';
 
 /**
@@ -16,6 +17,6 @@ export class RemoteUrlDownloader implements FileDownloader {
   }
 
   async pictureFolder(): Promise<string> {
-    return 'program/bilder';
+    return PICTURE_FOLDER;
   }
 }

@@ -5,6 +5,7 @@
  * on the phone. The same service worker keeps the app's own files, so the web app also starts offline.
  */
 import { safeLink } from '../../common/links';
+import { PICTURE_FOLDER } from '../pictureFolder';
 import type { FileDownloader } from '../types';
 import { RemoteUrlDownloader } from './files';
 
@@ -12,7 +13,6 @@ import { RemoteUrlDownloader } from './files';
 export const PICTURE_CACHE = 'vimtora-bilder';
 /** The local path below the app's base that the service worker serves from the picture cache. */
 export const PICTURE_PATH = 'cache/';
-const PICTURE_FOLDER = 'program/bilder';
 /** How long a download waits for the service worker to take charge of the page on the very first run. */
 const CONTROLLER_WAIT_MS = 5000;
 
