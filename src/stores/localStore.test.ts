@@ -83,6 +83,12 @@ describe('LocalStore', () => {
     expect(store.view()).toBe('vimtora-appen');
   });
 
+  it('reads the uid "undefined" of older installs as no account', async () => {
+    const { store } = await storeWith({ user_uid: 'undefined', user_username: '1500000000000@vimtora.app' });
+    expect(store.user_uid()).toBeNull();
+    expect(store.user_username()).toBe('1500000000000@vimtora.app');
+  });
+
   it('writes values whole in their JSON form and reads them back after a restart', async () => {
     const { kv, store } = await storeWith({ downloaded: '{"old":true}' });
     store.setDownloaded({ e1: true });

@@ -99,7 +99,10 @@ export class LocalStore {
 
   /** The account's uid, or null before an account exists. */
   user_uid(): string | null {
-    return this.text('user_uid');
+    // Older installs stored the text "undefined" when no account had been made; it names no account, and
+    // a screen must not write under users/undefined.
+    const uid = this.text('user_uid');
+    return uid === 'undefined' ? null : uid;
   }
   setUserUid(uid: string): void {
     this.write('user_uid', uid);
