@@ -17,11 +17,13 @@ export interface EventRowView {
 
 /**
  * The picture on the left. It is decorative (the name beside it says what it shows), so it has an empty
- * alt text; without a picture an empty slot of the same width keeps the texts of all rows in line.
+ * alt text. A picture that will not load gives way to the fallback once, and a fallback that will not load
+ * either to an empty slot of the same width, which keeps the texts of all rows in line.
  */
 function RowPicture({ picture, fallbackPicture }: Pick<EventRowView, 'picture' | 'fallbackPicture'>) {
-  const [failed, setFailed] = useState(false);
-  const source = failed ? (fallbackPicture ?? '') : picture;
+  const [failures, setFailures] = useState(0);
+  const sources = [picture, fallbackPicture ?? ''];
+  const source = sources[failures] ?? '';
   if (!source) return <div className="event-row-picture event-row-picture-none" />;
   return (
     <img
@@ -30,7 +32,7 @@ function RowPicture({ picture, fallbackPicture }: Pick<EventRowView, 'picture' |
       alt=""
       loading="lazy"
       decoding="async"
-      onError={() => setFailed(true)}
+      onError={() => setFailures((count) => count + 1)}
     />
   );
 }
