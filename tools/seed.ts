@@ -5,14 +5,22 @@ import { loadSeed } from '../server/seedFile';
 import { replyError, resolveAdminAccess, type AdminAccess } from './adminAccess';
 
 const USAGE = `Usage: npm run seed -- <file.json | module.ts> [--url <server>] [--path <tree path>] [--auth <secret>]
+                                      [--pictures <base address>]
 Replaces the tree at --path (default: the whole tree) with the file's tree, as admin over REST.
-The hosted database works the same: --url https://<database>.firebaseio.com --auth <database secret>.`;
+The hosted database works the same: --url https://<database>.firebaseio.com --auth <database secret>.
+A module seed (the demo) puts its pictures under --pictures (default: the server at --url, which serves them);
+give the address of wherever the demo/ pictures are hosted when seeding the hosted database.`;
 
 /** Writes the tree of a seed file at a path of the server's tree; resolves to the number of nodes written. */
-export async function seedTree(file: string, treePath: string, access: AdminAccess): Promise<number> {
+export async function seedTree(
+  file: string,
+  treePath: string,
+  access: AdminAccess,
+  pictureBase = `${access.url}/`,
+): Promise<number> {
   const tree = await loadSeed(
     { kind: 'file', file: path.resolve(file) },
-    { now: Date.now(), pictureBase: `${access.url}/` },
+    { now: Date.now(), pictureBase: pictureBase.endsWith('/') ? pictureBase : `${pictureBase}/` },
     () => undefined,
   );
   const clean = treePath.replace(/^\/+|\/+$/g, '');
@@ -35,6 +43,7 @@ async function main(): Promise<void> {
       url: { type: 'string' },
       path: { type: 'string' },
       auth: { type: 'string' },
+      pictures: { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -44,7 +53,7 @@ async function main(): Promise<void> {
     process.exit(file ? 0 : 2);
   }
   const access = await resolveAdminAccess(values);
-  const count = await seedTree(file, values.path ?? '', access);
+  const count = await seedTree(file, values.path ?? '', access, values.pictures);
   console.log(
     `Seeded ${count} top-level node${count === 1 ? '' : 's'} from ${file} at ${access.url}/${(values.path ?? '').replace(/^\/+/, '')}`,
   );

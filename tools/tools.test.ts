@@ -44,6 +44,18 @@ describe('seed tool', () => {
     expect(store.get(['users', 'u1', 'username'])).toBe('kept');
   });
 
+  it('puts the pictures of a module seed under the address it is given, else under the server', async () => {
+    const file = path.join(dir, 'pictures.mjs');
+    await writeFile(
+      file,
+      'export const buildTree = ({ pictureBase }) => ({ pics: { p: pictureBase + "demo/a.svg" } });',
+    );
+    await seedTree(file, '', { url: served.url, auth: ADMIN });
+    expect(store.get(['pics', 'p'])).toBe(`${served.url}/demo/a.svg`);
+    await seedTree(file, '', { url: served.url, auth: ADMIN }, 'https://cdn.example/vimtora');
+    expect(store.get(['pics', 'p'])).toBe('https://cdn.example/vimtora/demo/a.svg');
+  });
+
   it('stops with a clear message for a file that is not a tree or a wrong secret, writing nothing', async () => {
     const list = path.join(dir, 'list.json');
     await writeFile(list, '[1, 2, 3]');
