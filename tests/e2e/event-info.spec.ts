@@ -1,39 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { BASE_SEED } from './support/seed';
-
-const DAY = 86_400_000;
+import { eventRecord, treeWith } from './support/seed';
 
 /** 5 May, 18:30 Oslo time, of a year to come, so that the list keeps the event. */
 function comingSaturday(): number {
   const year = new Date().getFullYear() + 1;
   return new Date(`${year}-05-05T18:30:00+02:00`).getTime();
-}
-
-function treeWith(
-  events: Record<string, Record<string, unknown>>,
-  extra: Record<string, unknown> = {},
-): unknown {
-  return {
-    ...BASE_SEED,
-    views: {
-      'vimtora-appen': { view_events: Object.fromEntries(Object.keys(events).map((id) => [id, true])) },
-    },
-    events,
-    ...extra,
-  };
-}
-
-function eventRecord(name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    event_navn: name,
-    event_publisert: true,
-    event_featured: false,
-    event_timestamp: Date.now() + 10 * DAY,
-    event_lokasjon: `${name} sted`,
-    event_arr: 'Kulturhuset',
-    ...fields,
-  };
 }
 
 function stored(page: Page, key: string): Promise<string | null> {
@@ -60,6 +32,7 @@ test('a star set on the info page shows in the starred list, which follows the t
   const server = await freshServer(
     treeWith({
       a: eventRecord('Sommerfest', {
+        event_arr: 'Kulturhuset',
         event_timestamp: start,
         event_pictureURL: 'https://img.example.test/p.jpg',
       }),

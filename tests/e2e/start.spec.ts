@@ -1,32 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { generateEventList } from '../../bench/data/events';
 import { expect, test, type RunServer } from './support/fixtures';
-import { BASE_SEED } from './support/seed';
+import { BASE_SEED, eventRecord, treeWith } from './support/seed';
 
 const DAY = 86_400_000;
 const VIEW = 'views/vimtora-appen/view_events';
-
-function eventRecord(name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    event_navn: name,
-    event_publisert: true,
-    event_featured: false,
-    event_timestamp: Date.now() + 10 * DAY,
-    event_lokasjon: `${name} sted`,
-    event_arr: `${name} arrangør`,
-    ...fields,
-  };
-}
-
-function treeWith(events: Record<string, Record<string, unknown>>): unknown {
-  return {
-    ...BASE_SEED,
-    views: {
-      'vimtora-appen': { view_events: Object.fromEntries(Object.keys(events).map((id) => [id, true])) },
-    },
-    events,
-  };
-}
 
 /** The start screen as the user sees it. */
 class StartScreen {
