@@ -20,7 +20,7 @@ process.env.VIMTORA_E2E_OUTPUT ||= join('test-results', `run-${process.pid}`);
 
 // Browser tests run against the built app (tools/run-tests.mjs builds it first) served by one embedded
 // server for the whole run, which the global setup starts. They share that server's tree, so they run one
-// at a time; a spec that needs a tree of its own starts one with the fresh-server fixture.
+// at a time; a test file that needs a tree of its own starts one with the fresh-server fixture.
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.spec.ts',

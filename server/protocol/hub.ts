@@ -125,7 +125,7 @@ export class WireHub {
         const key = pathText(listen.path) + '\u0000' + JSON.stringify(listen.query);
         let result = queryJson.get(key);
         if (result === undefined) {
-          result = JSON.stringify(applyQuery(this.store.get(listen.path), listen.spec));
+          result = JSON.stringify(applyQuery(this.store.get(listen.path), listen.queryWindow));
           queryJson.set(key, result);
         }
         if (result === listen.lastSent) continue;

@@ -12,9 +12,9 @@ const list = normalize({
 });
 
 function keys(q: Record<string, unknown>): string[] | null {
-  const spec = parseQuery(q);
-  if (!spec) throw new Error('query did not parse');
-  const result = applyQuery(list, spec);
+  const queryWindow = parseQuery(q);
+  if (!queryWindow) throw new Error('query did not parse');
+  const result = applyQuery(list, queryWindow);
   return result === null ? null : Object.keys(result as object);
 }
 
@@ -41,9 +41,9 @@ describe('server-side query windows', () => {
   });
 
   it('reads a leaf under a bounded query as empty, and drops the node’s own priority', () => {
-    const spec = parseQuery({ l: 1, vf: 'l' });
-    expect(applyQuery('just text', spec!)).toBeNull();
-    expect(applyQuery(list, spec!)).not.toHaveProperty('.priority');
+    const queryWindow = parseQuery({ l: 1, vf: 'l' });
+    expect(applyQuery('just text', queryWindow!)).toBeNull();
+    expect(applyQuery(list, queryWindow!)).not.toHaveProperty('.priority');
   });
 
   it.each([

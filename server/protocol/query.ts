@@ -17,7 +17,7 @@ interface Bound {
   inclusive: boolean;
 }
 
-export interface QuerySpec {
+export interface QueryWindow {
   index: QueryIndex;
   start?: Bound;
   end?: Bound;
@@ -71,7 +71,7 @@ function parseBound(
 }
 
 /** Reads the client's query object ({sp, sn, sin, ep, en, ein, l, vf, i}); null when it is malformed. */
-export function parseQuery(raw: unknown): QuerySpec | null {
+export function parseQuery(raw: unknown): QueryWindow | null {
   if (raw === undefined || raw === null) return { index: { kind: 'priority' }, fromLeft: true };
   if (!isPlainObject(raw) || Array.isArray(raw)) return null;
   const index = parseIndex(raw.i);
@@ -79,20 +79,20 @@ export function parseQuery(raw: unknown): QuerySpec | null {
   const start = parseBound(raw, 'sp', 'sn', 'sin', MIN_NAME, index);
   const end = parseBound(raw, 'ep', 'en', 'ein', MAX_NAME, index);
   if (start === null || end === null) return null;
-  const spec: QuerySpec = { index, fromLeft: raw.vf !== 'r' };
-  if (start) spec.start = start;
-  if (end) spec.end = end;
+  const queryWindow: QueryWindow = { index, fromLeft: raw.vf !== 'r' };
+  if (start) queryWindow.start = start;
+  if (end) queryWindow.end = end;
   if ('l' in raw) {
     const limit = raw.l;
     if (typeof limit !== 'number' || !Number.isInteger(limit) || limit <= 0) return null;
-    spec.limit = limit;
+    queryWindow.limit = limit;
   }
-  return spec;
+  return queryWindow;
 }
 
 /** Does the query return the whole node (no bounds, no limit)? */
-export function loadsAllData(spec: QuerySpec): boolean {
-  return !spec.start && !spec.end && spec.limit === undefined;
+export function loadsAllData(queryWindow: QueryWindow): boolean {
+  return !queryWindow.start && !queryWindow.end && queryWindow.limit === undefined;
 }
 
 function indexValue(index: QueryIndex, node: unknown): unknown {
@@ -119,29 +119,31 @@ function compareBound(index: QueryIndex, bound: Bound, entry: Entry): number {
   return values !== 0 ? values : compareKeys(bound.name, entry.name);
 }
 
-function withinBounds(spec: QuerySpec, entry: Entry): boolean {
-  if (spec.start) {
-    const c = compareBound(spec.index, spec.start, entry);
-    if (spec.start.inclusive ? c > 0 : c >= 0) return false;
+function withinBounds(queryWindow: QueryWindow, entry: Entry): boolean {
+  if (queryWindow.start) {
+    const c = compareBound(queryWindow.index, queryWindow.start, entry);
+    if (queryWindow.start.inclusive ? c > 0 : c >= 0) return false;
   }
-  if (spec.end) {
-    const c = compareBound(spec.index, spec.end, entry);
-    if (spec.end.inclusive ? c < 0 : c <= 0) return false;
+  if (queryWindow.end) {
+    const c = compareBound(queryWindow.index, queryWindow.end, entry);
+    if (queryWindow.end.inclusive ? c < 0 : c <= 0) return false;
   }
   return true;
 }
 
 /** The part of a stored node that the query selects, as the client expects it from the server. */
-export function applyQuery(node: unknown, spec: QuerySpec): unknown {
-  if (loadsAllData(spec)) return node;
+export function applyQuery(node: unknown, queryWindow: QueryWindow): unknown {
+  if (loadsAllData(queryWindow)) return node;
   // Bounded and limited queries see only children; a leaf there reads as empty, and priorities of the
   // queried node itself are not part of the result.
   if (!hasChildren(node)) return null;
   let entries: Entry[] = childKeys(node).map((name) => ({ name, node: node[name] }));
-  entries = entries.filter((entry) => withinBounds(spec, entry));
-  if (spec.limit !== undefined && entries.length > spec.limit) {
-    entries.sort((a, b) => compareByIndex(spec.index, a, b));
-    entries = spec.fromLeft ? entries.slice(0, spec.limit) : entries.slice(entries.length - spec.limit);
+  entries = entries.filter((entry) => withinBounds(queryWindow, entry));
+  if (queryWindow.limit !== undefined && entries.length > queryWindow.limit) {
+    entries.sort((a, b) => compareByIndex(queryWindow.index, a, b));
+    entries = queryWindow.fromLeft
+      ? entries.slice(0, queryWindow.limit)
+      : entries.slice(entries.length - queryWindow.limit);
   }
   if (entries.length === 0) return null;
   const result: Record<string, unknown> = {};

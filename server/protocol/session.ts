@@ -10,7 +10,7 @@ import { isPlainObject } from '../tree/nodes';
 import { authenticate } from './callers';
 import { FrameAssembler, toFrames } from './frames';
 import type { ListenEntry } from './listens';
-import { applyQuery, loadsAllData, parseQuery, type QuerySpec } from './query';
+import { applyQuery, loadsAllData, parseQuery, type QueryWindow } from './query';
 import type { WireHub } from './hub';
 import { buildMerge, buildPut, type BuiltWrite } from './writes';
 
@@ -19,7 +19,7 @@ export interface Listen extends ListenEntry {
   tag: number | null;
   /** The query object as the client sent it, to name the listen when it is revoked. */
   query: unknown;
-  spec: QuerySpec;
+  queryWindow: QueryWindow;
   /** JSON of the last result sent for a tagged query, to skip sending an unchanged window. */
   lastSent: string | null;
 }
@@ -166,24 +166,24 @@ export class Session {
     const path = this.pathOf(r, body);
     if (!path) return;
     const tag = typeof body.t === 'number' ? body.t : null;
-    const spec = parseQuery(tag === null ? undefined : body.q);
-    if (!spec) return this.reply(r, 'invalid_query', 'invalid query');
+    const queryWindow = parseQuery(tag === null ? undefined : body.q);
+    if (!queryWindow) return this.reply(r, 'invalid_query', 'invalid query');
     if (!this.hub.canRead(this.caller, path)) return this.reply(r, 'permission_denied', DENIED);
     const id = this.listenId(path, tag);
     const old = this.listens.get(id);
     if (old) this.hub.removeListen(old);
-    const listen: Listen = { id, path, session: this, tag, query: body.q, spec, lastSent: null };
+    const listen: Listen = { id, path, session: this, tag, query: body.q, queryWindow, lastSent: null };
     this.listens.set(id, listen);
     this.hub.addListen(listen);
     // The data goes out before the "ok", or the client would fire a spurious null first.
     const value = this.hub.store.get(path);
-    if (tag === null || loadsAllData(spec)) {
+    if (tag === null || loadsAllData(queryWindow)) {
       this.send({
         t: 'd',
         d: { a: 'd', b: { p: pathText(path), d: value, ...(tag === null ? {} : { t: tag }) } },
       });
     } else {
-      listen.lastSent = JSON.stringify(applyQuery(value, spec));
+      listen.lastSent = JSON.stringify(applyQuery(value, queryWindow));
       this.sendText(
         `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(path))},"d":${listen.lastSent},"t":${tag}}}}`,
       );
@@ -203,10 +203,10 @@ export class Session {
   private get(r: number, body: Body): void {
     const path = this.pathOf(r, body);
     if (!path) return;
-    const spec = parseQuery(body.q);
-    if (!spec) return this.reply(r, 'invalid_query', 'invalid query');
+    const queryWindow = parseQuery(body.q);
+    if (!queryWindow) return this.reply(r, 'invalid_query', 'invalid query');
     if (!this.hub.canRead(this.caller, path)) return this.reply(r, 'permission_denied', DENIED);
-    this.reply(r, 'ok', applyQuery(this.hub.store.get(path), spec));
+    this.reply(r, 'ok', applyQuery(this.hub.store.get(path), queryWindow));
   }
 
   private put(r: number, body: Body): void {
