@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { openAccountStore } from './auth/accounts';
@@ -7,7 +7,7 @@ import { createAccountEndpoints } from './auth/endpoints';
 import { readOrCreateSecret } from './auth/files';
 import { createTokenVerifier } from './auth/tokens';
 import { createDevPush } from './http/devPush';
-import { sendText, setCorsHeaders } from './http/respond';
+import { sendText, setCorsHeaders, type RequestHandler } from './http/respond';
 import { createRestHandler } from './http/rest';
 import { createServiceHostHandler } from './http/serviceHost';
 import { createSharePagesHandler } from './http/sharePages';
@@ -26,8 +26,6 @@ export interface RunningServer {
   adminSecret: string;
   close(): Promise<void>;
 }
-
-type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<boolean>;
 
 function pictureBaseFor(settings: ServerSettings): string {
   if (settings.port === 0) return '/';
@@ -67,7 +65,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const rules = createAccessRules({ rules: rulesDefinition, store });
   const verifyIdToken = createTokenVerifier(tokenKey);
   const devPush = createDevPush({ adminSecret });
-  const handlers: Handler[] = [
+  const handlers: RequestHandler[] = [
     createAccountEndpoints({ accounts, tokenKey, projectId: settings.projectId }),
     createServiceHostHandler(store),
     createSharePagesHandler(store),

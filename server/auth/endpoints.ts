@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readFormOrJson, sendJson } from '../http/respond';
+import type { ServerResponse } from 'node:http';
+import { HttpError, readFormOrJson, sendJson, type RequestHandler } from '../http/respond';
 import { AccountError, type Account, type AccountStore } from './accounts';
 import {
   createTokenVerifier,
@@ -18,13 +18,6 @@ export interface AccountEndpointOptions {
   projectId: string;
   now?: () => number;
 }
-
-/** Handles one request; false when the path is not an account endpoint. */
-export type AccountEndpoints = (
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-) => Promise<boolean>;
 
 const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
 const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
@@ -46,7 +39,7 @@ function sendError(response: ServerResponse, code: string, status = 400): void {
  * an unknown e-mail and for a wrong password alike, as the hosted service does with enumeration protection,
  * so the reply does not tell which accounts exist.
  */
-export function createAccountEndpoints(options: AccountEndpointOptions): AccountEndpoints {
+export function createAccountEndpoints(options: AccountEndpointOptions): RequestHandler {
   const now = options.now ?? Date.now;
   const verify = createTokenVerifier(options.tokenKey, now);
 

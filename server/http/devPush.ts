@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sameSecret } from './caller';
-import { HttpError, readJsonBody, sendJson } from './respond';
+import { HttpError, readJsonBody, sendJson, type RequestHandler } from './respond';
 
 /** One notification as the app's dev push client receives it. */
 export interface DevNotification {
@@ -22,7 +22,7 @@ export interface DevPushOptions {
 
 /** The dev push channel: its request handler and the release of its open streams. */
 export interface DevPush {
-  handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean>;
+  handle: RequestHandler;
   close(): void;
 }
 

@@ -1,5 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+/**
+ * One route group of the server (accounts, REST, service host, share pages, static files, dev push): it
+ * serves the request and resolves true, or resolves false when the path is not its own, so the next one
+ * is asked.
+ */
+export type RequestHandler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+) => Promise<boolean>;
+
 /** Largest request body the server reads; a whole demo tree fits many times over. */
 export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 

@@ -1,8 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { AccessRules, TreeChange, TreePath, TreeStore } from '../contracts';
 import { credentialOf, resolveCaller, type CallerCheck } from './caller';
 import { createPushKeyGenerator } from './pushKeys';
-import { HttpError, readJsonBody, sendJson } from './respond';
+import { HttpError, readJsonBody, sendJson, type RequestHandler } from './respond';
 import { isValidKey, normaliseTreeValue, parseTreePath, shallow, withoutPriorities } from './treeValue';
 
 /** Turns server values in a written value into plain ones, given the value stored there now. */
@@ -16,7 +16,6 @@ export interface RestOptions extends CallerCheck {
 }
 
 /** Handles one request; false when it is not a REST request (its path does not end in .json). */
-export type RestHandler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<boolean>;
 
 function treePathOf(url: URL): TreePath {
   const parts = url.pathname
@@ -52,7 +51,7 @@ function patchChanges(base: TreePath, body: unknown): Array<{ path: TreePath; va
  * caller comes from `?auth=`: the admin secret bypasses the rules, an ID token acts as its account, none is
  * a visitor. Writes go through the store like every other write, so live listeners see them at once.
  */
-export function createRestHandler(options: RestOptions): RestHandler {
+export function createRestHandler(options: RestOptions): RequestHandler {
   const now = options.now ?? Date.now;
   const pushKey = createPushKeyGenerator(now);
   const { store, rules } = options;

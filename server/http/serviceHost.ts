@@ -1,18 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TreeStore } from '../contracts';
 import { sameSecret } from './caller';
-import { HttpError, readBody, sendText } from './respond';
+import { HttpError, readBody, sendText, type RequestHandler } from './respond';
 import { escapeHtml, sendPage, textOf } from './htmlPage';
 import { isValidKey } from './treeValue';
 
 export { escapeHtml } from './htmlPage';
-
-/** Handles one request; false when it is not a page of the service host. */
-export type ServiceHostHandler = (
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-) => Promise<boolean>;
 
 const CHECK_PATH = '/rest/rest.php';
 const REGISTRATION_PATH = '/rest/paamelding.php';
@@ -23,7 +16,7 @@ const REGISTRATION_PATH = '/rest/paamelding.php';
  * Access codes live in the tree under service/access_codes/<eventId>, which no client may read. The stored
  * code is compared in upper case, because the app turns every typed letter to upper case.
  */
-export function createServiceHostHandler(store: Pick<TreeStore, 'get'>): ServiceHostHandler {
+export function createServiceHostHandler(store: Pick<TreeStore, 'get'>): RequestHandler {
   const checkCode = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
     if (request.method !== 'POST') throw new HttpError(405, 'Bruk POST.');
     const form = new URLSearchParams(await readBody(request, 64 * 1024));

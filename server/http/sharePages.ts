@@ -1,14 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { TreeStore } from '../contracts';
 import { escapeHtml, sendPage, textOf } from './htmlPage';
+import type { RequestHandler } from './respond';
 import { isValidKey } from './treeValue';
-
-/** Handles one request; false when it is not one of the shared-link pages. */
-export type SharePagesHandler = (
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-) => Promise<boolean>;
 
 type Fields = Record<string, unknown>;
 
@@ -67,7 +61,7 @@ function eventName(store: Pick<TreeStore, 'get'>, eventId: string): string {
  * event (`favoritter/mine-favoritter.php?uid=…&eid=…`) and an event's results (`resultater.php?eid=…`).
  * The uid in a shared link is what the user chose to share; the page shows only that list, read-only.
  */
-export function createSharePagesHandler(store: Pick<TreeStore, 'get'>): SharePagesHandler {
+export function createSharePagesHandler(store: Pick<TreeStore, 'get'>): RequestHandler {
   const favourites = (response: ServerResponse, url: URL) => {
     const uid = url.searchParams.get('uid') ?? '';
     const eventId = url.searchParams.get('eid') ?? '';

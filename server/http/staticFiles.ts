@@ -1,8 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { sendText } from './respond';
+import { sendText, type RequestHandler } from './respond';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,20 +24,13 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-/** Serves one request from a folder; false when the method is not GET or HEAD. */
-export type StaticHandler = (
-  request: IncomingMessage,
-  response: ServerResponse,
-  url: URL,
-) => Promise<boolean>;
-
 /**
  * Serves the built app from its folder: "/" is index.html, other paths are files inside the folder and
  * nothing outside it (the resolved path, links followed, must stay under the folder's own real path).
  * Files with a content hash in their name (Vite's assets/) may be cached for good; the rest, index.html and
  * the service worker above all, are checked again on every load so a new build shows at once.
  */
-export function createStaticHandler(folder: string | undefined): StaticHandler {
+export function createStaticHandler(folder: string | undefined): RequestHandler {
   let rootPromise: Promise<string | null> | null = null;
   const root = () => (rootPromise ??= folder ? realpath(folder).catch(() => null) : Promise.resolve(null));
 

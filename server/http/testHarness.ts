@@ -1,12 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setCorsHeaders } from './respond';
-
-type Handler = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<boolean>;
+import { setCorsHeaders, type RequestHandler } from './respond';
 
 /** An http server on 127.0.0.1 running the given handlers in order, for tests of single route groups. */
 export async function serveHandlers(
-  ...handlers: Handler[]
+  ...handlers: RequestHandler[]
 ): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     setCorsHeaders(request, response);
