@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { initialize } from '@ionic/core/components';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { IonicBackButton } from './ionic/backButton';
 import { IonicToaster, SHORT_TOAST_MS } from './ionic/toast';
 
 beforeAll(() => initialize({ animated: false, hardwareBackButton: true }));
+// ion-app loads its keyboard and focus helpers by dynamic imports after it starts; let them finish before the
+// environment is torn down, or they fail to load after the file is done.
+afterAll(() => vi.dynamicImportSettled());
 
 interface ToastElement extends HTMLElement {
   message?: string;

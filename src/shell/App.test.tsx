@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { createMemoryPlatform } from '../platform/memory';
@@ -33,6 +33,8 @@ describe('route wiring', () => {
     cleanup();
     window.location.hash = '';
   });
+  // IonApp loads its keyboard and focus helpers by dynamic imports; they must finish before teardown.
+  afterAll(() => vi.dynamicImportSettled());
 
   it('has a page for every route of the table', () => {
     expect(ROUTES.filter((def) => !PAGES[def.page]).map((def) => def.state)).toEqual([]);
