@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types';
 import type { AccountService, RemoteTree } from '../stores/remoteTree';
 import type { LocalStore } from '../stores/localStore';
 import type { ImageCache } from '../stores/imageCache';
+import type { PackageStore } from '../stores/packageStore';
 import type { StatsLog } from '../stores/statsLog';
 
 /** Every screen state of the route table. */
@@ -53,6 +54,8 @@ export interface ScreenContext {
   tree: RemoteTree;
   accounts: AccountService;
   store: LocalStore;
+  /** The offline packages of downloaded events. */
+  packages: PackageStore;
   images: ImageCache;
   stats: StatsLog;
   platform: Platform;

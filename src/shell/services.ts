@@ -7,6 +7,7 @@ import type { Platform } from '../platform/types';
 import type { ImageCacheOptions } from '../stores/fileImageCache';
 import type { ImageCache } from '../stores/imageCache';
 import { LocalStore } from '../stores/localStore';
+import { localStorePackages } from '../stores/packageStore';
 import type { AccountService, RemoteTree, TreeConnection } from '../stores/remoteTree';
 import type { StatsLog } from '../stores/statsLog';
 import type { Services } from '../templates/screenContext';
@@ -41,6 +42,7 @@ export async function buildServices(
   return {
     platform,
     store,
+    packages: localStorePackages(store),
     tree,
     accounts,
     stats: factories.createStatsLog(tree, store),

@@ -4,6 +4,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { createMemoryPlatform } from '../platform/memory';
 import { LocalStore } from '../stores/localStore';
+import { MemoryPackageStore } from '../stores/packageStore';
 import { MemoryAccounts } from '../stores/memoryAccounts';
 import { MemoryTree } from '../stores/memoryTree';
 import { TEST_SETTINGS } from '../screens/event/testContext';
@@ -26,6 +27,7 @@ async function openInfoPage(summary: Record<string, unknown> | null): Promise<HT
   const services: Services = {
     platform,
     store: await LocalStore.open(platform.keyValue),
+    packages: new MemoryPackageStore(),
     tree: new MemoryTree(),
     accounts: new MemoryAccounts(),
     stats: { log: () => undefined },

@@ -6,6 +6,7 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createImageCache } from '../../stores/fileImageCache';
 import { LocalStore } from '../../stores/localStore';
+import { MemoryPackageStore } from '../../stores/packageStore';
 import { MemoryAccounts } from '../../stores/memoryAccounts';
 import { MemoryTree } from '../../stores/memoryTree';
 import type { RouteParams, RouteState, ScreenContext } from '../context';
@@ -43,6 +44,7 @@ export async function makeTestKit(
     tree,
     accounts,
     store,
+    packages: new MemoryPackageStore(),
     images: createImageCache({ store, files: platform.files, platformName: 'test' }),
     stats: { log: () => undefined },
     platform,

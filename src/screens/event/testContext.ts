@@ -5,6 +5,7 @@
  */
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { LocalStore } from '../../stores/localStore';
+import { MemoryPackageStore } from '../../stores/packageStore';
 import { MemoryTree } from '../../stores/memoryTree';
 import type { ImageCache } from '../../stores/imageCache';
 import type { StatsLog } from '../../stores/statsLog';
@@ -72,6 +73,7 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
       signIn: () => Promise.reject(new Error('no accounts in this test')),
     },
     store,
+    packages: new MemoryPackageStore(),
     images,
     stats,
     platform,
