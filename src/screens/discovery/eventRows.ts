@@ -7,6 +7,7 @@ import { isListed, type ArrangementSummary, type SummaryMap } from './arrangemen
 import { dateLine } from './eventDates';
 import { orderArrangementer } from './eventOrder';
 import { matchesSearch } from './eventSearch';
+import { pictureSource } from '../shared/pictureSource';
 
 /** One row as the page shows it. */
 export interface StartRow {
@@ -22,20 +23,7 @@ export interface StartRow {
   arr: string;
 }
 
-// Local files show through these schemes: the web picture cache (http/https), Capacitor's file server
-// (capacitor: on iOS, http://localhost on Android) and object URLs. Anything else from a record is dropped.
-const PICTURE_SCHEMES = new Set(['http:', 'https:', 'capacitor:', 'blob:']);
-
-/** A picture address a row may load, or the empty text. */
-export function pictureSource(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  try {
-    const url = new URL(value.trim());
-    return PICTURE_SCHEMES.has(url.protocol) ? url.href : '';
-  } catch {
-    return '';
-  }
-}
+export { pictureSource } from '../shared/pictureSource';
 
 function rowOf(summary: ArrangementSummary): StartRow {
   const poster = pictureSource(summary.event_pictureURL);
