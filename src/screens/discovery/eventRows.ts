@@ -3,11 +3,11 @@
  * list's order, each reduced to the texts and the picture a row shows.
  */
 import { textOf } from '../../common/text';
-import { isListed, type ArrangementSummary, type SummaryMap } from './arrangementSummary';
-import { dateLine } from './eventDates';
+import { isListed, type ArrangementSummary, type SummaryMap } from '../shared/arrangementSummary';
+import { dateLine } from '../shared/eventDates';
+import { pictureSource } from '../shared/pictureSource';
 import { orderArrangementer } from './eventOrder';
 import { matchesSearch } from './eventSearch';
-import { pictureSource } from '../shared/pictureSource';
 
 /** One row as the page shows it. */
 export interface StartRow {
@@ -22,8 +22,6 @@ export interface StartRow {
   lokasjon: string;
   arr: string;
 }
-
-export { pictureSource } from '../shared/pictureSource';
 
 function rowOf(summary: ArrangementSummary): StartRow {
   const poster = pictureSource(summary.event_pictureURL);

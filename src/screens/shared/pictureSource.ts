@@ -1,3 +1,5 @@
+/** Which picture addresses from a record a screen may load. */
+
 // Local files show through these schemes: the web picture cache (http/https), Capacitor's file server
 // (capacitor: on iOS, http://localhost on Android) and object URLs. Anything else from a record is dropped.
 const PICTURE_SCHEMES = new Set(['http:', 'https:', 'capacitor:', 'blob:']);
