@@ -1,9 +1,5 @@
 import { IonItem, IonLabel, IonList } from '@ionic/react';
-import {
-  MessagesCtrl,
-  NO_MESSAGES_TEXT,
-  type MessagesState,
-} from '../screens/content/messagesCtrl';
+import { MessagesCtrl, NO_MESSAGES_TEXT, type MessagesState } from '../screens/content/messagesCtrl';
 import type { ScreenContext } from '../screens/context';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';

@@ -47,9 +47,7 @@ describe('messages screen', () => {
     const rows = ctrl.getSnapshot().messages;
     if (unread === null) expect(rows).toEqual([]);
     else
-      expect(rows).toEqual([
-        { id: 'm1', tittel: 'Hei', melding: 'Velkommen', sendt: '24/05 09:05', unread },
-      ]);
+      expect(rows).toEqual([{ id: 'm1', tittel: 'Hei', melding: 'Velkommen', sendt: '24/05 09:05', unread }]);
   });
 
   it('lists the last key first, only this event, and follows new messages live', async () => {
@@ -165,9 +163,9 @@ describe('unread count for the messages button', () => {
       { shown: true, unread: 2 },
       { shown: true, unread: 1 },
     ]);
-    expect(followUnreadMessages(ctx.tree, null, 'ev1', () => seen.push({ shown: true, unread: 9 }))).toBeTypeOf(
-      'function',
-    );
+    expect(
+      followUnreadMessages(ctx.tree, null, 'ev1', () => seen.push({ shown: true, unread: 9 })),
+    ).toBeTypeOf('function');
     await ctx.tree.flush();
     expect(seen).toHaveLength(2);
   });

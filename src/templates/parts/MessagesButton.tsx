@@ -5,13 +5,7 @@ import type { UnreadMessages } from '../../screens/shared/unreadMessages';
  * The button of an event's home screen that opens its messages: shown only while the user has messages
  * of the event, with the number of unread ones in a badge when there are any.
  */
-export function MessagesButton({
-  counts,
-  onOpen,
-}: {
-  counts: UnreadMessages;
-  onOpen: () => void;
-}) {
+export function MessagesButton({ counts, onOpen }: { counts: UnreadMessages; onOpen: () => void }) {
   if (!counts.shown) return null;
   const label = counts.unread > 0 ? `Meldinger, ${counts.unread} uleste` : 'Meldinger';
   return (
