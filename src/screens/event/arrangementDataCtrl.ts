@@ -10,6 +10,7 @@ import { isValidKey, treePath } from '../../common/keys';
 import { isPlainObject } from '../../common/json';
 import type { ArrangementData } from '../../stores/localStore';
 import type { ListItem } from '../../stores/remoteTree';
+import { safeLink } from '../../common/links';
 import { textOf } from '../../common/text';
 import { countPersonClick } from '../../stores/treeStatsLog';
 import type { ScreenContext } from '../context';
@@ -162,6 +163,12 @@ export class ArrangementDataCtrl extends Controller<ArrangementDataState> {
   };
 
   goToSponsorer = (): void => this.go('appum.sponsorer');
+
+  /** Opens the organiser's address in a new browser window; the card hands only checked links. */
+  openLink = (url: string | null): void => {
+    const link = safeLink(url);
+    if (link) this.ctx.platform.window.open(link);
+  };
 
   /** Opens the share sheet with the event's share link; where and whether it was shared is not recorded. */
   sharearrangement = (): void => {
