@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createImageCache } from '../../stores/fileImageCache';
 import type { ArrangementData } from '../../stores/localStore';
-import { MemoryPackageStore } from '../../stores/packageStore';
 import { createStatsLog } from '../../stores/treeStatsLog';
 import { REMEASURE_DELAY_MS } from '../shared/textFold';
 import { ArrangementDataCtrl } from './arrangementDataCtrl';
-import { createTestContext, type TestContext } from './testContext';
+import { createTestContext, TEST_NOW, type TestContext } from '../../testing';
 
-const NOW = 1_700_000_000_000;
+const NOW = TEST_NOW;
 const logo = (name: string) => `https://storage.test/o/bilder%2F${name}?alt=media`;
 
 const REMOTE = {
@@ -46,15 +44,10 @@ async function open({
   id = 'e1',
   before,
 }: OpenOptions = {}) {
-  const ctx = await createTestContext({ local, params: { ArrangementID: id } });
-  const packages = new MemoryPackageStore();
+  const ctx = await createTestContext({ local, params: { ArrangementID: id }, pictureCache: true });
+  const { packages } = ctx;
   if (stored) await packages.save(id, stored);
-  const full: TestContext = {
-    ...ctx,
-    packages,
-    images: createImageCache({ store: ctx.store, files: ctx.platform.files, platformName: 'test' }),
-    stats: createStatsLog(ctx.tree, ctx.store, () => NOW),
-  };
+  const full: TestContext = { ...ctx, stats: createStatsLog(ctx.tree, ctx.store, ctx.now) };
   if (remote !== null) full.tree.seed(`event_program/${id}`, remote);
   before?.(full);
   const ctrl = new ArrangementDataCtrl(full);
@@ -62,9 +55,10 @@ async function open({
   return { ctx: full, ctrl, packages };
 }
 
+/** Tree reports, package loads and saves and picture downloads chain through promises: let them all run. */
 async function settle(ctx: TestContext): Promise<void> {
   for (let turn = 0; turn < 5; turn++) {
-    await ctx.tree.flush();
+    await ctx.settle();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
@@ -168,7 +162,7 @@ describe('opening', () => {
     const { ctrl, packages } = await open({
       stored,
       before: (ctx) => {
-        (ctx.packages as MemoryPackageStore).refuseSaves = true;
+        ctx.packages.refuseSaves = true;
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       },
     });

@@ -13,8 +13,8 @@ import { safeHtml } from '../../common/richText';
 import { textOf } from '../../common/text';
 import type { ArrangementData } from '../../stores/localStore';
 import { asTime, readKnapp, readPersonInfo, type Knapp } from '../../stores/records';
-import { getDateStartDateFormat } from '../discovery/eventDates';
-import { pictureSource } from '../discovery/eventRows';
+import { getDateStartDateFormat } from '../shared/eventDates';
+import { pictureSource } from '../shared/pictureSource';
 import type { EntryRow } from '../shared/feedEntries';
 import { isSet } from './arrangementView';
 
