@@ -4,6 +4,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { createMemoryPlatform } from '../platform/memory';
 import { LocalStore } from '../stores/localStore';
+import { withDeviceAccount } from '../screens/discovery/deviceAccount';
 import { MemoryPackageStore } from '../stores/packageStore';
 import { MemoryAccounts } from '../stores/memoryAccounts';
 import { MemoryTree } from '../stores/memoryTree';
@@ -17,7 +18,7 @@ setupIonicReact({ mode: 'ios' });
 
 async function memoryServices(): Promise<Services> {
   const platform = createMemoryPlatform();
-  return {
+  return withDeviceAccount({
     platform,
     store: await LocalStore.open(platform.keyValue),
     packages: new MemoryPackageStore(),
@@ -27,7 +28,7 @@ async function memoryServices(): Promise<Services> {
     images: { fetch: () => undefined },
     settings: readAppSettings({}, { protocol: 'http:', host: 'localhost', origin: 'http://localhost' }),
     now: () => Date.now(),
-  };
+  });
 }
 
 describe('route wiring', () => {

@@ -4,6 +4,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { createMemoryPlatform } from '../platform/memory';
 import { LocalStore } from '../stores/localStore';
+import { withDeviceAccount } from '../screens/discovery/deviceAccount';
 import { MemoryPackageStore } from '../stores/packageStore';
 import { MemoryAccounts } from '../stores/memoryAccounts';
 import { MemoryTree } from '../stores/memoryTree';
@@ -24,7 +25,7 @@ async function openInfoPage(summary: Record<string, unknown> | null): Promise<HT
   platform.keyValue.seed(
     summary ? { user_uid: 'u1', arrangementerDownload: { ev1: summary } } : { user_uid: 'u1' },
   );
-  const services: Services = {
+  const services: Services = withDeviceAccount({
     platform,
     store: await LocalStore.open(platform.keyValue),
     packages: new MemoryPackageStore(),
@@ -34,7 +35,7 @@ async function openInfoPage(summary: Record<string, unknown> | null): Promise<HT
     images: { fetch: () => undefined },
     settings: TEST_SETTINGS,
     now: () => Date.now(),
-  };
+  });
   const { container } = render(
     <ServicesProvider services={services}>
       <NavigatorProvider navigator={createMemoryNavigator('app.start')}>

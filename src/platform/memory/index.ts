@@ -7,6 +7,7 @@ import { MemoryDialogs } from './dialogs';
 import { MemoryFileDownloader } from './files';
 import { MemoryHttpClient } from './http';
 import { MemoryKeyValueStore } from './keyValue';
+import { ProcessLocks } from './locks';
 import { MemoryInAppBrowser, MemoryWindowOpener } from './links';
 import { MemoryNetwork } from './network';
 import { MemoryPushClient } from './push';
@@ -17,6 +18,7 @@ import { MemoryToaster } from './toast';
 /** The platform for tests: every facility records its calls and lets the test fire its events. */
 export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValueStore;
+  locks: ProcessLocks;
   secure: MemorySecureCredentials;
   files: MemoryFileDownloader;
   push: MemoryPushClient;
@@ -49,6 +51,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const toast = new MemoryToaster();
   return {
     keyValue: new MemoryKeyValueStore(),
+    locks: new ProcessLocks(),
     secure: new MemorySecureCredentials(),
     files: new MemoryFileDownloader(),
     push: new MemoryPushClient(),
@@ -87,4 +90,5 @@ export {
   MemoryStatusBar,
   MemoryToaster,
   MemoryWindowOpener,
+  ProcessLocks,
 };

@@ -6,6 +6,7 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createImageCache } from '../../stores/fileImageCache';
 import { LocalStore } from '../../stores/localStore';
+import { withDeviceAccount } from './deviceAccount';
 import { MemoryPackageStore } from '../../stores/packageStore';
 import { MemoryAccounts } from '../../stores/memoryAccounts';
 import { MemoryTree } from '../../stores/memoryTree';
@@ -40,7 +41,7 @@ export async function makeTestKit(
   const tree = new MemoryTree({ now: () => now });
   const accounts = new MemoryAccounts();
   const went: TestKit['went'] = [];
-  const ctx: ScreenContext = {
+  const base: Omit<ScreenContext, 'account'> = {
     tree,
     accounts,
     store,
@@ -64,6 +65,7 @@ export async function makeTestKit(
     },
     now: () => now,
   };
+  const ctx: ScreenContext = withDeviceAccount(base);
   const settle = async () => {
     for (let round = 0; round < 4; round++) {
       await tree.flush();

@@ -10,7 +10,6 @@ import { Controller } from '../../common/controller';
 import { treePath } from '../../common/keys';
 import type { ScreenContext } from '../context';
 import { buildSummary, readSummaryMap, type ArrangementSummary, type SummaryMap } from './arrangementSummary';
-import { NO_DEVICE_ID, runDeviceAccount } from './deviceAccount';
 import { getDateStartDateFormat } from './eventDates';
 import { buildRows, type StartRow } from './eventRows';
 import { openEvent } from './openEvent';
@@ -57,7 +56,7 @@ export class StartCtrl extends Controller<StartState> {
     this.idList = ctx.store.arrangementerIdDownload();
     this.map = readSummaryMap(ctx.store.arrangementerDownload());
 
-    void runDeviceAccount(ctx, ctx.store.device_id() || NO_DEVICE_ID);
+    void ctx.account.ensure();
 
     void this.loadViewList().then((ids) => {
       if (ids) this.merge(ids);

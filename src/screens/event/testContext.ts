@@ -5,6 +5,7 @@
  */
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { LocalStore } from '../../stores/localStore';
+import { withDeviceAccount } from '../discovery/deviceAccount';
 import { MemoryPackageStore } from '../../stores/packageStore';
 import { MemoryTree } from '../../stores/memoryTree';
 import type { ImageCache } from '../../stores/imageCache';
@@ -57,6 +58,8 @@ export interface TestContextOptions {
   start?: RouteState | null;
   tree?: MemoryTree;
   platform?: MemoryPlatform;
+  /** The account service; one that refuses every call when not given. */
+  accounts?: ScreenContext['accounts'];
 }
 
 /** Builds a fresh context; the local store is opened over the given texts. */
@@ -66,9 +69,9 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
   const store = await LocalStore.open(platform.keyValue);
   const stats: StatsLog = { log: () => undefined };
   const images: ImageCache = { fetch: () => undefined };
-  return {
+  const base = {
     tree: options.tree ?? new MemoryTree({ now: () => 1_700_000_000_000 }),
-    accounts: {
+    accounts: options.accounts ?? {
       createUser: () => Promise.reject(new Error('no accounts in this test')),
       signIn: () => Promise.reject(new Error('no accounts in this test')),
     },
@@ -82,4 +85,5 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     settings: TEST_SETTINGS,
     now: () => 1_700_000_000_000,
   };
+  return withDeviceAccount(base);
 }
