@@ -188,6 +188,8 @@ export function createDeviceAccountKeeper(
           // Another tab may have made the account while this one waited for the lock.
           await ctx.store.reload(ACCOUNT_KEYS);
           await runDeviceAccount(ctx, ctx.store.device_id() || NO_DEVICE_ID, random);
+          // The other tabs read the account's keys from the platform store once they hold the lock.
+          await ctx.store.flush();
         })
         .catch((error: unknown) => console.warn('device account: could not run', consoleText(error, null)))
         .finally(() => {
