@@ -52,12 +52,22 @@ function EventRows({
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_ROW_PX,
+    // A row whose Ionic item has not hydrated yet measures 0: counting it as 0 would stack every cached
+    // row at the top and render them all, then reshuffle the screen as they hydrate one by one.
+    measureElement: (element) => element.getBoundingClientRect().height || ESTIMATED_ROW_PX,
     getItemKey: (index) => rows[index]?.id ?? index,
     overscan: 8,
     // Until the scroll area is ready to be measured, the window's size stands in for it, so that a cold
     // start draws its first rows at once, as the very elements the virtualiser keeps afterwards.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // A row measured taller than its estimate moves the scroll position only when the whole row lies above
+  // what the user sees; left to its default, the first measurements of a cold start pushed the list
+  // down to its very end.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    return offset > 0 && item.end <= offset;
+  };
   return (
     <IonList lines="full" className="start-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>

@@ -135,3 +135,48 @@ test('two tabs of one install make one account and keep both downloads', async (
     .poll(async () => JSON.parse((await stored(page, 'downloaded')) ?? '{}'))
     .toEqual({ a: true, b: true });
 });
+
+test('the start list does not re-sort under the finger while 300 events arrive', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const events = Object.fromEntries(
+    Array.from({ length: 300 }, (_, i) => [
+      `e${String(i).padStart(3, '0')}`,
+      eventRecord(`Arrangement ${i}`, { event_timestamp: Date.now() + (i + 1) * 3_600_000 }),
+    ]),
+  );
+  const server = await freshServer(treeWith(events));
+  app.useServer(server);
+  await app.open('#/app/start');
+  const rows = page.locator('ion-item.start-row').filter({ visible: true });
+  await expect(rows).not.toHaveCount(0);
+  await page.waitForFunction(() => new Promise((resolve) => setTimeout(() => resolve(true), 2_000)));
+  const firstRow = await rows.first().getAttribute('data-event-id');
+
+  // A cold start with the list cached: count how often the rows on screen change while the events arrive.
+  await slowCpu(page);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { rowOrders: string[] }).rowOrders = seen;
+    const record = () => {
+      const names = [...document.querySelectorAll('ion-item.start-row')]
+        .filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+        })
+        .map((row) => row.getAttribute('data-event-id') ?? '')
+        .join('|');
+      if (names && names !== seen.at(-1)) seen.push(names);
+    };
+    new MutationObserver(record).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.reload();
+  await expect(rows).not.toHaveCount(0);
+  await page.waitForFunction(() => new Promise((resolve) => setTimeout(() => resolve(true), 4_000)));
+  const orders = await page.evaluate(() => (window as unknown as { rowOrders: string[] }).rowOrders);
+  // The cached rows, then at most the rows with the fresh records: never a re-sort per arrival.
+  expect(orders.length).toBeLessThanOrEqual(2);
+  expect(orders.at(-1)?.split('|')[0]).toBe(firstRow);
+});
