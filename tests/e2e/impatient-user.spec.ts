@@ -180,3 +180,60 @@ test('the start list does not re-sort under the finger while 300 events arrive',
   expect(orders.length).toBeLessThanOrEqual(2);
   expect(orders.at(-1)?.split('|')[0]).toBe(firstRow);
 });
+
+test('the row the user is looking at stays in place when arrivals re-sort the list above it', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const hour = 3_600_000;
+  const base = Date.now() + 24 * hour;
+  const events = Object.fromEntries(
+    Array.from({ length: 120 }, (_, i) => [
+      `e${String(i).padStart(3, '0')}`,
+      eventRecord(`Arrangement ${i}`, { event_timestamp: base + i * hour }),
+    ]),
+  );
+  const server = await freshServer(treeWith(events));
+  app.useServer(server);
+  await app.open('#/app/start');
+  const rows = page.locator('ion-item.start-row').filter({ visible: true });
+  await expect(rows.first()).toHaveAttribute('data-event-id', 'e000');
+  await page.waitForFunction(() => new Promise((resolve) => setTimeout(() => resolve(true), 1_000)));
+  // The organiser moves ten late events to the front; the phone's cached list does not know it yet.
+  for (let i = 110; i < 120; i++)
+    await server.rest('PATCH', `events/e${i}`, { event_timestamp: base - (120 - i) * hour });
+
+  await delayTreeAnswers(page, 1_500);
+  await page.reload();
+  await expect(rows.first()).toHaveAttribute('data-event-id', 'e000');
+  const topRow = () =>
+    page.evaluate(() => {
+      const bar = document.querySelector('ion-header')?.getBoundingClientRect().bottom ?? 0;
+      const row = [...document.querySelectorAll('ion-item.start-row')].find((item) => {
+        const box = item.getBoundingClientRect();
+        return box.height > 0 && box.top >= bar - 1;
+      });
+      return row?.getAttribute('data-event-id') ?? null;
+    });
+  await page.evaluate(async () => {
+    const content = [...document.querySelectorAll('ion-content')].find(
+      (element) => (element as HTMLElement).offsetParent !== null,
+    ) as HTMLIonContentElement;
+    await content.scrollToPoint(0, 3_000);
+  });
+  const looking = await topRow();
+  expect(looking).not.toBeNull();
+  // The fresh records arrive: ten rows go in above; the row on top of the screen stays the same.
+  await expect
+    .poll(
+      async () => {
+        const cached = JSON.parse((await stored(page, 'arrangementerDownload')) ?? '{}');
+        return cached.e110?.event_timestamp;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(base - 10 * hour);
+  await page.waitForFunction(() => new Promise((resolve) => setTimeout(() => resolve(true), 500)));
+  expect(await topRow()).toBe(looking);
+});
