@@ -9,8 +9,13 @@
 import { Controller } from '../../common/controller';
 import { treePath } from '../../common/keys';
 import type { ScreenContext } from '../context';
-import { buildSummary, readSummaryMap, type ArrangementSummary, type SummaryMap } from './arrangementSummary';
-import { getDateStartDateFormat } from './eventDates';
+import {
+  buildSummary,
+  readSummaryMap,
+  type ArrangementSummary,
+  type SummaryMap,
+} from '../shared/arrangementSummary';
+import { getDateStartDateFormat } from '../shared/eventDates';
 import { buildRows, type StartRow } from './eventRows';
 import { openEvent } from './openEvent';
 
