@@ -12,6 +12,7 @@ import { CapacitorDevice } from './device';
 import { CapacitorFileDownloader } from './files';
 import { CapacitorHttpClient } from './http';
 import { PreferencesKeyValueStore } from './keyValue';
+import { CapacitorTextStore } from './largeTexts';
 import { CapacitorNetwork } from './network';
 import { CapacitorPushClient } from './push';
 import { KeystoreCredentials } from './secure';
@@ -22,6 +23,7 @@ export function createCapacitorPlatform(): Platform {
   forwardBackButtonToPage();
   return {
     keyValue: new PreferencesKeyValueStore(),
+    largeTexts: new CapacitorTextStore(),
     locks: new WebLocks(),
     secure: new KeystoreCredentials(),
     files: new CapacitorFileDownloader(Capacitor.getPlatform() === 'android'),

@@ -7,6 +7,7 @@ import { MemoryDialogs } from './dialogs';
 import { MemoryFileDownloader } from './files';
 import { MemoryHttpClient } from './http';
 import { MemoryKeyValueStore } from './keyValue';
+import { MemoryLargeTextStore } from './largeTexts';
 import { ProcessLocks } from './locks';
 import { MemoryInAppBrowser, MemoryWindowOpener } from './links';
 import { MemoryNetwork } from './network';
@@ -18,6 +19,7 @@ import { MemoryToaster } from './toast';
 /** The platform for tests: every facility records its calls and lets the test fire its events. */
 export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValueStore;
+  largeTexts: MemoryLargeTextStore;
   locks: ProcessLocks;
   secure: MemorySecureCredentials;
   files: MemoryFileDownloader;
@@ -51,6 +53,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const toast = new MemoryToaster();
   return {
     keyValue: new MemoryKeyValueStore(),
+    largeTexts: new MemoryLargeTextStore(),
     locks: new ProcessLocks(),
     secure: new MemorySecureCredentials(),
     files: new MemoryFileDownloader(),
@@ -81,6 +84,7 @@ export {
   MemoryHttpClient,
   MemoryInAppBrowser,
   MemoryKeyValueStore,
+  MemoryLargeTextStore,
   MemoryKeyboard,
   MemoryNetwork,
   MemoryPushClient,

@@ -8,6 +8,7 @@ import { DevPushClient } from './devPush';
 import { WebDevice } from './device';
 import { FetchHttpClient } from './http';
 import { WebKeyValueStore } from './keyValue';
+import { IndexedDbTextStore } from './largeTexts';
 import { WebLocks } from './locks';
 import { WebInAppBrowser, WebWindowOpener } from './links';
 import { WebNetwork } from './network';
@@ -36,6 +37,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const toast = new IonicToaster();
   return {
     keyValue: new WebKeyValueStore(),
+    largeTexts: new IndexedDbTextStore(),
     locks: new WebLocks(),
     secure: createWebCredentials(),
     files: parts.files ?? createWebPictureDownloader(),
