@@ -16,7 +16,7 @@ import { attachWireProtocol } from './protocol/index';
 import { createAccessRules, loadRulesFile } from './rules/accessRules';
 import { loadSeed } from './seedFile';
 import type { ServerSettings } from './settings';
-import { openTreeStore, resolveServerValues } from './tree/index';
+import { openTreeStore } from './tree/index';
 
 /** A running embedded server. */
 export interface RunningServer {
@@ -70,7 +70,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     createServiceHostHandler(store),
     createSharePagesHandler(store),
     devPush.handle,
-    createRestHandler({ store, rules, adminSecret, verifyIdToken, resolveServerValues }),
+    createRestHandler({ store, rules, adminSecret, verifyIdToken }),
     createStaticHandler(settings.staticDir),
   ];
 

@@ -4,9 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokenVerifier } from '../server/auth/tokens';
 import { createDevPush } from '../server/http/devPush';
-import { createMemoryTreeStore } from '../server/http/memoryTreeStore';
+import { createMemoryTreeStore, serveHandlers } from '../server/testing';
 import { createRestHandler } from '../server/http/rest';
-import { serveHandlers } from '../server/http/testHarness';
 import { resolveAdminAccess } from './adminAccess';
 import { pushRequestOf, sendPush } from './push';
 import { seedTree } from './seed';
@@ -24,7 +23,6 @@ beforeAll(async () => {
     rules: { canRead: () => false, canWrite: () => false },
     adminSecret: ADMIN,
     verifyIdToken: createTokenVerifier(Buffer.from('unused key of the tool tests')),
-    resolveServerValues: (value) => value,
   });
   served = await serveHandlers(push.handle, rest);
 });

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { TreeStore } from '../contracts';
 import { escapeHtml, sendPage, textOf } from './htmlPage';
 import type { RequestHandler } from './respond';
-import { isValidKey } from './treeValue';
+import { isValidKey } from '../tree/keys';
 
 type Fields = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer } from './app';
-import { DEFAULT_RULES_FILE } from './settings';
+import { startServer } from '../app';
+import { DEFAULT_RULES_FILE } from '../settings';
 
 export interface TestServerOptions {
   /** The first tree (a plain JSON object); empty when absent. Used only when the data folder holds none. */
