@@ -212,24 +212,37 @@ export class Session {
   private put(r: number, body: Body): void {
     const path = this.pathOf(r, body);
     if (!path) return;
-    // A transaction step: write only when the stored value is still the one the client computed from.
-    if (typeof body.h === 'string' && hashNode(this.hub.store.get(path)) !== body.h) {
-      return this.reply(r, 'datastale', 'transaction hash does not match');
-    }
-    this.write(r, body, buildPut, path);
+    // A transaction step writes only when the stored value is still the one the client computed from.
+    const expectedHash = typeof body.h === 'string' ? body.h : undefined;
+    this.write(r, body, buildPut, path, expectedHash);
   }
 
+  /**
+   * Builds, judges and stores one write. A transaction step (expectedHash) compares hashes only for a caller
+   * who may read the node: otherwise "datastale" against "permission_denied" would tell whether a guess at
+   * data it may not read is right, or whether the node exists. For a node the caller can read, a stale
+   * answer tells nothing new, and it must come first: rules that look at the stored value (counters) judge
+   * the client's step against data it has not seen yet, and its retry on fresh data is what they allow.
+   */
   private write(
     r: number,
     body: Body,
     build: (store: WireHub['store'], path: TreePath, data: unknown, now: number) => BuiltWrite,
     knownPath?: TreePath,
+    expectedHash?: string,
   ): void {
     const path = knownPath ?? this.pathOf(r, body);
     if (!path) return;
     const built = build(this.hub.store, path, body.d, this.hub.now());
     if (!built.ok) return this.reply(r, 'invalid_data', built.reason);
-    if (built.changes.length === 0) return this.reply(r, 'ok', null);
+    if (expectedHash !== undefined) {
+      if (!this.hub.canRead(this.caller, path)) return this.reply(r, 'permission_denied', DENIED);
+      if (hashNode(this.hub.store.get(path)) !== expectedHash) {
+        return this.reply(r, 'datastale', 'transaction hash does not match');
+      }
+    } else if (built.changes.length === 0) {
+      return this.reply(r, 'ok', null);
+    }
     if (!this.hub.canWrite(this.caller, built.changes)) return this.reply(r, 'permission_denied', DENIED);
     this.hub.store.write(built.changes).then(
       () => this.reply(r, 'ok', null),

@@ -4,8 +4,10 @@
  * Production code never imports this folder (the lint forbids it).
  */
 export { startTestServer, type TestServer, type TestServerOptions } from './fullServer';
+export { restAs, signUp, type TestAccount } from './accounts';
 export { createMemoryTreeStore } from './memoryTreeStore';
 export { serveHandlers } from './handlers';
+export { signedInPhone } from './phones';
 export { connectRaw, type RawClient } from './rawClient';
 export {
   OPEN_RULES,
