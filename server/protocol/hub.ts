@@ -23,6 +23,8 @@ export interface WireHubOptions {
   allowMockTokens: boolean;
   now: () => number;
   maxMessageChars: number;
+  /** How long a message announced in frames may take to arrive in full. */
+  frameWaitMs: number;
   log: (line: string) => void;
 }
 
@@ -32,6 +34,7 @@ export class WireHub {
   readonly allowMockTokens: boolean;
   readonly now: () => number;
   readonly maxMessageChars: number;
+  readonly frameWaitMs: number;
   readonly log: (line: string) => void;
   private readonly rules: AccessRules;
   private readonly index = new ListenIndex<Listen>();
@@ -44,6 +47,7 @@ export class WireHub {
     this.allowMockTokens = options.allowMockTokens;
     this.now = options.now;
     this.maxMessageChars = options.maxMessageChars;
+    this.frameWaitMs = options.frameWaitMs;
     this.log = options.log;
     this.unsubscribe = this.store.onChange((changes) => this.fanOut(changes));
   }

@@ -15,6 +15,8 @@ import { Session } from './session';
 export interface WireProtocolExtras {
   /** Longest message accepted from a client, in characters (16 MiB by default). */
   maxMessageChars?: number;
+  /** How long the frames of one message may take to arrive before the socket is closed (30 s by default). */
+  frameWaitMs?: number;
   /** How often the server pings each socket; a socket that missed the previous ping is dropped. */
   heartbeatMs?: number;
   log?: (line: string) => void;
@@ -43,6 +45,7 @@ export function attachWireProtocol(
     allowMockTokens: o.allowMockTokens === true,
     now: o.now ?? Date.now,
     maxMessageChars,
+    frameWaitMs: o.frameWaitMs ?? 30_000,
     log,
   });
   // Frames over the limit in characters are answered with an error by the session; only frames far beyond

@@ -45,6 +45,8 @@ export class Session {
   private onDisconnect: DisconnectWrite[] = [];
   private readonly assembler: FrameAssembler;
   private expiryTimer: NodeJS.Timeout | null = null;
+  /** Runs while a message announced in frames is incomplete; a client that stalls there is let go. */
+  private framesTimer: NodeJS.Timeout | null = null;
   private open = true;
 
   constructor(
@@ -78,9 +80,31 @@ export class Session {
     this.send({ t: 'c', d: { t: 'e', d: reason } });
   }
 
+  /** Gives up on the connection with a reason the client can read, then closes it. */
+  private refuse(reason: string, code: number): void {
+    this.controlError(reason);
+    this.hub.log(`wire: closed a connection: ${reason}`);
+    this.socket.close(code, reason.slice(0, 120));
+  }
+
+  private watchFrames(): void {
+    if (!this.assembler.pending) {
+      if (this.framesTimer) clearTimeout(this.framesTimer);
+      this.framesTimer = null;
+    } else if (!this.framesTimer) {
+      this.framesTimer = setTimeout(
+        () => this.refuse(`the frames of a message did not arrive within ${this.hub.frameWaitMs} ms`, 1008),
+        this.hub.frameWaitMs,
+      );
+      this.framesTimer.unref();
+    }
+  }
+
   /** Handles one incoming websocket frame. */
   receive(frame: string): void {
     const assembled = this.assembler.push(frame);
+    this.watchFrames();
+    if (assembled.kind === 'refused') return this.refuse(assembled.reason, 1009);
     if (assembled.kind === 'oversized') {
       const request = /"r"\s*:\s*(\d+)/.exec(assembled.head);
       if (request) this.reply(Number(request[1]), 'error', 'message too large');
@@ -309,6 +333,7 @@ export class Session {
     if (!this.open) return;
     this.open = false;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.framesTimer) clearTimeout(this.framesTimer);
     for (const listen of this.listens.values()) this.hub.removeListen(listen);
     this.listens.clear();
     const writes = this.onDisconnect;
