@@ -77,6 +77,91 @@ function replyWithError(response: ServerResponse, error: unknown): void {
   }
 }
 
+/** What every method shares: the tree, the rules, the clock and the generator of child keys. */
+interface RestContext {
+  store: TreeStore;
+  rules: AccessRules;
+  now: () => number;
+  pushKey: () => string;
+}
+
+type Method = (context: RestContext, call: RestCall) => void | Promise<void>;
+
+/** Stores the writes when the rules allow them, judged in the form the tree will hold them. */
+async function commit(context: RestContext, call: RestCall, writes: Write[]): Promise<TreeChange[] | null> {
+  const { store, rules } = context;
+  const at = context.now();
+  const changes = writes.map(({ path, value }) => storedChange(store, path, value, at));
+  if (call.caller?.kind !== 'admin' && !rules.canWrite(call.caller, changes)) {
+    sendJson(call.response, 401, DENIED);
+    return null;
+  }
+  await store.write(changes);
+  return changes;
+}
+
+const get: Method = (context, call) => {
+  if (call.caller?.kind !== 'admin' && !context.rules.canRead(call.caller, call.path)) {
+    sendJson(call.response, 401, DENIED);
+    return;
+  }
+  const value = context.store.get(call.path);
+  const { searchParams } = call.url;
+  if (searchParams.get('shallow') === 'true') call.reply(shallow(value));
+  else call.reply(searchParams.get('format') === 'export' ? value : withoutPriorities(value));
+};
+
+const put: Method = async (context, call) => {
+  const value = checkedTreeValue(call.path, await readJsonBody(call.request));
+  const done = await commit(context, call, [{ path: call.path, value }]);
+  if (done) call.reply(withoutPriorities(done[0]?.value ?? null));
+};
+
+const post: Method = async (context, call) => {
+  const name = context.pushKey();
+  const path = [...call.path, name];
+  const value = checkedTreeValue(path, await readJsonBody(call.request));
+  if (await commit(context, call, [{ path, value }])) call.reply({ name });
+};
+
+const patch: Method = async (context, call) => {
+  const done = await commit(context, call, patchWrites(call.path, await readJsonBody(call.request)));
+  if (!done) return;
+  const body: Record<string, unknown> = {};
+  for (const change of done) {
+    body[change.path.slice(call.path.length).join('/')] = withoutPriorities(change.value);
+  }
+  call.reply(body);
+};
+
+const remove: Method = async (context, call) => {
+  if (await commit(context, call, [{ path: call.path, value: null }])) call.reply(null);
+};
+
+const METHODS: Record<string, Method> = { GET: get, PUT: put, POST: post, PATCH: patch, DELETE: remove };
+
+async function serve(
+  context: RestContext,
+  check: CallerCheck,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const path = treePathOf(url);
+  const caller = resolveCaller(credentialOf(url, request.headers.authorization), check);
+  if (caller === 'invalid') {
+    sendJson(response, 401, { error: 'Could not parse auth token.' });
+    return;
+  }
+  const method = Object.hasOwn(METHODS, request.method ?? '') ? METHODS[request.method ?? ''] : undefined;
+  if (!method) {
+    response.setHeader('Allow', 'GET, PUT, PATCH, POST, DELETE');
+    sendJson(response, 405, { error: `Method ${request.method ?? ''} is not supported here.` });
+    return;
+  }
+  await method(context, { request, response, url, path, caller, reply: replierFor(response, url) });
+}
+
 /**
  * The tree's REST form: `/<path>.json` with GET, PUT, PATCH, POST (a generated child key) and DELETE. The
  * caller comes from `?auth=`: the admin secret bypasses the rules, an ID token acts as its account, none is
@@ -84,87 +169,16 @@ function replyWithError(response: ServerResponse, error: unknown): void {
  */
 export function createRestHandler(options: RestOptions): RequestHandler {
   const now = options.now ?? Date.now;
-  const pushKey = createPushKeyGenerator(now);
-  const { store, rules } = options;
-
-  /** Stores the writes when the rules allow them, judged in the form the tree will hold them. */
-  const commit = async (call: RestCall, writes: Write[]): Promise<TreeChange[] | null> => {
-    const at = now();
-    const changes = writes.map(({ path, value }) => storedChange(store, path, value, at));
-    if (call.caller?.kind !== 'admin' && !rules.canWrite(call.caller, changes)) {
-      sendJson(call.response, 401, DENIED);
-      return null;
-    }
-    await store.write(changes);
-    return changes;
+  const context: RestContext = {
+    store: options.store,
+    rules: options.rules,
+    now,
+    pushKey: createPushKeyGenerator(now),
   };
-
-  const get = (call: RestCall): void => {
-    if (call.caller?.kind !== 'admin' && !rules.canRead(call.caller, call.path)) {
-      sendJson(call.response, 401, DENIED);
-      return;
-    }
-    const value = store.get(call.path);
-    const { searchParams } = call.url;
-    if (searchParams.get('shallow') === 'true') call.reply(shallow(value));
-    else call.reply(searchParams.get('format') === 'export' ? value : withoutPriorities(value));
-  };
-
-  const put = async (call: RestCall): Promise<void> => {
-    const value = checkedTreeValue(call.path, await readJsonBody(call.request));
-    const done = await commit(call, [{ path: call.path, value }]);
-    if (done) call.reply(withoutPriorities(done[0]?.value ?? null));
-  };
-
-  const post = async (call: RestCall): Promise<void> => {
-    const name = pushKey();
-    const path = [...call.path, name];
-    const value = checkedTreeValue(path, await readJsonBody(call.request));
-    if (await commit(call, [{ path, value }])) call.reply({ name });
-  };
-
-  const patch = async (call: RestCall): Promise<void> => {
-    const done = await commit(call, patchWrites(call.path, await readJsonBody(call.request)));
-    if (!done) return;
-    const body: Record<string, unknown> = {};
-    for (const change of done) {
-      body[change.path.slice(call.path.length).join('/')] = withoutPriorities(change.value);
-    }
-    call.reply(body);
-  };
-
-  const remove = async (call: RestCall): Promise<void> => {
-    if (await commit(call, [{ path: call.path, value: null }])) call.reply(null);
-  };
-
-  const methods: Record<string, (call: RestCall) => void | Promise<void>> = {
-    GET: get,
-    PUT: put,
-    POST: post,
-    PATCH: patch,
-    DELETE: remove,
-  };
-
-  const serve = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
-    const path = treePathOf(url);
-    const caller = resolveCaller(credentialOf(url, request.headers.authorization), options);
-    if (caller === 'invalid') {
-      sendJson(response, 401, { error: 'Could not parse auth token.' });
-      return;
-    }
-    const method = Object.hasOwn(methods, request.method ?? '') ? methods[request.method ?? ''] : undefined;
-    if (!method) {
-      response.setHeader('Allow', 'GET, PUT, PATCH, POST, DELETE');
-      sendJson(response, 405, { error: `Method ${request.method ?? ''} is not supported here.` });
-      return;
-    }
-    await method({ request, response, url, path, caller, reply: replierFor(response, url) });
-  };
-
   return async (request, response, url) => {
     if (!url.pathname.endsWith('.json')) return false;
     try {
-      await serve(request, response, url);
+      await serve(context, options, request, response, url);
     } catch (error) {
       replyWithError(response, error);
     }

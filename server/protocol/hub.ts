@@ -4,10 +4,9 @@
  */
 import type { AccessRules, Caller, TokenVerifier, TreeChange, TreePath, TreeStore } from '../contracts';
 import { pathText } from '../tree/keys';
-import { ListenIndex } from './listens';
+import { ListenIndex, type Listen } from './listens';
 import { toFrames } from './frames';
 import { applyQuery } from './query';
-import type { Listen } from './session';
 
 interface Affected {
   /** The listen's whole value must go out again (a write at or above its path, or a query window). */

@@ -9,20 +9,10 @@ import { parsePath, pathText } from '../tree/keys';
 import { isPlainObject } from '../tree/nodes';
 import { authenticate } from './callers';
 import { FrameAssembler, toFrames } from './frames';
-import type { ListenEntry } from './listens';
-import { applyQuery, loadsAllData, parseQuery, type QueryWindow } from './query';
+import type { Listen } from './listens';
+import { applyQuery, loadsAllData, parseQuery } from './query';
 import type { WireHub } from './hub';
 import { buildMerge, buildPut, type BuiltWrite } from './writes';
-
-export interface Listen extends ListenEntry {
-  session: Session;
-  tag: number | null;
-  /** The query object as the client sent it, to name the listen when it is revoked. */
-  query: unknown;
-  queryWindow: QueryWindow;
-  /** JSON of the last result sent for a tagged query, to skip sending an unchanged window. */
-  lastSent: string | null;
-}
 
 interface DisconnectWrite {
   kind: 'put' | 'merge';

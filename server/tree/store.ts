@@ -9,6 +9,7 @@ import type { TreeChange, TreeStore } from '../contracts';
 import { isValidWritePath } from './keys';
 import { nodeAt, normalize, setAt } from './nodes';
 import { journalLine, loadTree, openJournal, writeSnapshot, type JournalEntry } from './journal';
+import { BatchedJournal } from './batchedJournal';
 import { acquireFolderLock } from './folderLock';
 
 export interface TreeStoreOptions {
@@ -21,12 +22,6 @@ export interface TreeStoreOptions {
   snapshotAfterBytes?: number;
   /** Also take one this often while the journal is not empty. */
   snapshotEveryMs?: number;
-}
-
-interface PendingWrite {
-  line: string;
-  resolve: () => void;
-  reject: (error: Error) => void;
 }
 
 /** The tree as the folder holds it, with its open journal. */
@@ -75,7 +70,6 @@ function validChanges(changes: TreeChange[]): boolean {
 export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStore> {
   const { dataDir } = options;
   const log = options.log ?? ((line: string) => console.warn(line));
-  const snapshotAfterBytes = options.snapshotAfterBytes ?? 8 * 1024 * 1024;
   await fs.mkdir(dataDir, { recursive: true });
   const lock = await acquireFolderLock(dataDir);
   let opened: OpenedTree;
@@ -85,56 +79,17 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
     await lock.release();
     throw error;
   }
-  let { root, seq, journalBytes } = opened;
-  const { journal } = opened;
-
+  let { root, seq } = opened;
+  const durable = new BatchedJournal(
+    dataDir,
+    opened.journal,
+    opened.journalBytes,
+    options.snapshotAfterBytes ?? 8 * 1024 * 1024,
+    () => ({ root, seq }),
+    log,
+  );
   const listeners = new Set<(changes: TreeChange[]) => void>();
-  let pending: PendingWrite[] = [];
-  let flushing: Promise<void> | null = null;
-  let snapshotWanted = false;
   let closed = false;
-
-  async function snapshotNow(): Promise<void> {
-    // The tree is immutable, so this reference is a consistent picture as of seq, whatever comes next.
-    await writeSnapshot(dataDir, root, seq);
-    await journal.truncate(0);
-    await journal.sync();
-    journalBytes = 0;
-  }
-
-  /** Makes one batch durable: appended to the journal, or folded into a snapshot when one is due. */
-  async function flushBatch(batch: PendingWrite[]): Promise<void> {
-    if (snapshotWanted || journalBytes >= snapshotAfterBytes) {
-      // The snapshot holds every write applied so far, this batch included, so the batch is durable too.
-      snapshotWanted = false;
-      await snapshotNow();
-      return;
-    }
-    const text = batch.map((write) => write.line).join('');
-    await journal.write(text);
-    await journal.datasync();
-    journalBytes += Buffer.byteLength(text);
-  }
-
-  async function flushLoop(): Promise<void> {
-    while (pending.length > 0 || snapshotWanted) {
-      const batch = pending;
-      pending = [];
-      try {
-        await flushBatch(batch);
-        for (const write of batch) write.resolve();
-      } catch (error) {
-        log(`tree: could not make ${batch.length} writes durable: ${(error as Error).message}`);
-        for (const write of batch) write.reject(error as Error);
-      }
-    }
-    flushing = null;
-  }
-
-  function kick(): Promise<void> {
-    if (!flushing) flushing = flushLoop();
-    return flushing;
-  }
 
   function tellListeners(stored: TreeChange[]): void {
     for (const listener of listeners) {
@@ -147,10 +102,7 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
   }
 
   const timer = setInterval(() => {
-    if (journalBytes > 0 && !closed) {
-      snapshotWanted = true;
-      void kick();
-    }
+    if (!closed) durable.snapshotSoon();
   }, options.snapshotEveryMs ?? 60_000);
   timer.unref();
 
@@ -164,11 +116,8 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
       const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
       for (const change of stored) root = setAt(root, change.path, change.value);
       seq += 1;
-      const done = new Promise<void>((resolve, reject) => {
-        pending.push({ line: journalLine({ seq, changes: stored }), resolve, reject });
-      });
+      const done = durable.append(journalLine({ seq, changes: stored }));
       tellListeners(stored);
-      void kick();
       return done;
     },
     onChange(listener) {
@@ -180,11 +129,9 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
       closed = true;
       clearInterval(timer);
       listeners.clear();
-      while (flushing) await flushing;
       try {
-        await snapshotNow();
+        await durable.close();
       } finally {
-        await journal.close();
         await lock.release();
       }
     },
