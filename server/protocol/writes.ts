@@ -17,7 +17,7 @@ function changeOf(
   now: number,
 ): TreeChange | { reason: string } {
   const checked = checkValueAt(path, data);
-  if (!checked.ok) return { reason: describeValueProblem(checked) };
+  if (!checked.ok) return { reason: describeValueProblem(checked, path) };
   return storedChange(store, path, checked.value, now);
 }
 
