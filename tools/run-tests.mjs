@@ -32,7 +32,8 @@ if (existsSync(unitReport)) {
   if (unitStatus !== 0 && !report.numFailedTests) problems.push('vitest exited with an error');
 } else problems.push('vitest wrote no report');
 
-const buildStatus = run(bin('vite'), ['build', '--logLevel', 'warn']);
+const buildStatus =
+  run(bin('vite'), ['build', '--logLevel', 'warn']) || run(bin('tsx'), ['tools/compressBuild.ts', 'dist']);
 if (buildStatus !== 0) problems.push('the app did not build');
 else if (existsSync('playwright.config.ts')) {
   const e2eReport = join(out, 'playwright.json');
