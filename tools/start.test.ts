@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { until } from '../server/testing';
 
 const ROOT = join(__dirname, '..');
 
@@ -20,14 +21,6 @@ function processTable(): Array<{ pid: number; ppid: number; pgid: number }> {
     }
   }
   return rows;
-}
-
-async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 describe.skipIf(process.platform !== 'linux')('npm start', () => {
@@ -48,7 +41,7 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
     const exited = new Promise<void>((resolve) => start.on('exit', () => resolve()));
     let serverGroup: number | undefined;
     try {
-      await until(() => /running at (http:\/\/\S+)\//.test(output), 'the server to start');
+      await until(() => /running at (http:\/\/\S+)\//.test(output), 15_000, 'the server to start');
       const url = /running at (http:\/\/\S+)\//.exec(output)?.[1] as string;
       expect((await fetch(`${url}/app/web.json`)).status).toBe(200);
       const server = processTable().find((row) => row.ppid === start.pid);
@@ -60,7 +53,7 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
       expect(group().length).toBeGreaterThanOrEqual(2);
       start.kill(signal);
       await exited;
-      await until(() => group().length === 0, 'every server process to end');
+      await until(() => group().length === 0, 15_000, 'every server process to end');
       await expect(fetch(`${url}/app/web.json`)).rejects.toThrow();
     } finally {
       // On a failure, leave nothing running: the start process and the server's group, by their ids.

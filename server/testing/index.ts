@@ -7,13 +7,13 @@ export { startTestServer, type TestServer, type TestServerOptions } from './full
 export { restAs, signUp, type TestAccount } from './accounts';
 export { createMemoryTreeStore } from './memoryTreeStore';
 export { serveHandlers } from './handlers';
+export { until } from './until';
 export { signedInPhone } from './phones';
 export { connectRaw, type RawClient } from './rawClient';
 export {
   OPEN_RULES,
   openClient,
   startWireServer,
-  until,
   type WireServer,
   type WireServerOptions,
 } from './wireServer';
