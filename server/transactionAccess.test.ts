@@ -24,6 +24,7 @@ beforeAll(async () => {
   server = await startTestServer({
     seed: {
       service: { access_codes: { e1: 'KODE' } },
+      events: { e1: { event_navn: 'Festival' } },
       users: { other: { username: 'o', device_id: 'device-of-other' } },
     },
   });
@@ -51,6 +52,9 @@ describe('a transaction step by hash', () => {
       'permission_denied',
     ],
     ['a wrong guess at another user device', () => '/users/other/device_id', 'nope', 'permission_denied'],
+    // A node the caller may read but not write: the hash tells nothing it could not read, the rules refuse.
+    ['a right hash of an event name', () => '/events/e1/event_navn', 'Festival', 'permission_denied'],
+    ['a stale hash of an event name', () => '/events/e1/event_navn', 'Old name', 'datastale'],
     ['a right hash of its own device', own, 'mine', 'ok'],
     ['a stale hash of its own device', own, 'old', 'datastale'],
   ])('answers %s as it answers any write there', async (_name, at, guess, expected) => {
@@ -71,9 +75,13 @@ describe('a transaction step by hash', () => {
       await expect(refused).rejects.toThrow(/permission_denied/i);
       // The client's own retry limit is 25 rounds; a refusal is final at once.
       expect(attempts.length).toBeLessThan(5);
+      // Readable but not writable: the client computes from fresh data, and the rules end it at once too.
+      const readable = runTransaction(ref(phone.db, 'events/e1/event_navn'), () => 'Renamed');
+      await expect(readable).rejects.toThrow(/permission_denied/i);
       const own = await runTransaction(ref(phone.db, `users/${phone.uid}/device_id`), () => 'from-tx');
       expect(own.committed).toBe(true);
       expect(await server.rest('GET', 'service/access_codes/e1')).toBe('KODE');
+      expect(await server.rest('GET', 'events/e1/event_navn')).toBe('Festival');
     } finally {
       await phone.close();
     }
