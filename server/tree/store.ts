@@ -8,7 +8,8 @@ import type { FileHandle } from 'node:fs/promises';
 import type { TreeChange, TreeStore } from '../contracts';
 import { isValidWritePath } from './keys';
 import { nodeAt, normalize, setAt } from './nodes';
-import { journalLine, loadTree, openJournal, writeSnapshot, type JournalEntry } from './journal';
+import { journalLine, loadTree, openJournal, writeSnapshot } from './journal';
+import { replayEntries } from './replay';
 import { BatchedJournal } from './batchedJournal';
 import { acquireFolderLock } from './folderLock';
 
@@ -32,14 +33,6 @@ interface OpenedTree {
   journalBytes: number;
 }
 
-function replay(root: unknown, entries: JournalEntry[]): unknown {
-  let tree = root;
-  for (const entry of entries) {
-    for (const change of entry.changes) tree = setAt(tree, change.path, normalize(change.value));
-  }
-  return tree;
-}
-
 /**
  * Loads the snapshot and replays the journal. After damage (its files already kept aside) the recovered
  * tree becomes a fresh snapshot at once and the journal starts empty; a folder without a tree takes the seed.
@@ -47,7 +40,7 @@ function replay(root: unknown, entries: JournalEntry[]): unknown {
 async function openTree(options: TreeStoreOptions, log: (line: string) => void): Promise<OpenedTree> {
   const { dataDir } = options;
   const loaded = await loadTree(dataDir, log);
-  let root = replay(normalize(loaded.root), loaded.entries);
+  let root = replayEntries(normalize(loaded.root), loaded.entries);
   const last = loaded.entries[loaded.entries.length - 1];
   const seq = last ? last.seq : loaded.seq;
   let journalBytes = loaded.journalBytes;
