@@ -13,8 +13,11 @@ import { isPackageKey } from './packageStore';
  * left out, so one bad entry does not hide the rest.
  */
 
-/** The event list's copy of one event; its fields belong to the event list and are read by their owners. */
-export type ArrangementSummary = { [field: string]: unknown };
+/**
+ * One stored entry of the event list's copies, as the store keeps it; the event list reads it into its
+ * ArrangementSummary (screens/shared/arrangementSummary.ts), which owns the fields.
+ */
+export type StoredSummary = { [field: string]: unknown };
 /** The offline package of one event; its fields belong to the offline package builder. */
 export type ArrangementData = { [field: string]: unknown };
 /** One sponsor's banner weight and how often its banner has shown. */
@@ -27,7 +30,7 @@ export type SponsorVisning = Record<string, Record<string, SponsorVisningEntry>>
 /** Event id -> true for each downloaded event. */
 export type DownloadedMap = Record<string, true>;
 /** Event id -> summary, or null for an event that has left the view. */
-export type ArrangementerDownload = Record<string, ArrangementSummary | null>;
+export type ArrangementerDownload = Record<string, StoredSummary | null>;
 /** Picture file name -> local file URL. */
 export type ImageDownloaded = Record<string, string>;
 
@@ -59,12 +62,16 @@ function sponsorEntry(value: unknown): SponsorVisningEntry | undefined {
 export class LocalStore {
   private readonly texts: Map<string, string>;
   private writes: Promise<void> = Promise.resolve();
+  private readonly changeListeners = new Set<(key: string) => void>();
 
   private constructor(
     private readonly kv: KeyValueStore,
     texts: Map<string, string>,
   ) {
     this.texts = texts;
+    // Another tab of the same install writes the same store: its writes replace this tab's copy, so a
+    // map this tab writes next builds on what the other tab stored instead of overwriting it.
+    kv.watch?.((key, value) => this.takeOutsideValue(key, value));
   }
 
   /**
@@ -90,6 +97,34 @@ export class LocalStore {
       }),
     );
     return new LocalStore(kv, texts);
+  }
+
+  /** Calls listener with each key that another tab of the install changed. */
+  onExternalChange(listener: (key: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /**
+   * Reads keys again from the platform store, for work that must see what another tab stored a moment ago
+   * (inside a lock shared by the tabs). A key that cannot be read keeps this tab's copy.
+   */
+  async reload(keys: readonly string[]): Promise<void> {
+    await this.writes;
+    for (const key of keys) {
+      try {
+        this.takeOutsideValue(key, await this.kv.get(key));
+      } catch (error) {
+        console.warn(`local store: ${key} could not be read again`, error);
+      }
+    }
+  }
+
+  private takeOutsideValue(key: string, value: string | null): void {
+    if ((this.texts.get(key) ?? null) === value) return;
+    if (value === null) this.texts.delete(key);
+    else this.texts.set(key, value);
+    for (const listener of [...this.changeListeners]) listener(key);
   }
 
   /** Resolves when every write issued so far has reached the platform store. */
