@@ -43,7 +43,7 @@ export function VirtualList<T>({
   renderItem,
   footer,
   handle,
-  overscan = 6,
+  overscan = 3,
   label,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
