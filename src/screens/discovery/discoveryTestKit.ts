@@ -52,6 +52,7 @@ export async function makeTestKit(
       go: (state, params) => void went.push({ state, params }),
       back: () => undefined,
       currentState: () => 'app.start',
+      isShown: (state) => state === 'app.start',
     },
     params: {},
     settings: {
