@@ -7,31 +7,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import type { AppPage } from './support/appPage';
+import { expectEndsOn, shown, slowDownCpu, startRow, stored } from './support/navigation';
 import { eventRecord, treeWith } from './support/seed';
-
-/** Where the app is: the address, how many screen pages are on view and the bar title of the one shown. */
-interface Shown {
-  route: string;
-  pages: number;
-  title: string | null;
-}
-
-function shown(page: Page): Promise<Shown> {
-  return page.evaluate(() => {
-    // Ionic keeps earlier pages in the document, hidden (display none) or not yet revealed (opacity 0);
-    // a layout is a page that holds an outlet of screens.
-    const pages = [...document.querySelectorAll('.ion-page')].filter(
-      (element) =>
-        !element.querySelector('ion-router-outlet') &&
-        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-    );
-    return {
-      route: decodeURIComponent(location.hash.replace(/^#/, '')),
-      pages: pages.length,
-      title: pages.length === 1 ? (pages[0]?.querySelector('ion-title')?.textContent?.trim() ?? '') : null,
-    };
-  });
-}
 
 /** An action the page runs by itself, timed more finely than a test can from outside. */
 type Action =
@@ -113,20 +90,6 @@ async function actionsDone(page: Page): Promise<void> {
   });
 }
 
-/**
- * The app ends where it should within a second of the last action, and stays there once every animation
- * has finished (a navigation still waiting would move it on).
- */
-async function expectEndsOn(page: Page, route: string, title: string): Promise<void> {
-  const wanted: Shown = { route, pages: 1, title };
-  await expect.poll(() => shown(page), { timeout: 1000, intervals: [20] }).toEqual(wanted);
-  await page.waitForFunction(() => document.getAnimations().length === 0, null, { polling: 'raf' });
-  expect(await shown(page)).toEqual(wanted);
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
-
 /** Events with a programme, one per case so that each starts on an info page; and one without. */
 const EVENTS = {
   ...Object.fromEntries(
@@ -134,10 +97,6 @@ const EVENTS = {
   ),
   vinter: eventRecord('Vinterfest'),
 };
-
-function startRow(page: Page, name: string) {
-  return page.locator('ion-item.start-row').filter({ visible: true, hasText: name });
-}
 
 /** Opens an event's info page from the start screen and waits for its transition to end. */
 async function openInfoPage(app: AppPage, page: Page, id: string, name: string): Promise<void> {
@@ -164,8 +123,7 @@ for (const cpuSlowdown of [1, 4]) {
           }
         };
       });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await slowDownCpu(page, cpuSlowdown);
     });
 
     test('"Last ned program" and an address typed right after the address turns: the start screen', async ({

@@ -29,9 +29,12 @@ const sameScreen = (
  * A navigator over a plain history list, with the app's rules: going to the screen on top with the same
  * parameters adds nothing, and back on the first screen does nothing.
  */
-export function createMemoryNavigator(start: RouteState | null = null): MemoryNavigator {
+export function createMemoryNavigator(
+  start: RouteState | null = null,
+  startParams: RouteParams = {},
+): MemoryNavigator {
   const history: Array<{ state: RouteState; params: RouteParams }> = start
-    ? [{ state: start, params: {} }]
+    ? [{ state: start, params: { ...startParams } }]
     : [];
   return {
     history,
@@ -69,7 +72,10 @@ export interface TestContextOptions {
   /** Local keys before the store opens: texts as they are, anything else as JSON. */
   local?: Record<string, unknown>;
   params?: RouteParams;
+  /** The screen on top of the history when the controller is built; the start screen unless given. */
   start?: RouteState | null;
+  /** The parameters of that screen; none unless given. */
+  startParams?: RouteParams;
   tree?: MemoryTree;
   platform?: MemoryPlatform;
 }
@@ -92,7 +98,10 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     images,
     stats,
     platform,
-    nav: createMemoryNavigator(options.start === undefined ? 'app.start' : options.start),
+    nav: createMemoryNavigator(
+      options.start === undefined ? 'app.start' : options.start,
+      options.startParams,
+    ),
     params: options.params ?? {},
     settings: TEST_SETTINGS,
     now: () => 1_700_000_000_000,
