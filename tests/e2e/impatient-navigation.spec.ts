@@ -41,10 +41,8 @@ test('four quick taps on "Last ned program" add one screen to the history', asyn
   app.useServer(await freshServer(treeWith(EVENTS)));
   await app.open('#/app/start');
   await openInfoPage(page, 'Sommerfest', '/app/arrangement/open');
-  const box = await page.getByRole('button', { name: 'Last ned program' }).boundingBox();
-  if (!box) throw new Error('no "Last ned program" on the page');
-  // Taps where the button was, as a finger does, whatever the screen shows by then.
-  for (let tap = 0; tap < 4; tap++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // Four taps in quick succession, as fast as a finger goes.
+  await page.getByRole('button', { name: 'Last ned program' }).click({ clickCount: 4 });
   await expectEndsOn(page, '/app/arrangementdata/open', '');
   await app.pressHardwareBack();
   await expectEndsOn(page, '/app/arrangement/open', 'Sommerfest');
