@@ -1,16 +1,7 @@
-import type { Controller } from '../common/controller';
-import type { ScreenContext } from '../screens/context';
+import { InfoCtrl, type InfoState } from '../screens/layout/infoCtrl';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './info.css';
-
-/** What the info page reads of its controller (InfoCtrl in the shell, which passes its constructor in). */
-export interface InfoView {
-  version: string;
-  build: string;
-  publisherName: string;
-  publisherContact: string;
-}
 
 const PARAGRAPHS = [
   'Vimtora-appen gir deg en oversikt over hva som skjer på et arrangement.',
@@ -19,20 +10,16 @@ const PARAGRAPHS = [
   'Hvis du opplever ustabiliteter eller feil i appen setter vi pris på en tilbakemelding om dette.',
 ];
 
-/** The grey line at the bottom: "Versjon - 1.2.0 (12)". */
-export function versionLine(view: Pick<InfoView, 'version' | 'build'>): string {
-  return `Versjon - ${view.version} (${view.build})`;
+/** Page "info" of route "app.info": what the app is, who publishes it, and the installed version. */
+export default function InfoPage() {
+  const [state, ctrl] = useScreenController((ctx) => new InfoCtrl(ctx));
+  return <InfoView state={state} ops={ctrl} />;
 }
 
-/** Page "info" of route "app.info": what the app is, who publishes it, and the installed version. */
-export default function InfoPage({
-  createController,
-}: {
-  createController(ctx: ScreenContext): Controller<InfoView>;
-}) {
-  const [state] = useScreenController<InfoView, Controller<InfoView>>(createController);
+/** The info page for a state. */
+export function InfoView({ state, ops }: { state: InfoState; ops: Pick<InfoCtrl, 'goBackOne'> }) {
   return (
-    <ScreenPage title="Informasjon" left={<BackButton />}>
+    <ScreenPage title="Informasjon" left={<BackButton onBack={ops.goBackOne} />}>
       <div className="ion-padding info-body">
         {PARAGRAPHS.map((text) => (
           <p key={text}>{text}</p>
@@ -46,7 +33,7 @@ export default function InfoPage({
           {state.publisherContact}
         </p>
       </div>
-      <div className="info-version">{versionLine(state)}</div>
+      <div className="info-version">{state.versionLine}</div>
     </ScreenPage>
   );
 }
