@@ -43,7 +43,7 @@ function EventRows({
 }: {
   rows: readonly StartRow[];
   scrollElement: HTMLElement | null;
-  onOpen(id: string): void;
+  onOpen: (id: string) => void;
 }) {
   const virtualizer = useVirtualizer({
     count: rows.length,
