@@ -16,6 +16,7 @@ import {
 } from '../templates/screenContext';
 import { interceptAddressChanges, interceptAppLinks } from './linkNavigation';
 import { createNavigator } from './navigator';
+import { NewScreenOnRevisit } from './newScreenOnRevisit';
 import { isNavigationShown, shownScreenPage, outletTransitions } from './shownPage';
 import { PAGES } from './pages';
 import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from '../screens/layout/routes';
@@ -28,7 +29,9 @@ function layoutRoutes(layout: LayoutName): ReactNode[] {
     // Case-sensitive like the route table itself, so "/app/INFO" is no screen and ends on the start screen.
     const page = (
       <RouteParamNames names={def.params}>
-        <Page />
+        <NewScreenOnRevisit state={def.state}>
+          <Page />
+        </NewScreenOnRevisit>
       </RouteParamNames>
     );
     return <Route key={def.state} path={routerPattern(def)} caseSensitive element={page} />;

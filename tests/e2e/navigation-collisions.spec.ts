@@ -200,3 +200,33 @@ for (const cpuSlowdown of [1, 4]) {
     });
   });
 }
+
+test('an event opened again through the menu is a new screen, not the old page moved to the top', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  app.useServer(
+    await freshServer(treeWith({ l: eventRecord('Låst seminar', { event_program_locked: true }) })),
+  );
+  await openInfoPage(app, page, 'l', 'Låst seminar');
+  const field = page.getByPlaceholder('Tast inn inngangskoden').filter({ visible: true });
+  await field.pressSequentially('abc');
+  await expect(field).toHaveValue('ABC');
+
+  await app.swipeFromLeftEdge();
+  await expect(app.menu).toBeVisible();
+  await app.chooseMenuEntry('Startside');
+  await expectEndsOn(page, '/app/start', 'Vimtora');
+  await startRow(page, 'Låst seminar').click();
+  await expectEndsOn(page, '/app/arrangement/l', 'Låst seminar');
+  // Built anew: nothing of what was typed on the first visit.
+  await expect(field).toHaveValue('');
+
+  // Back leaves the new screen for the start screen it was opened from (where back offers to close the app).
+  await app.pressHardwareBack();
+  await expectEndsOn(page, '/app/start', 'Vimtora');
+  await startRow(page, 'Låst seminar').click();
+  await expectEndsOn(page, '/app/arrangement/l', 'Låst seminar');
+  await expect(field).toHaveValue('');
+});
