@@ -113,15 +113,16 @@ export function createSharePagesHandler(store: Pick<TreeStore, 'get'>): RequestH
             : plainText(group.info_middle);
           const lines = Object.values(recordOf(group.elementer))
             .map(recordOf)
-            .filter((line) => numberOf(line.plassering) !== null && line.type === undefined)
+            // As in the app: a line shows with a place and no type, an empty type text counting as none.
+            .filter((line) => numberOf(line.plassering) !== null && textOf(line.type) === '')
             .sort(
               (a, b) =>
                 (numberOf(a.plassering) ?? 0) - (numberOf(b.plassering) ?? 0) ||
                 textOf(a.tittel).localeCompare(textOf(b.tittel), 'nb'),
             )
             .map((line) => {
-              const score =
-                numberOf(line.poengsum) === null ? '' : ` – Poeng: ${escapeHtml(textOf(line.poengsum))}`;
+              // As in the app, a score of 0 is no score.
+              const score = numberOf(line.poengsum) ? ` – Poeng: ${escapeHtml(textOf(line.poengsum))}` : '';
               const extra = ['listelinje1', 'listelinje2', 'listelinje3']
                 .map((field) => plainText(line[field]))
                 .filter((text) => text !== '')
