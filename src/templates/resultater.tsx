@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
 import {
   EMPTY_TEXT,
@@ -9,6 +8,7 @@ import {
   type ResultLineView,
 } from '../screens/content/resultaterCtrl';
 import type { ScreenContext } from '../screens/context';
+import { BarIconButton } from './parts/BarIconButton';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './resultater.css';
@@ -70,11 +70,7 @@ export function ResultaterView({ state, onShare }: { state: ResultaterState; onS
       title={state.title}
       barColor={state.headerColor}
       left={<BackButton />}
-      right={
-        <IonButton aria-label="Del resultater" onClick={onShare}>
-          <IonIcon slot="icon-only" icon={shareSocialOutline} />
-        </IonButton>
-      }
+      right={<BarIconButton label="Del resultater" icon={shareSocialOutline} onClick={onShare} />}
     >
       {state.showEmpty ? <p className="result-empty">{EMPTY_TEXT}</p> : null}
       {state.groups.map((group) => (

@@ -86,7 +86,9 @@ export function packageElement(data: ArrangementData | null, entry: FavouriteEnt
   if (!data) return null;
   const header = asMap(asMap(asMap(data.program)[entry.programID])[entry.headerID]);
   const element = asMap(header.elementer)[entry.id];
-  return Object.hasOwn(asMap(header.elementer), entry.id) && isRecordLike(element) ? readProgramPost(element) : null;
+  return Object.hasOwn(asMap(header.elementer), entry.id) && isRecordLike(element)
+    ? readProgramPost(element)
+    : null;
 }
 
 /** The entry with the element's current times and texts; a field the element no longer has goes too. */
