@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '../event/testContext';
+import { createTestContext } from '../../testing';
 import { FavoritterCtrl } from './favoritterCtrl';
 
 const NOW = Date.UTC(2026, 6, 4, 16, 0); // Saturday 4 July 2026, 18:00 in Oslo
@@ -60,15 +60,14 @@ interface OpenOptions {
   favourites?: Record<string, unknown>;
   pkg?: Record<string, unknown> | null;
   seed?: Record<string, unknown>;
-  clock?: { now: number };
 }
 
-async function open({ favourites, pkg = PACKAGE, seed = {}, clock = { now: NOW } }: OpenOptions = {}) {
-  const ctx: TestContext = await createTestContext({
+async function open({ favourites, pkg = PACKAGE, seed = {} }: OpenOptions = {}) {
+  const ctx = await createTestContext({
     local: { user_uid: 'u1' },
     params: { ArrangementID: 'ev1', ArrangementTittel: 'Fjordlyd' },
+    now: NOW,
   });
-  ctx.now = () => clock.now;
   if (pkg) await ctx.packages.save('ev1', pkg);
   if (favourites) ctx.tree.seed(FAVS, favourites);
   for (const [path, value] of Object.entries(seed)) ctx.tree.seed(path, value);
@@ -165,16 +164,14 @@ describe('the list', () => {
 describe('marks and colours', () => {
   it('moves the bars with the 1000 ms tick: the start instant is soon, start plus length still now', async () => {
     vi.useFakeTimers();
-    const clock = { now: NOW };
     const start = NOW + 20 * MIN;
-    const { ctrl } = await open({
+    const { ctx, ctrl } = await open({
       favourites: { a: favourite('a', 'Alfa') },
       pkg: { program: { p1: { h1: { elementer: { a: element('a', 'Alfa', start) } } } } },
-      clock,
     });
     const [row] = ctrl.getSnapshot().rows;
     const markAt = async (now: number) => {
-      clock.now = now;
+      ctx.clock.set(now);
       await vi.advanceTimersByTimeAsync(1000);
       return ctrl.clock.markOf(row?.start, row?.lengde);
     };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../event/testContext';
+import { createTestContext } from '../../testing';
 import { ResultatListeCtrl } from './resultatListeCtrl';
 
 async function open(node: unknown, id = 'ev1') {

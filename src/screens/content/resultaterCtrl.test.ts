@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestContext, TEST_SETTINGS } from '../event/testContext';
+import { createTestContext, TEST_SETTINGS } from '../../testing';
 import { ResultaterCtrl, type ResultaterState } from './resultaterCtrl';
 import { PROMOTED_COLOUR, RELEGATED_COLOUR } from './resultLines';
 
