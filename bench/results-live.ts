@@ -4,15 +4,17 @@
  * 10 line changes a second through REST for a minute. Each write gives one line a new place and a score
  * that no other write uses; the page notes the moment after the frame that first shows that score.
  * Prints the time from the write's acknowledgement (and from its sending) to that frame, the main-thread
- * time per update and the long tasks. Never fails on a time.
+ * time per update and the long tasks. Groups off screen skip layout and paint, so for their lines "painted"
+ * is the frame after the page holds the change; a shorter second phase writes only to the group on screen.
+ * Never fails on a time.
  *
  *   npx tsx bench/results-live.ts [seconds]
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startTestServer } from '../server/testing';
+import { chromium, type Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../server/testing';
 
 const ROOT = join(import.meta.dirname, '..');
 const GROUPS = 20;
@@ -109,6 +111,100 @@ interface Write {
   ackedAt?: number;
 }
 
+interface Phase {
+  page: Page;
+  server: TestServer;
+  taskSeconds: () => Promise<number>;
+  idlePerSecond: number;
+  label: string;
+  seconds: number;
+  /** Writes go round the first `groups` groups. */
+  groups: number;
+  /** The score of the phase's first write. */
+  firstMark: number;
+}
+
+/** Writes 10 line changes a second for a while and prints what the screen made of them. */
+async function runPhase(options: Phase): Promise<void> {
+  const { page, server, taskSeconds, idlePerSecond, label, seconds, groups, firstMark } = options;
+  const writes: Write[] = [];
+  await page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks.splice(0));
+  const busyStart = await taskSeconds();
+  const started = Date.now();
+  const pending: Promise<void>[] = [];
+  await new Promise<void>((resolve) => {
+    let n = 0;
+    const timer = setInterval(() => {
+      if (n >= seconds * WRITES_PER_SECOND) {
+        clearInterval(timer);
+        resolve();
+        return;
+      }
+      const write: Write = { mark: firstMark + n, sentAt: Date.now() };
+      const group = 1 + (n % groups);
+      const line = 1 + ((n * 7) % LINES);
+      writes.push(write);
+      n += 1;
+      pending.push(
+        server
+          .rest('PATCH', `event_program/${EVENT}/resultater/${PROGRAMME}/g${group}/elementer/l${line}`, {
+            plassering: 1 + ((n * 11) % LINES),
+            poengsum: write.mark,
+          })
+          .then(() => {
+            write.ackedAt = Date.now();
+          }),
+      );
+    }, 1000 / WRITES_PER_SECOND);
+  });
+  await Promise.all(pending);
+  const last = firstMark + writes.length - 1;
+  await page
+    .waitForFunction(
+      (mark) => (window as unknown as { benchSeen: Map<number, number> }).benchSeen.has(mark),
+      last,
+      {
+        timeout: 30_000,
+      },
+    )
+    .catch(() => undefined);
+  const elapsed = (Date.now() - started) / 1000;
+  const busy = (await taskSeconds()) - busyStart - idlePerSecond * elapsed;
+  const seen = new Map(
+    await page.evaluate(() => [...(window as unknown as { benchSeen: Map<number, number> }).benchSeen]),
+  );
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+  );
+
+  const fromAck: number[] = [];
+  const fromSend: number[] = [];
+  let missing = 0;
+  for (const write of writes) {
+    const painted = seen.get(write.mark);
+    if (painted === undefined || write.ackedAt === undefined) {
+      missing += 1;
+      continue;
+    }
+    // The socket may bring the change before the REST answer arrives: that counts as no wait at all.
+    fromAck.push(Math.max(0, painted - write.ackedAt));
+    fromSend.push(painted - write.sentAt);
+  }
+  const over50 = longTasks.filter((duration) => duration > 50);
+  console.log(`-- ${writes.length} changes to ${label}:`);
+  console.log(`write acknowledged -> changed line painted: ${figures(fromAck)}`);
+  console.log(`write sent -> changed line painted:         ${figures(fromSend)}`);
+  console.log(`changes never seen on screen: ${missing}`);
+  console.log(
+    `main-thread time per update: ${((busy * 1000) / writes.length).toFixed(1)} ms ` +
+      `(idle cost ${(idlePerSecond * 1000).toFixed(0)} ms/s subtracted)`,
+  );
+  console.log(
+    `long tasks over 50 ms: ${over50.length}` +
+      (over50.length > 0 ? ` (longest ${Math.max(...over50).toFixed(0)} ms)` : ''),
+  );
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')))
     throw new Error('no built app in dist/: run `npx vite build`');
@@ -154,88 +250,21 @@ async function main(): Promise<void> {
     const idleStart = await taskSeconds();
     await new Promise((resolve) => setTimeout(resolve, 5000));
     const idlePerSecond = ((await taskSeconds()) - idleStart) / 5;
-    await page.evaluate(() => (window as unknown as { benchLongTasks: number[] }).benchLongTasks.splice(0));
 
-    const writes: Write[] = [];
-    const busyStart = await taskSeconds();
-    const started = Date.now();
-    const pending: Promise<void>[] = [];
-    await new Promise<void>((resolve) => {
-      let n = 0;
-      const timer = setInterval(() => {
-        if (n >= SECONDS * WRITES_PER_SECOND) {
-          clearInterval(timer);
-          resolve();
-          return;
-        }
-        const write: Write = { mark: FIRST_MARK + n, sentAt: Date.now() };
-        const group = 1 + (n % GROUPS);
-        const line = 1 + ((n * 7) % LINES);
-        writes.push(write);
-        n += 1;
-        pending.push(
-          server
-            .rest('PATCH', `event_program/${EVENT}/resultater/${PROGRAMME}/g${group}/elementer/l${line}`, {
-              plassering: 1 + ((n * 11) % LINES),
-              poengsum: write.mark,
-            })
-            .then(() => {
-              write.ackedAt = Date.now();
-            }),
-        );
-      }, 1000 / WRITES_PER_SECOND);
-    });
-    await Promise.all(pending);
-    const last = FIRST_MARK + writes.length - 1;
-    await page
-      .waitForFunction(
-        (mark) => (window as unknown as { benchSeen: Map<number, number> }).benchSeen.has(mark),
-        last,
-        {
-          timeout: 30_000,
-        },
-      )
-      .catch(() => undefined);
-    const elapsed = (Date.now() - started) / 1000;
-    const busy = (await taskSeconds()) - busyStart - idlePerSecond * elapsed;
-    const seen = new Map(
-      await page.evaluate(() => [...(window as unknown as { benchSeen: Map<number, number> }).benchSeen]),
-    );
-    const longTasks = await page.evaluate(
-      () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
-    );
-
-    const fromAck: number[] = [];
-    const fromSend: number[] = [];
-    let missing = 0;
-    for (const write of writes) {
-      const painted = seen.get(write.mark);
-      if (painted === undefined || write.ackedAt === undefined) {
-        missing += 1;
-        continue;
-      }
-      // The socket may bring the change before the REST answer arrives: that counts as no wait at all.
-      fromAck.push(Math.max(0, painted - write.ackedAt));
-      fromSend.push(painted - write.sentAt);
-    }
+    const phase = (label: string, seconds: number, groups: number, firstMark: number) =>
+      runPhase({ page, server, taskSeconds, idlePerSecond, label, seconds, groups, firstMark });
     console.log(
-      `results screen, ${GROUPS} groups x ${LINES} lines, ${writes.length} line changes at ${WRITES_PER_SECOND}/s ` +
-        `over ${SECONDS} s, headless Chromium at ${CPU_SLOWDOWN}x CPU`,
+      `results screen, ${GROUPS} groups x ${LINES} lines, ${WRITES_PER_SECOND} line changes a second, ` +
+        `headless Chromium at ${CPU_SLOWDOWN}x CPU`,
     );
     console.log(`first paint of all ${GROUPS * LINES} lines after opening: ${firstPaint} ms`);
-    console.log(`write acknowledged -> changed line painted: ${figures(fromAck)}`);
-    console.log(`write sent -> changed line painted:         ${figures(fromSend)}`);
-    console.log(
-      `changes never seen on screen: ${missing} (a later write to the same line may replace one within a frame)`,
-    );
-    console.log(
-      `main-thread time per update: ${((busy * 1000) / writes.length).toFixed(1)} ms ` +
-        `(idle cost ${(idlePerSecond * 1000).toFixed(0)} ms/s subtracted)`,
-    );
-    const over50 = longTasks.filter((duration) => duration > 50);
-    console.log(
-      `long tasks over 50 ms: ${over50.length}` +
-        (over50.length > 0 ? ` (longest ${Math.max(...over50).toFixed(0)} ms)` : ''),
+    await phase(`every group, ${SECONDS} s`, SECONDS, GROUPS, FIRST_MARK);
+    // Groups off screen skip layout and paint; changes in the first group, on screen, are painted for real.
+    await phase(
+      `the group on screen, ${Math.ceil(SECONDS / 3)} s`,
+      Math.ceil(SECONDS / 3),
+      1,
+      FIRST_MARK + 100_000,
     );
   } finally {
     await browser.close();
