@@ -50,6 +50,7 @@ describe('FavoritterView', () => {
   it('draws rows with the running bar and the open row with its star, which toggles without closing', async () => {
     const ops = actions();
     const row = {
+      key: 'p1/h1/a',
       id: 'a',
       programId: 'p1',
       headerId: 'h1',
@@ -64,7 +65,7 @@ describe('FavoritterView', () => {
     const page = show(
       {
         ...STATE,
-        rows: [row, { ...row, id: 'b', tittel: 'Bravo', start: NOW + 60 * 60_000 }],
+        rows: [row, { ...row, key: 'p1/h1/b', id: 'b', tittel: 'Bravo', start: NOW + 60 * 60_000 }],
         shownItem: 'a',
         openRowId: 'a',
         openDetails: {

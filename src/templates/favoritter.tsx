@@ -95,7 +95,7 @@ export function FavoritterView({
         <div className="fav-list">
           {state.rows.map((row) => (
             <ProgramRow
-              key={`${row.headerId}/${row.id}`}
+              key={row.key}
               row={row}
               clock={clock}
               colours={state.colours}
