@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Caller, TreeStore } from '../contracts';
-import { createMemoryTreeStore } from '../http/memoryTreeStore';
+import { createMemoryTreeStore } from '../testing';
 import { createAccessRules, loadRulesFile, type LiveAccessRules } from './accessRules';
 import { compileRuleScopes } from './ruleScopes';
 import { targaryen } from './targaryen';
