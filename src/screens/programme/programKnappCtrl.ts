@@ -1,14 +1,85 @@
+/**
+ * The programme button page ("app.programknapp"): a button of the event's home screen whose live record
+ * says what it covers: a choice of programmes ("program") or the full programme restricted to some
+ * programmes ("fullprogram"). The package gives the contents, colours and banner; the title and the
+ * restricted list are taken once, on the button record's first load.
+ */
+import { ACCENT, headerColour } from '../../common/colours';
 import { Controller } from '../../common/controller';
+import { isValidKey, treePath } from '../../common/keys';
+import { textOf } from '../../common/text';
+import {
+  isRecordLike,
+  readArrangementProgram,
+  readKnapp,
+  type ArrangementProgram,
+  type Knapp,
+} from '../../stores/records';
 import type { ScreenContext } from '../context';
+import { goToProgramScreen, programButtons, type ProgramButton } from '../shared/programButtons';
 
 export interface ProgramKnappState {
-  /** The bar title: the button's title, once loaded. */
+  /** The package's full-programme heading, then the button's title when it has one. */
   title: string;
+  headerColor: string;
+  /** The button's `type` as it is now: "program", "fullprogram" or anything else. */
+  knappType: string;
+  /** The programme choices of a "program" button, in ascending `pri`; they follow the live record. */
+  programmes: ProgramButton[];
 }
 
-/** Controller of "app.programknapp": so far the screen's bar with its default title. */
 export class ProgramKnappCtrl extends Controller<ProgramKnappState> {
-  constructor(_ctx: ScreenContext) {
-    super({ title: '' });
+  private readonly eventId: string | null;
+  private data: ArrangementProgram | null = null;
+  private firstRecord = true;
+
+  constructor(private readonly ctx: ScreenContext) {
+    super({ title: '', headerColor: ACCENT, knappType: '', programmes: [] });
+    const rawId = ctx.params.ArrangementID ?? '';
+    this.eventId = isValidKey(rawId) ? rawId : null;
+    void this.open(ctx.params.ProgramknappID ?? '');
+  }
+
+  /** Opens one programme of a "program" button, titled with the button entry's title. */
+  goToProgram = (id: string, tittel: string): void => {
+    goToProgramScreen(this.ctx.nav, this.eventId ?? '', id, tittel);
+  };
+
+  private async open(knappId: string): Promise<void> {
+    const stored = this.eventId === null ? null : await this.ctx.packages.load(this.eventId);
+    if (this.isDisposed) return;
+    if (stored !== null) {
+      this.data = readArrangementProgram(stored);
+      this.update({
+        title: textOf(this.data.event_full_program_header),
+        headerColor: headerColour(this.data.event_color),
+      });
+    }
+    this.followButton(knappId);
+  }
+
+  private followButton(knappId: string): void {
+    const path = this.eventId && treePath('event_program', this.eventId, 'program_knapper', knappId);
+    if (!path) return;
+    this.own(
+      this.ctx.tree.liveObject(
+        path,
+        (value) => this.showButton(isRecordLike(value) ? readKnapp(value) : null),
+        (error) => console.warn('programme button could not be read', error),
+      ),
+    );
+  }
+
+  private showButton(knapp: Knapp | null): void {
+    const patch: Partial<ProgramKnappState> = {
+      knappType: textOf(knapp?.type),
+      programmes: programButtons(knapp?.program),
+    };
+    if (this.firstRecord) {
+      this.firstRecord = false;
+      const tittel = textOf(knapp?.tittel);
+      if (tittel !== '') patch.title = tittel;
+    }
+    this.update(patch);
   }
 }
