@@ -103,6 +103,7 @@ function layoutOf(type: string): ProgramLayout {
 
 export class ProgramCtrl extends Controller<ProgramState> {
   private readonly eventId: string;
+  private readonly programId: string;
   private content: HeaderEntry[] = [];
   private layout: ProgramLayout = 'headings';
 
@@ -125,9 +126,21 @@ export class ProgramCtrl extends Controller<ProgramState> {
       scrollTopRequest: 0,
     });
     this.eventId = ctx.params.ArrangementID ?? '';
+    this.programId = ctx.params.ProgramID ?? '';
     this.every(TICK, () => this.update({ tid: this.ctx.now() }));
-    void this.load(ctx.params.ProgramID ?? '');
+    void this.load(this.programId);
   }
+
+  /** Opens the element page of a row of the "open" layout, under the header it is listed in. */
+  goToProgramPost = (row: ProgramRow): void => {
+    if (row.kind !== 'post') return;
+    this.ctx.nav.go('app.programpost', {
+      ArrangementID: this.eventId,
+      ProgramID: this.programId,
+      HeaderID: row.headerId,
+      ProgramPostID: row.id,
+    });
+  };
 
   /** Opens or closes a header's full text; at most one is open. */
   toggleItem = (headerKey: string): void => {
