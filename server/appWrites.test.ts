@@ -8,7 +8,7 @@ import type { ScreenContext } from '../src/screens/context';
 import { runDeviceAccount } from '../src/screens/discovery/deviceAccount';
 import { ArrangementCtrl } from '../src/screens/event/arrangementCtrl';
 import { createTestContext } from '../src/screens/event/testContext';
-import { MainCtrl } from '../src/shell/mainCtrl';
+import { MainCtrl } from '../src/screens/layout/mainCtrl';
 import { createLazyTree } from '../src/stores/lazyTree';
 import { startTestServer, type TestServer } from './testing';
 

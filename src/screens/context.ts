@@ -4,29 +4,9 @@ import type { LocalStore } from '../stores/localStore';
 import type { ImageCache } from '../stores/imageCache';
 import type { PackageStore } from '../stores/packageStore';
 import type { StatsLog } from '../stores/statsLog';
+import type { RouteParams, RouteState } from './layout/routes';
 
-/** Every screen state of the route table. */
-export type RouteState =
-  | 'app.info'
-  | 'app.start'
-  | 'app.publicfavoritter'
-  | 'app.arrangement'
-  | 'app.arrangementdata'
-  | 'app.fullprogram'
-  | 'app.programliste'
-  | 'app.programknapp'
-  | 'app.resultatliste'
-  | 'app.program'
-  | 'app.programpost'
-  | 'app.favoritter'
-  | 'app.resultater'
-  | 'app.messages'
-  | 'app.message'
-  | 'app.artikkel'
-  | 'app.feed'
-  | 'appum.sponsorer';
-
-export type RouteParams = Record<string, string>;
+export type { RouteParams, RouteState };
 
 /** Navigation as screens see it; the shell implements it over the router. */
 export interface Navigator {

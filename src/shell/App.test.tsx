@@ -10,7 +10,7 @@ import { MemoryTree } from '../stores/memoryTree';
 import type { Services } from '../templates/screenContext';
 import { App } from './App';
 import { PAGES } from './pages';
-import { ROUTES } from './routes';
+import { ROUTES } from '../screens/layout/routes';
 import { readAppSettings } from './settings';
 
 setupIonicReact({ mode: 'ios' });

@@ -14,14 +14,10 @@ import {
   ServicesProvider,
   type Services,
 } from '../templates/screenContext';
-import type { ScreenContext } from '../screens/context';
-import { MainCtrl } from './mainCtrl';
 import { interceptAddressChanges, interceptAppLinks } from './linkNavigation';
 import { createNavigator } from './navigator';
 import { PAGES } from './pages';
-import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from './routes';
-
-const createMainCtrl = (ctx: ScreenContext) => new MainCtrl(ctx);
+import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from '../screens/layout/routes';
 
 /** The routes of one layout, relative to its URL, ending in the fallback for anything else under it. */
 function layoutRoutes(layout: LayoutName): ReactNode[] {
@@ -79,14 +75,8 @@ export function App({ services }: { services: Services }) {
         <IonReactHashRouter>
           <RouterNavigator>
             <IonRouterOutlet>
-              <Route
-                path={`${LAYOUTS.app.url}/*`}
-                element={<MainLayout createController={createMainCtrl}>{APP_ROUTES}</MainLayout>}
-              />
-              <Route
-                path={`${LAYOUTS.appum.url}/*`}
-                element={<MainumLayout createController={createMainCtrl}>{APPUM_ROUTES}</MainumLayout>}
-              />
+              <Route path={`${LAYOUTS.app.url}/*`} element={<MainLayout>{APP_ROUTES}</MainLayout>} />
+              <Route path={`${LAYOUTS.appum.url}/*`} element={<MainumLayout>{APPUM_ROUTES}</MainumLayout>} />
               <Route path="*" element={<Navigate to={FALLBACK_URL} replace />} />
             </IonRouterOutlet>
           </RouterNavigator>

@@ -1,5 +1,5 @@
 import type { Navigator, RouteParams, RouteState } from '../screens/context';
-import { matchUrl, urlFor } from './routes';
+import { matchUrl, urlFor } from '../screens/layout/routes';
 
 /** The few router operations the navigator needs; App.tsx supplies them from Ionic's router. */
 export interface RouterAccess {

@@ -2,8 +2,7 @@
  * The page of every route, by the page name of the route table. Each template's default export is its page,
  * so a screen is wired by its name alone.
  */
-import { createElement, type ComponentType } from 'react';
-import type { ScreenContext } from '../screens/context';
+import type { ComponentType } from 'react';
 import ArrangementPage from '../templates/arrangement';
 import ArrangementDataPage from '../templates/arrangementdata';
 import ArtikkelPage from '../templates/artikkel';
@@ -22,14 +21,9 @@ import ResultaterPage from '../templates/resultater';
 import ResultatListePage from '../templates/resultatliste';
 import SponsorerPage from '../templates/sponsorer';
 import StartPage from '../templates/start';
-import { InfoCtrl } from './infoCtrl';
-
-// Templates may not import the shell, so the info page gets its controller's constructor from here.
-const createInfoCtrl = (ctx: ScreenContext) => new InfoCtrl(ctx);
-const InfoRoutePage = () => createElement(InfoPage, { createController: createInfoCtrl });
 
 export const PAGES: Readonly<Record<string, ComponentType>> = {
-  info: InfoRoutePage,
+  info: InfoPage,
   start: StartPage,
   publicfavoritter: PublicfavoritterPage,
   arrangement: ArrangementPage,

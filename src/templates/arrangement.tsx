@@ -5,7 +5,7 @@ import { colourOf } from '../common/colours';
 import { safeLink } from '../common/links';
 import { safeHtml } from '../common/richText';
 import { textOf } from '../common/text';
-import { pictureSource } from '../screens/discovery/eventRows';
+import { pictureSource } from '../screens/shared/pictureSource';
 import { ArrangementCtrl, type ArrangementState } from '../screens/event/arrangementCtrl';
 import {
   addressLine,

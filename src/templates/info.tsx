@@ -1,16 +1,7 @@
-import type { Controller } from '../common/controller';
-import type { ScreenContext } from '../screens/context';
+import { InfoCtrl, type InfoState } from '../screens/layout/infoCtrl';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './info.css';
-
-/** What the info page reads of its controller (InfoCtrl in the shell, which passes its constructor in). */
-export interface InfoView {
-  version: string;
-  build: string;
-  publisherName: string;
-  publisherContact: string;
-}
 
 const PARAGRAPHS = [
   'Vimtora-appen gir deg en oversikt over hva som skjer på et arrangement.',
@@ -20,17 +11,18 @@ const PARAGRAPHS = [
 ];
 
 /** The grey line at the bottom: "Versjon - 1.2.0 (12)". */
-export function versionLine(view: Pick<InfoView, 'version' | 'build'>): string {
+export function versionLine(view: Pick<InfoState, 'version' | 'build'>): string {
   return `Versjon - ${view.version} (${view.build})`;
 }
 
 /** Page "info" of route "app.info": what the app is, who publishes it, and the installed version. */
-export default function InfoPage({
-  createController,
-}: {
-  createController(ctx: ScreenContext): Controller<InfoView>;
-}) {
-  const [state] = useScreenController<InfoView, Controller<InfoView>>(createController);
+export default function InfoPage() {
+  const [state] = useScreenController((ctx) => new InfoCtrl(ctx));
+  return <InfoView state={state} />;
+}
+
+/** The info page for a state. */
+export function InfoView({ state }: { state: InfoState }) {
   return (
     <ScreenPage title="Informasjon" left={<BackButton />}>
       <div className="ion-padding info-body">

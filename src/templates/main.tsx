@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
-import type { ScreenContext } from '../screens/context';
+import { MainCtrl } from '../screens/layout/mainCtrl';
 import FeedbackDialog from './feedbackDialog';
-import { LayoutProvider, type ShellController, type ShellState } from './parts/layoutContext';
+import { LayoutProvider } from './parts/layoutContext';
 import { MENU_CONTENT_ID, SideMenu } from './parts/SideMenu';
 import { useScreenController } from './useController';
 
 export interface LayoutProps {
-  /** Builds the layout's shell controller; called once for the life of the layout. */
-  createController(ctx: ScreenContext): ShellController;
   /** The routes of the layout's screens, shown in its one outlet. */
   children?: ReactNode;
 }
@@ -16,10 +14,10 @@ export interface LayoutProps {
 /**
  * The layout with menu (page `main`): the side menu on the left, the one outlet `menuContent` the screens
  * open in, and the feedback dialog. It is built with the first screen under it and then kept for the run,
- * and with it its shell controller.
+ * and with it its controller.
  */
-export default function MainLayout({ createController, children }: LayoutProps) {
-  const [, ctrl] = useScreenController<ShellState, ShellController>(createController);
+export default function MainLayout({ children }: LayoutProps) {
+  const [, ctrl] = useScreenController((ctx) => new MainCtrl(ctx));
   return (
     <IonPage>
       <LayoutProvider ctrl={ctrl}>

@@ -1,15 +1,16 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import type { LayoutProps } from './main';
-import { LayoutProvider, type ShellController, type ShellState } from './parts/layoutContext';
+import { MainCtrl } from '../screens/layout/mainCtrl';
+import { LayoutProvider } from './parts/layoutContext';
 import { useScreenController } from './useController';
 
 /**
  * The layout without menu (page `mainum`), used by the sponsors page: the same outlet and bar style, no menu
- * and no menu button. It brings its own shell controller, which repeats the start checks and registers its
+ * and no menu button. It brings its own controller, which repeats the start checks and registers its
  * own back-button action.
  */
-export default function MainumLayout({ createController, children }: LayoutProps) {
-  const [, ctrl] = useScreenController<ShellState, ShellController>(createController);
+export default function MainumLayout({ children }: LayoutProps) {
+  const [, ctrl] = useScreenController((ctx) => new MainCtrl(ctx));
   return (
     <IonPage>
       <LayoutProvider ctrl={ctrl}>

@@ -5,7 +5,7 @@
  * different kinds, flags come before numbers before texts, and an absent value after every present one.
  * Anything else the tree may hold there (an object, a list) cannot be ordered and counts as absent.
  */
-import type { ArrangementSummary } from './arrangementSummary';
+import type { ArrangementSummary } from '../shared/arrangementSummary';
 
 const ABSENT = 3;
 

@@ -3,8 +3,9 @@
  * list's order, each reduced to the texts and the picture a row shows.
  */
 import { textOf } from '../../common/text';
-import { isListed, type ArrangementSummary, type SummaryMap } from './arrangementSummary';
-import { dateLine } from './eventDates';
+import { isListed, type ArrangementSummary, type SummaryMap } from '../shared/arrangementSummary';
+import { dateLine } from '../shared/eventDates';
+import { pictureSource } from '../shared/pictureSource';
 import { orderArrangementer } from './eventOrder';
 import { matchesSearch } from './eventSearch';
 
@@ -20,21 +21,6 @@ export interface StartRow {
   dateLine: string;
   lokasjon: string;
   arr: string;
-}
-
-// Local files show through these schemes: the web picture cache (http/https), Capacitor's file server
-// (capacitor: on iOS, http://localhost on Android) and object URLs. Anything else from a record is dropped.
-const PICTURE_SCHEMES = new Set(['http:', 'https:', 'capacitor:', 'blob:']);
-
-/** A picture address a row may load, or the empty text. */
-export function pictureSource(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
-  try {
-    const url = new URL(value.trim());
-    return PICTURE_SCHEMES.has(url.protocol) ? url.href : '';
-  } catch {
-    return '';
-  }
 }
 
 function rowOf(summary: ArrangementSummary): StartRow {

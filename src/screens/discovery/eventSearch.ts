@@ -3,7 +3,7 @@
  * ignoring letter case. Nested values (`coordinates`, `paameldinger`) are searched field by field, fields
  * whose names begin with "$" are skipped at every depth, and numbers and flags match as their text.
  */
-import type { ArrangementSummary } from './arrangementSummary';
+import type { ArrangementSummary } from '../shared/arrangementSummary';
 
 /** Whether one value, or any value below it, contains the lower-cased needle. */
 function valueContains(value: unknown, needle: string): boolean {

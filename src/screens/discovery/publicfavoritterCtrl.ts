@@ -10,10 +10,10 @@ import { textOf } from '../../common/text';
 import { asTime } from '../../stores/records/read';
 import type { ListItem } from '../../stores/remoteTree';
 import type { ScreenContext } from '../context';
-import { dateRange, getDateStartDateFormat } from './eventDates';
+import { dateRange, getDateStartDateFormat } from '../shared/eventDates';
 import { openEvent } from './openEvent';
 import { compareSortValues } from './eventOrder';
-import { pictureSource } from './eventRows';
+import { pictureSource } from '../shared/pictureSource';
 
 export const EMPTY_TITLE = 'Du har ikke satt noen favoritter';
 export const EMPTY_HINT = 'Ved å stjernemerke et arrangement vil du samle dine favoritter her';

@@ -9,9 +9,14 @@
 import { Controller } from '../../common/controller';
 import { treePath } from '../../common/keys';
 import type { ScreenContext } from '../context';
-import { buildSummary, readSummaryMap, type ArrangementSummary, type SummaryMap } from './arrangementSummary';
+import {
+  buildSummary,
+  readSummaryMap,
+  type ArrangementSummary,
+  type SummaryMap,
+} from '../shared/arrangementSummary';
 import { NO_DEVICE_ID, runDeviceAccount } from './deviceAccount';
-import { getDateStartDateFormat } from './eventDates';
+import { getDateStartDateFormat } from '../shared/eventDates';
 import { buildRows, type StartRow } from './eventRows';
 import { openEvent } from './openEvent';
 

@@ -16,8 +16,8 @@ import {
   type PublicFavoritt,
 } from '../../stores/records';
 import type { ScreenContext } from '../context';
-import { readStoredSummary, type ArrangementSummary } from '../discovery/arrangementSummary';
-import { getDateStartDateFormat } from '../discovery/eventDates';
+import { readStoredSummary, type ArrangementSummary } from '../shared/arrangementSummary';
+import { getDateStartDateFormat } from '../shared/eventDates';
 
 export const TEXTS = {
   added: ' er lagt til i dine favoritter',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ArrangementSummary } from '../discovery/arrangementSummary';
+import type { ArrangementSummary } from '../shared/arrangementSummary';
 import { addressLine, downloadControls, registrationTitles, timeLine } from './arrangementView';
 
 const summary = (fields: Record<string, unknown>): ArrangementSummary => ({ $id: 'ev1', ...fields });

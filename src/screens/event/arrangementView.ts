@@ -5,8 +5,8 @@
 import { formatDate } from '../../common/dates';
 import { textOf } from '../../common/text';
 import { asMap, asTime } from '../../stores/records/read';
-import type { ArrangementSummary } from '../discovery/arrangementSummary';
-import { getDateStartDateFormat } from '../discovery/eventDates';
+import type { ArrangementSummary } from '../shared/arrangementSummary';
+import { getDateStartDateFormat } from '../shared/eventDates';
 
 /** "Tid: " and the start, or the range from start to stop, in the phone's time zone. */
 export function timeLine(summary: ArrangementSummary | null): string {

@@ -2,8 +2,8 @@
  * The info page ("app.info"): what the app is, who publishes it, and the installed version. The version
  * number and code start empty and each fills in when the platform answers, independently of the other.
  */
-import { Controller } from '../common/controller';
-import type { ScreenContext } from '../screens/context';
+import { Controller } from '../../common/controller';
+import type { ScreenContext } from '../context';
 
 export interface InfoState {
   version: string;

@@ -6,12 +6,12 @@
  * The layout with menu builds one for the whole run; the layout without menu builds its own, which repeats
  * the checks and registers its own back action (the last registered of equal priority runs).
  */
-import { Controller } from '../common/controller';
-import { fieldsOf } from '../common/json';
-import { safeLink } from '../common/links';
-import { treePath } from '../common/keys';
-import type { ScreenContext } from '../screens/context';
-import { DEFAULT_VIEW } from '../stores/localStore';
+import { Controller } from '../../common/controller';
+import { fieldsOf } from '../../common/json';
+import { safeLink } from '../../common/links';
+import { treePath } from '../../common/keys';
+import type { ScreenContext } from '../context';
+import { DEFAULT_VIEW } from '../../stores/localStore';
 import { isNewerVersion } from './versions';
 
 /**

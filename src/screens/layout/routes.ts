@@ -1,5 +1,3 @@
-import type { RouteParams, RouteState } from '../screens/context';
-
 /** The two layouts: `app` with the side menu, `appum` without it. */
 export type LayoutName = 'app' | 'appum';
 
@@ -32,7 +30,46 @@ export const LAYOUTS: Record<LayoutName, { url: string; page: string; controller
  */
 const MAY_BE_EMPTY: ReadonlySet<string> = new Set(['FilterText', 'ArrangementTittel']);
 
-const route = (state: RouteState, pattern: string, page: string, controller: string): RouteDef => {
+/**
+ * Every screen, in the order the router tries them: state, pattern after the layout's prefix (parameters
+ * written as ":Name"), page and controller. The screen states' type is read from this table.
+ */
+const SCREENS = {
+  'app.info': ['/info', 'info', 'InfoCtrl'],
+  'app.start': ['/start', 'start', 'StartCtrl'],
+  'app.publicfavoritter': ['/publicfavoritter', 'publicfavoritter', 'PublicfavoritterCtrl'],
+  'app.arrangement': ['/arrangement/:ArrangementID', 'arrangement', 'ArrangementCtrl'],
+  'app.arrangementdata': ['/arrangementdata/:ArrangementID', 'arrangementdata', 'ArrangementDataCtrl'],
+  'app.fullprogram': ['/fullprogram/:ArrangementID/:FilterText', 'fullprogram', 'FullProgramCtrl'],
+  'app.programliste': ['/programliste/:ArrangementID', 'programliste', 'ProgramListeCtrl'],
+  'app.programknapp': ['/programknapp/:ArrangementID/:ProgramknappID', 'programknapp', 'ProgramKnappCtrl'],
+  'app.resultatliste': ['/resultatliste/:ArrangementID', 'resultatliste', 'ResultatListeCtrl'],
+  'app.program': ['/program/:ArrangementID/:ProgramID/:ArrangementTittel', 'program', 'ProgramCtrl'],
+  'app.programpost': [
+    '/programpost/:ArrangementID/:ProgramID/:HeaderID/:ProgramPostID',
+    'programpost',
+    'ProgramPostCtrl',
+  ],
+  'app.favoritter': ['/favoritter/:ArrangementID/:ArrangementTittel', 'favoritter', 'FavoritterCtrl'],
+  'app.resultater': [
+    '/resultater/:ArrangementID/:ProgramID/:ArrangementTittel',
+    'resultater',
+    'ResultaterCtrl',
+  ],
+  'app.messages': ['/messages/:ArrangementID', 'messages', 'MessagesCtrl'],
+  'app.message': ['/message/:ArrangementID/:MeldingID', 'message', 'MessageCtrl'],
+  'app.artikkel': ['/artikkel/:ArrangementID/:ArtikkelID', 'artikkel', 'ArtikkelCtrl'],
+  'app.feed': ['/feed/:ArrangementID/:FeedID', 'feed', 'FeedCtrl'],
+  'appum.sponsorer': ['/sponsorer/:ArrangementID', 'sponsorer', 'SponsorerCtrl'],
+} as const satisfies Record<string, readonly [pattern: string, page: string, controller: string]>;
+
+/** Every screen state of the route table. */
+export type RouteState = keyof typeof SCREENS;
+
+/** A screen's parameters by name. */
+export type RouteParams = Record<string, string>;
+
+function route(state: RouteState, [pattern, page, controller]: (typeof SCREENS)[RouteState]): RouteDef {
   const params = pattern
     .split('/')
     .filter((segment) => segment.startsWith(':'))
@@ -46,44 +83,12 @@ const route = (state: RouteState, pattern: string, page: string, controller: str
     page,
     controller,
   };
-};
+}
 
 /** Every screen, in the order the router tries them. */
-export const ROUTES: readonly RouteDef[] = [
-  route('app.info', '/info', 'info', 'InfoCtrl'),
-  route('app.start', '/start', 'start', 'StartCtrl'),
-  route('app.publicfavoritter', '/publicfavoritter', 'publicfavoritter', 'PublicfavoritterCtrl'),
-  route('app.arrangement', '/arrangement/:ArrangementID', 'arrangement', 'ArrangementCtrl'),
-  route('app.arrangementdata', '/arrangementdata/:ArrangementID', 'arrangementdata', 'ArrangementDataCtrl'),
-  route('app.fullprogram', '/fullprogram/:ArrangementID/:FilterText', 'fullprogram', 'FullProgramCtrl'),
-  route('app.programliste', '/programliste/:ArrangementID', 'programliste', 'ProgramListeCtrl'),
-  route(
-    'app.programknapp',
-    '/programknapp/:ArrangementID/:ProgramknappID',
-    'programknapp',
-    'ProgramKnappCtrl',
-  ),
-  route('app.resultatliste', '/resultatliste/:ArrangementID', 'resultatliste', 'ResultatListeCtrl'),
-  route('app.program', '/program/:ArrangementID/:ProgramID/:ArrangementTittel', 'program', 'ProgramCtrl'),
-  route(
-    'app.programpost',
-    '/programpost/:ArrangementID/:ProgramID/:HeaderID/:ProgramPostID',
-    'programpost',
-    'ProgramPostCtrl',
-  ),
-  route('app.favoritter', '/favoritter/:ArrangementID/:ArrangementTittel', 'favoritter', 'FavoritterCtrl'),
-  route(
-    'app.resultater',
-    '/resultater/:ArrangementID/:ProgramID/:ArrangementTittel',
-    'resultater',
-    'ResultaterCtrl',
-  ),
-  route('app.messages', '/messages/:ArrangementID', 'messages', 'MessagesCtrl'),
-  route('app.message', '/message/:ArrangementID/:MeldingID', 'message', 'MessageCtrl'),
-  route('app.artikkel', '/artikkel/:ArrangementID/:ArtikkelID', 'artikkel', 'ArtikkelCtrl'),
-  route('app.feed', '/feed/:ArrangementID/:FeedID', 'feed', 'FeedCtrl'),
-  route('appum.sponsorer', '/sponsorer/:ArrangementID', 'sponsorer', 'SponsorerCtrl'),
-];
+export const ROUTES: readonly RouteDef[] = (Object.keys(SCREENS) as RouteState[]).map((state) =>
+  route(state, SCREENS[state]),
+);
 
 const byState = new Map(ROUTES.map((def) => [def.state, def]));
 

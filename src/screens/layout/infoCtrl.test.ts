@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MemoryApp } from '../platform/memory';
-import { createTestContext } from '../screens/event/testContext';
+import type { MemoryApp } from '../../platform/memory';
+import { createTestContext } from '../event/testContext';
 import { InfoCtrl } from './infoCtrl';
 
 /** Lets the app info answer one part and never the other. */
