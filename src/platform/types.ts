@@ -14,6 +14,17 @@ export interface KeyValueStore {
   keys(): Promise<string[]>;
 }
 
+/**
+ * Large texts by name (the offline packages of downloaded events, several MB each). Unlike the key-value
+ * store nothing here is loaded at start: a text is read when a screen asks for it.
+ */
+export interface LargeTextStore {
+  /** The stored text, or null when there is none or it cannot be read. */
+  get(name: string): Promise<string | null>;
+  /** Replaces the text whole; rejects when the store refuses it (full), and the previous text then stays. */
+  set(name: string, text: string): Promise<void>;
+}
+
 /** The platform's secure credential storage. */
 export interface SecureCredentials {
   get(name: string): Promise<string | null>;
@@ -149,6 +160,7 @@ export interface HttpClient {
 
 export interface Platform {
   keyValue: KeyValueStore;
+  largeTexts: LargeTextStore;
   secure: SecureCredentials;
   files: FileDownloader;
   push: PushClient;

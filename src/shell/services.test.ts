@@ -66,4 +66,14 @@ describe('building the services', () => {
     expect(services.store.user_uid()).toBeNull();
     vi.restoreAllMocks();
   });
+
+  it('keeps packages in the platform large-text store and moves those of older versions there', async () => {
+    const { made, platform } = factories();
+    platform.keyValue.seed({ view: 'v1', 'arr-old': { event_navn: 'Gammel' } });
+    const services = await buildServices(made, {}, served);
+    await services.packages.save('e1', { event_navn: 'Ny' });
+    expect(await services.packages.load('old')).toEqual({ event_navn: 'Gammel' });
+    expect([...platform.largeTexts.texts.keys()].sort()).toEqual(['arr-e1', 'arr-old']);
+    expect(await platform.keyValue.keys()).toEqual(['view']);
+  });
 });

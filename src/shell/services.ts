@@ -1,13 +1,13 @@
 /**
  * Builds the parts of the screen context once for the run: the platform, the local store (loaded whole
- * before the first screen, so screens read it synchronously), the one connection to the tree with its
+ * before the first screen, so screens read it synchronously), the offline packages (read when a screen asks), the one connection to the tree with its
  * accounts, the statistics writer and the picture cache.
  */
 import type { Platform } from '../platform/types';
 import type { ImageCacheOptions } from '../stores/fileImageCache';
 import type { ImageCache } from '../stores/imageCache';
 import { LocalStore } from '../stores/localStore';
-import { localStorePackages } from '../stores/packageStore';
+import { createPackageStore } from '../stores/packageStore';
 import type { AccountService, RemoteTree, TreeConnection } from '../stores/remoteTree';
 import type { StatsLog } from '../stores/statsLog';
 import type { Services } from '../templates/screenContext';
@@ -42,7 +42,8 @@ export async function buildServices(
   return {
     platform,
     store,
-    packages: localStorePackages(store),
+    // Packages of older versions move out of the key-value store in the background; loads wait for it.
+    packages: createPackageStore(platform.largeTexts, platform.keyValue),
     tree,
     accounts,
     stats: factories.createStatsLog(tree, store),

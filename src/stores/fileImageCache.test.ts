@@ -153,4 +153,27 @@ describe('createImageCache', () => {
     await h.settle();
     expect(h.storedMap()).toEqual({ 'a.png': 'memory://program/bilder/a.png' });
   });
+
+  it('tells a caller when its picture is settled: found, downloaded, refetched, joined or given up', async () => {
+    const h = await harness();
+    h.files.hold();
+    const order: string[] = [];
+    const first = h.cache.fetch('https://pictures.example/a.png', 'package', () => order.push('local a'));
+    const joined = h.cache.fetch('https://other.example/a.png', 'package', () => order.push('local a2'));
+    h.files.fail('https://pictures.example/b.png');
+    const failed = h.cache.fetch('https://pictures.example/b.png', 'package', () => order.push('local b'));
+    void Promise.resolve(failed).then(() => order.push('b settled'));
+    await h.settle();
+    expect(order).toEqual([]);
+    h.files.releaseHeld();
+    await Promise.all([first, joined, failed]);
+    expect(order).toEqual(['local a', 'local a2', 'b settled']);
+
+    // A cached picture whose file is gone settles once it is downloaded again.
+    h.files.remove('memory://program/bilder/a.png');
+    const again: string[] = [];
+    await h.cache.fetch('https://pictures.example/a.png', 'package', (url) => again.push(url));
+    expect(again).toEqual(['memory://program/bilder/a.png', 'memory://program/bilder/a.png']);
+    expect(h.files.downloads.filter((d) => d.fileName === 'a.png')).toHaveLength(2);
+  });
 });

@@ -22,6 +22,12 @@ export interface ImageCacheOptions {
 
 type Waiter = (localUrl: string) => void;
 
+/** A download under way: the callers waiting for it and the moment it is done, whether or not it worked. */
+interface Download {
+  waiters: Waiter[];
+  done: Promise<void>;
+}
+
 /** Calls a caller's callback so that a fault in it cannot break the cache or the other callers. */
 function safely(run: () => void): void {
   try {
@@ -36,17 +42,16 @@ export function createImageCache({ store, files, platformName }: ImageCacheOptio
   const pictures: ImageDownloaded = store.imageDownloaded();
   // Downloads under way, by file name: a second caller for the same name waits for the first download
   // instead of writing the same file twice.
-  const inFlight = new Map<string, Waiter[]>();
+  const inFlight = new Map<string, Download>();
 
-  const download = (url: string, name: string, onLocal: Waiter): void => {
+  const download = (url: string, name: string, onLocal: Waiter): Promise<void> => {
     const waiting = inFlight.get(name);
     if (waiting) {
-      waiting.push(onLocal);
-      return;
+      waiting.waiters.push(onLocal);
+      return waiting.done;
     }
     const waiters: Waiter[] = [onLocal];
-    inFlight.set(name, waiters);
-    files
+    const done = files
       .pictureFolder()
       .then((folder) => files.download(url, folder, localFileName(name)))
       .then(
@@ -62,24 +67,23 @@ export function createImageCache({ store, files, platformName }: ImageCacheOptio
           console.info(`image cache (${platformName}): ${name} was not downloaded`, String(error));
         },
       );
+    inFlight.set(name, { waiters, done });
+    return done;
   };
 
   return {
-    fetch(url: string, form: PictureForm, onLocal: Waiter, onExists?: () => void): void {
-      if (typeof url !== 'string' || url === '') return;
+    fetch(url: string, form: PictureForm, onLocal: Waiter, onExists?: () => void): Promise<void> {
+      if (typeof url !== 'string' || url === '') return Promise.resolve();
       const name = pictureName(url, form);
-      if (name === null) return;
+      if (name === null) return Promise.resolve();
       const cached = pictures[name];
-      if (cached === undefined) {
-        download(url, name, onLocal);
-        return;
-      }
+      if (cached === undefined) return download(url, name, onLocal);
       safely(() => onLocal(cached));
-      files.exists(cached).then(
+      return files.exists(cached).then(
         (present) => {
-          if (present) {
-            if (onExists) safely(onExists);
-          } else download(url, name, onLocal);
+          if (!present) return download(url, name, onLocal);
+          if (onExists) safely(onExists);
+          return undefined;
         },
         // A file that cannot be resolved counts as gone.
         () => download(url, name, onLocal),

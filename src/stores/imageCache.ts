@@ -6,6 +6,13 @@ export interface ImageCache {
   /**
    * Hands `onLocal` the local URL at once when the picture is cached, and again after a fresh download.
    * `onExists` tells a list caller that the cached file was found to exist. Failures report nothing.
+   * The promise, where an implementation gives one, resolves once the routine is done with the picture
+   * (found, downloaded or given up) and never rejects, so a caller can act when its downloads settle.
    */
-  fetch(url: string, form: PictureForm, onLocal: (localUrl: string) => void, onExists?: () => void): void;
+  fetch(
+    url: string,
+    form: PictureForm,
+    onLocal: (localUrl: string) => void,
+    onExists?: () => void,
+  ): Promise<void> | void;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/memory/keyValue';
 import { LocalStore } from './localStore';
 
@@ -22,7 +22,6 @@ describe('LocalStore', () => {
     expect(store.arrangementerIdDownload()).toEqual([]);
     expect(store.imageDownloaded()).toEqual({});
     expect(store.sponsorVisning()).toEqual({});
-    expect(store.arrangementData('e1')).toBeNull();
   });
 
   it.each([
@@ -93,14 +92,21 @@ describe('LocalStore', () => {
     const { kv, store } = await storeWith({ downloaded: '{"old":true}' });
     store.setDownloaded({ e1: true });
     store.setCloseMessage();
-    store.setArrangementData('e1', { arrangement: { event_navn: 'Festival' } });
-    store.setArrangementData('../x', { evil: true });
     await store.flush();
     expect(await kv.get('downloaded')).toBe('{"e1":true}');
     expect(await kv.get('close_message')).toBe('true');
     const again = await LocalStore.open(kv);
-    expect(again.arrangementData('e1')).toEqual({ arrangement: { event_navn: 'Festival' } });
-    expect(await kv.keys()).not.toContain('arr-../x');
+    expect(again.downloaded()).toEqual({ e1: true });
+    expect(again.close_message()).toBe(true);
+  });
+
+  it('leaves the offline packages of older versions unread at open', async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.seed({ view: 'v1', 'arr-e1': { event_navn: 'Festival' } });
+    const read = vi.spyOn(kv, 'get');
+    const store = await LocalStore.open(kv);
+    expect(store.view()).toBe('v1');
+    expect(read.mock.calls.map(([key]) => key)).toEqual(['view']);
   });
 
   it('removes the clear-text password key', async () => {

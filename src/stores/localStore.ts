@@ -1,12 +1,12 @@
 import { isPlainObject } from '../common/json';
-import { isValidKey } from '../common/keys';
 import { isSafeKey, parseJson } from './records/read';
 import type { KeyValueStore } from '../platform/types';
+import { isPackageKey } from './packageStore';
 
 /**
  * The phone's local store: every key the app keeps across runs, with its JSON form.
  *
- * All keys are loaded at open so that screens read synchronously while they are built. Getters are named
+ * All keys but the offline packages are loaded at open so that screens read synchronously while they are built. Getters are named
  * after their keys; setters replace the value whole and write it through to the platform store in call
  * order, without waiting (a failed write is logged and dropped). A value that does not parse or has the
  * wrong shape reads as the key's "when absent" value; inside maps and lists only the malformed entries are
@@ -33,7 +33,6 @@ export type ImageDownloaded = Record<string, string>;
 
 /** The view whose event list the app shows until the platform record names another. */
 export const DEFAULT_VIEW = 'vimtora-appen';
-const ARR_PREFIX = 'arr-';
 
 /**
  * Keeps the members of a JSON object that pick accepts; anything else gives an empty map. A member keyed
@@ -68,12 +67,15 @@ export class LocalStore {
     this.texts = texts;
   }
 
-  /** Loads every stored key into memory; a store that cannot be read opens empty. */
+  /**
+   * Loads every stored key into memory; a store that cannot be read opens empty. Offline packages ("arr-"
+   * keys of older versions, MB each) are left to the package store, which moves them out once.
+   */
   static async open(kv: KeyValueStore): Promise<LocalStore> {
     const texts = new Map<string, string>();
     let keys: string[] = [];
     try {
-      keys = await kv.keys();
+      keys = (await kv.keys()).filter((key) => !isPackageKey(key));
     } catch (error) {
       console.warn('local store: keys could not be listed', error);
     }
@@ -184,18 +186,6 @@ export class LocalStore {
   }
   setImageDownloaded(map: ImageDownloaded): void {
     this.writeJson('imageDownloaded', map);
-  }
-
-  /** The offline package of an event, or null when it has not been downloaded (or the id is no key). */
-  arrangementData(eventId: string): ArrangementData | null {
-    if (!isValidKey(eventId)) return null;
-    const value = this.json(ARR_PREFIX + eventId);
-    return isPlainObject(value) ? value : null;
-  }
-  /** Stores an event's offline package; an id that is no valid key writes nothing. */
-  setArrangementData(eventId: string, data: ArrangementData): void {
-    if (!isValidKey(eventId)) return;
-    this.writeJson(ARR_PREFIX + eventId, data);
   }
 
   /** Banner counts by event id and sponsor id. */

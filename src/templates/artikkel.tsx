@@ -1,9 +1,28 @@
-import { ArtikkelCtrl } from '../screens/content/artikkelCtrl';
+import { IonCard, IonCardContent } from '@ionic/react';
+import { ArtikkelCtrl, type ArtikkelState } from '../screens/content/artikkelCtrl';
+import type { ScreenContext } from '../screens/context';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 
+const createCtrl = (ctx: ScreenContext) => new ArtikkelCtrl(ctx);
+
+/** One card with the article as rich text. */
+export function ArtikkelView({ state }: { state: ArtikkelState }) {
+  return (
+    <ScreenPage title={state.title} left={<BackButton />} barColor={state.headerColor}>
+      {state.html ? (
+        <IonCard className="article-card">
+          <IonCardContent>
+            <div className="article-text" dangerouslySetInnerHTML={{ __html: state.html }} />
+          </IonCardContent>
+        </IonCard>
+      ) : null}
+    </ScreenPage>
+  );
+}
+
 /** Page "artikkel" of route "app.artikkel". */
 export default function ArtikkelPage() {
-  const [state] = useScreenController((ctx) => new ArtikkelCtrl(ctx));
-  return <ScreenPage title={state.title} left={<BackButton />} />;
+  const [state] = useScreenController(createCtrl);
+  return <ArtikkelView state={state} />;
 }

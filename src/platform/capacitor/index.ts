@@ -11,6 +11,7 @@ import { CapacitorDevice } from './device';
 import { CapacitorFileDownloader } from './files';
 import { CapacitorHttpClient } from './http';
 import { PreferencesKeyValueStore } from './keyValue';
+import { CapacitorTextStore } from './largeTexts';
 import { CapacitorNetwork } from './network';
 import { CapacitorPushClient } from './push';
 import { KeystoreCredentials } from './secure';
@@ -21,6 +22,7 @@ export function createCapacitorPlatform(): Platform {
   forwardBackButtonToPage();
   return {
     keyValue: new PreferencesKeyValueStore(),
+    largeTexts: new CapacitorTextStore(),
     secure: new KeystoreCredentials(),
     files: new CapacitorFileDownloader(Capacitor.getPlatform() === 'android'),
     push: new CapacitorPushClient(),

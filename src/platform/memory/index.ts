@@ -7,6 +7,7 @@ import { MemoryDialogs } from './dialogs';
 import { MemoryFileDownloader } from './files';
 import { MemoryHttpClient } from './http';
 import { MemoryKeyValueStore } from './keyValue';
+import { MemoryLargeTextStore } from './largeTexts';
 import { MemoryInAppBrowser, MemoryWindowOpener } from './links';
 import { MemoryNetwork } from './network';
 import { MemoryPushClient } from './push';
@@ -17,6 +18,7 @@ import { MemoryToaster } from './toast';
 /** The platform for tests: every facility records its calls and lets the test fire its events. */
 export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValueStore;
+  largeTexts: MemoryLargeTextStore;
   secure: MemorySecureCredentials;
   files: MemoryFileDownloader;
   push: MemoryPushClient;
@@ -49,6 +51,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const toast = new MemoryToaster();
   return {
     keyValue: new MemoryKeyValueStore(),
+    largeTexts: new MemoryLargeTextStore(),
     secure: new MemorySecureCredentials(),
     files: new MemoryFileDownloader(),
     push: new MemoryPushClient(),
@@ -78,6 +81,7 @@ export {
   MemoryHttpClient,
   MemoryInAppBrowser,
   MemoryKeyValueStore,
+  MemoryLargeTextStore,
   MemoryKeyboard,
   MemoryNetwork,
   MemoryPushClient,

@@ -1,13 +1,10 @@
+import { requestResult } from './indexedDb';
+
 const DATABASE = 'vimtora-credentials';
 const STORE = 'keys';
 const KEY_ID = 'credentials';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
+const request = requestResult;
 
 function openDatabase(): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB'));

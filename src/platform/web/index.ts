@@ -8,6 +8,7 @@ import { DevPushClient } from './devPush';
 import { WebDevice } from './device';
 import { FetchHttpClient } from './http';
 import { WebKeyValueStore } from './keyValue';
+import { IndexedDbTextStore } from './largeTexts';
 import { WebInAppBrowser, WebWindowOpener } from './links';
 import { WebNetwork } from './network';
 import { createWebPictureDownloader } from './pictureCache';
@@ -35,6 +36,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const toast = new IonicToaster();
   return {
     keyValue: new WebKeyValueStore(),
+    largeTexts: new IndexedDbTextStore(),
     secure: createWebCredentials(),
     files: parts.files ?? createWebPictureDownloader(),
     push: parts.push ?? defaultPush(),

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTokenVerifier } from '../server/auth/tokens';
+import { createMemoryTreeStore } from '../server/http/memoryTreeStore';
+import { createRestHandler } from '../server/http/rest';
+import { serveHandlers } from '../server/http/testHarness';
+import { resolveServerValues } from '../server/tree/index';
+import { messageRequestOf, sendMessage } from './message';
+
+const ADMIN = 'message-tool-secret';
+const NOW = 1_700_000_000_000;
+const store = createMemoryTreeStore({
+  stats: {
+    events: {
+      e1: { users: { u1: { subscribed: true }, u2: { mottaVarsel: false } }, nedlastinger: { x: {} } },
+      e2: { users: { u3: { subscribed: true } } },
+    },
+  },
+  users: { u1: { username: 'a', meldinger: { e1: { '-old': { tittel: 'Før', lest: 7 } } } } },
+});
+let served: Awaited<ReturnType<typeof serveHandlers>>;
+
+beforeAll(async () => {
+  const rest = createRestHandler({
+    store,
+    rules: { canRead: () => false, canWrite: () => false },
+    adminSecret: ADMIN,
+    verifyIdToken: createTokenVerifier(Buffer.from('unused key of the message tool tests')),
+    resolveServerValues: (value, current) => resolveServerValues(value, current, NOW),
+  });
+  served = await serveHandlers(rest);
+});
+
+afterAll(async () => {
+  await served.close();
+});
+
+describe('message tool', () => {
+  it('writes the message unread to every user of the event, beside their earlier ones', async () => {
+    const access = { url: served.url, auth: ADMIN };
+    const count = await sendMessage(
+      { eventId: 'e1', tittel: 'Hei', melding: 'Scenen åpner' },
+      access,
+      () => '-new',
+    );
+    expect(count).toBe(2);
+    const message = { tittel: 'Hei', melding: 'Scenen åpner', sendt: NOW, lest: 0 };
+    expect(store.get(['users', 'u1', 'meldinger', 'e1'])).toEqual({
+      '-old': { tittel: 'Før', lest: 7 },
+      '-new': message,
+    });
+    expect(store.get(['users', 'u1', 'username'])).toBe('a');
+    expect(store.get(['users', 'u2', 'meldinger', 'e1', '-new'])).toEqual(message);
+    expect(store.get(['users', 'u3'])).toBeNull();
+  });
+
+  it('sends nothing for an event nobody has downloaded, and stops on a wrong secret', async () => {
+    const before = store.get(['users']);
+    expect(
+      await sendMessage({ eventId: 'e9', tittel: 'T', melding: 'M' }, { url: served.url, auth: ADMIN }),
+    ).toBe(0);
+    await expect(
+      sendMessage({ eventId: 'e2', tittel: 'T', melding: 'M' }, { url: served.url, auth: 'wrong' }),
+    ).rejects.toThrow(/refused to list the users \(401\)/);
+    expect(store.get(['users'])).toEqual(before);
+  });
+
+  it.each([
+    ['no event', { title: 'T', text: 'M' }, /--event/],
+    ['an event id that is a path', { event: 'e1/../x', title: 'T', text: 'M' }, /--event/],
+    ['no title', { event: 'e1', text: 'M' }, /--title/],
+    ['an empty text', { event: 'e1', title: 'T', text: '  ' }, /--text/],
+  ])('refuses %s', (_case, options, message) => {
+    expect(() => messageRequestOf(options)).toThrow(message);
+  });
+});
