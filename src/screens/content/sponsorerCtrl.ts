@@ -13,7 +13,7 @@ import { textOf } from '../../common/text';
 import { isRecordLike, readSponsor } from '../../stores/records';
 import type { ArrangementData } from '../../stores/localStore';
 import type { ScreenContext } from '../context';
-import { pictureSource } from '../discovery/eventRows';
+import { pictureSource } from '../shared/pictureSource';
 
 /** How long after opening the first slide counts as seen. */
 export const FIRST_SEEN_DELAY_MS = 1000;

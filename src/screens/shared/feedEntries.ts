@@ -7,7 +7,7 @@ import { byPri } from '../../common/pri';
 import { safeHtml } from '../../common/richText';
 import { textOf } from '../../common/text';
 import type { FeedEntry } from '../../stores/records';
-import { pictureSource } from '../discovery/eventRows';
+import { pictureSource } from './pictureSource';
 import { isFoldable } from './textFold';
 
 /** One entry as a row shows it. */
