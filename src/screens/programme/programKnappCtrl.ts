@@ -6,16 +6,11 @@
  */
 import { ACCENT, headerColour } from '../../common/colours';
 import { Controller } from '../../common/controller';
-import { isValidKey, treePath } from '../../common/keys';
+import { isValidKey } from '../../common/keys';
 import { textOf } from '../../common/text';
-import {
-  isRecordLike,
-  readArrangementProgram,
-  readKnapp,
-  type ArrangementProgram,
-  type Knapp,
-} from '../../stores/records';
+import { readArrangementProgram, type ArrangementProgram, type Knapp } from '../../stores/records';
 import type { ScreenContext } from '../context';
+import { followKnapp } from '../shared/liveKnapp';
 import { goToProgramScreen, programButtons, type ProgramButton } from '../shared/programButtons';
 
 export interface ProgramKnappState {
@@ -31,7 +26,6 @@ export interface ProgramKnappState {
 export class ProgramKnappCtrl extends Controller<ProgramKnappState> {
   private readonly eventId: string | null;
   private data: ArrangementProgram | null = null;
-  private firstRecord = true;
 
   constructor(private readonly ctx: ScreenContext) {
     super({ title: '', headerColor: ACCENT, knappType: '', programmes: [] });
@@ -59,27 +53,22 @@ export class ProgramKnappCtrl extends Controller<ProgramKnappState> {
   }
 
   private followButton(knappId: string): void {
-    const path = this.eventId && treePath('event_program', this.eventId, 'program_knapper', knappId);
-    if (!path) return;
+    if (this.eventId === null) return;
     this.own(
-      this.ctx.tree.liveObject(
-        path,
-        (value) => this.showButton(isRecordLike(value) ? readKnapp(value) : null),
-        (error) => console.warn('programme button could not be read', error),
+      followKnapp(this.ctx.tree, this.eventId, 'program_knapper', knappId, (knapp, first) =>
+        this.showButton(knapp, first),
       ),
     );
   }
 
-  private showButton(knapp: Knapp | null): void {
+  /** An absent record reads as an empty button: no title, no type, so only the banner shows. */
+  private showButton(knapp: Knapp, first: boolean): void {
     const patch: Partial<ProgramKnappState> = {
-      knappType: textOf(knapp?.type),
-      programmes: programButtons(knapp?.program),
+      knappType: textOf(knapp.type),
+      programmes: programButtons(knapp.program),
     };
-    if (this.firstRecord) {
-      this.firstRecord = false;
-      const tittel = textOf(knapp?.tittel);
-      if (tittel !== '') patch.title = tittel;
-    }
+    const tittel = textOf(knapp.tittel);
+    if (first && tittel !== '') patch.title = tittel;
     this.update(patch);
   }
 }

@@ -3,14 +3,13 @@
  * organiser's edits show while the page is open. The bar's title and colour are taken once, on the first
  * load; the star is decided by the page's own flag (see elementPageStar.ts).
  */
-import { ACCENT, headerColour } from '../../common/colours';
+import { ACCENT } from '../../common/colours';
 import { Controller } from '../../common/controller';
 import { isValidKey, treePath } from '../../common/keys';
 import { textOf } from '../../common/text';
 import {
   isFavorittStarred,
   isRecordLike,
-  readArrangement,
   readFavoritt,
   readProgramHeader,
   readProgramPost,
@@ -18,6 +17,7 @@ import {
   type ProgramPost,
 } from '../../stores/records';
 import type { ScreenContext } from '../context';
+import { followEvent } from '../shared/eventColour';
 import {
   clearStar,
   elementPageFavourite,
@@ -93,20 +93,15 @@ export class ProgramPostCtrl extends Controller<ProgramPostState> {
     writeStar(tree, paths, this.uid, elementPageFavourite(element, this.header, this.ids));
   };
 
+  /** The bar takes the event's colour from its first load only. */
   private followEvent(eventId: string | null): void {
-    const path = eventId && treePath('events', eventId);
-    if (!path) return;
+    if (eventId === null) return;
     let first = true;
     this.own(
-      this.ctx.tree.liveObject(
-        path,
-        (value) => {
-          if (!first) return;
-          first = false;
-          this.update({ headerColor: headerColour(readArrangement(value).event_color) });
-        },
-        (error) => console.warn('event could not be read', error),
-      ),
+      followEvent(this.ctx.tree, eventId, (_event, colour) => {
+        if (first) this.update({ headerColor: colour });
+        first = false;
+      }),
     );
   }
 
