@@ -7,6 +7,7 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const firebase = {
   group: ['firebase', 'firebase/*', '@firebase/*'],
@@ -22,6 +23,34 @@ const layer = (name) => ({
   message: `This layer may not depend on ${name}/.`,
 });
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// Tests and their kit: src/testing/ builds memory contexts for them, and nothing that ships may use it.
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.contract.ts'];
+const testing = { group: ['**/testing', '**/testing/*'], message: 'Only tests use src/testing/.' };
+
+/** A layer's boundaries: its shipped files also keep out the test kit, its tests may use it. */
+const bounded = ({ files, ignores = [], patterns }) => [
+  { files, ignores: [...ignores, ...TESTS], rules: restrict(...patterns, testing) },
+  {
+    files: files.flatMap((glob) => TESTS.map((test) => [glob, test])),
+    ignores,
+    rules: restrict(...patterns),
+  },
+];
+
+// Every folder of src/screens/ is one screen or group of screens; what two of them share lives in shared/.
+const SCREEN_FOLDERS = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const otherScreens = (own) => ({
+  group: SCREEN_FOLDERS.filter((name) => name !== own && name !== 'shared').flatMap((name) => [
+    `../${name}`,
+    `../${name}/*`,
+  ]),
+  message:
+    'A screen folder imports no other screen folder: what several screens use lives in screens/shared/.',
+});
+const screenRules = [firebase, capacitor, ui, layer('templates'), layer('shell')];
 
 export default tseslint.config(
   {
@@ -49,9 +78,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  {
+  ...bounded({
     files: ['src/common/**'],
-    rules: restrict(
+    patterns: [
       firebase,
       capacitor,
       ui,
@@ -60,24 +89,27 @@ export default tseslint.config(
       layer('screens'),
       layer('templates'),
       layer('shell'),
-    ),
-  },
-  {
+    ],
+  }),
+  ...bounded({
     files: ['src/platform/**'],
-    rules: restrict(firebase, layer('stores'), layer('screens'), layer('templates'), layer('shell')),
-  },
-  {
+    patterns: [firebase, layer('stores'), layer('screens'), layer('templates'), layer('shell')],
+  }),
+  ...bounded({
     files: ['src/stores/**'],
     ignores: ['src/stores/firebaseTree.ts'],
-    rules: restrict(firebase, capacitor, ui, layer('screens'), layer('templates'), layer('shell')),
-  },
-  {
+    patterns: [firebase, capacitor, ui, layer('screens'), layer('templates'), layer('shell')],
+  }),
+  ...bounded({
     files: ['src/stores/firebaseTree.ts'],
-    rules: restrict(capacitor, ui, layer('screens'), layer('templates'), layer('shell')),
-  },
-  { files: ['src/screens/**'], rules: restrict(firebase, capacitor, ui, layer('templates'), layer('shell')) },
-  { files: ['src/templates/**'], rules: restrict(firebase, capacitor, layer('shell')) },
-  { files: ['src/shell/**', 'src/main.tsx'], rules: restrict(firebase, capacitor) },
+    patterns: [capacitor, ui, layer('screens'), layer('templates'), layer('shell')],
+  }),
+  ...bounded({ files: ['src/screens/*.ts'], patterns: screenRules }),
+  ...SCREEN_FOLDERS.flatMap((folder) =>
+    bounded({ files: [`src/screens/${folder}/**`], patterns: [...screenRules, otherScreens(folder)] }),
+  ),
+  ...bounded({ files: ['src/templates/**'], patterns: [firebase, capacitor, layer('shell')] }),
+  ...bounded({ files: ['src/shell/**', 'src/main.tsx'], patterns: [firebase, capacitor] }),
   {
     files: ['server/**', 'tools/**', 'bench/**', 'tests/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

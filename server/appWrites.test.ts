@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../src/screens/context';
 import { runDeviceAccount } from '../src/screens/discovery/deviceAccount';
 import { ArrangementCtrl } from '../src/screens/event/arrangementCtrl';
-import { createTestContext } from '../src/screens/event/testContext';
+import { createTestContext } from '../src/testing';
 import { MainCtrl } from '../src/screens/layout/mainCtrl';
 import { createLazyTree } from '../src/stores/lazyTree';
 import { startTestServer, type TestServer } from './testing';

@@ -2,33 +2,12 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { createMemoryPlatform } from '../platform/memory';
-import { LocalStore } from '../stores/localStore';
-import { MemoryPackageStore } from '../stores/packageStore';
-import { MemoryAccounts } from '../stores/memoryAccounts';
-import { MemoryTree } from '../stores/memoryTree';
-import type { Services } from '../templates/screenContext';
+import { createTestContext } from '../testing';
 import { App } from './App';
 import { PAGES } from './pages';
 import { ROUTES } from '../screens/layout/routes';
-import { readAppSettings } from './settings';
 
 setupIonicReact({ mode: 'ios' });
-
-async function memoryServices(): Promise<Services> {
-  const platform = createMemoryPlatform();
-  return {
-    platform,
-    store: await LocalStore.open(platform.keyValue),
-    packages: new MemoryPackageStore(),
-    tree: new MemoryTree(),
-    accounts: new MemoryAccounts(),
-    stats: { log: () => undefined },
-    images: { fetch: () => undefined },
-    settings: readAppSettings({}, { protocol: 'http:', host: 'localhost', origin: 'http://localhost' }),
-    now: () => Date.now(),
-  };
-}
 
 describe('route wiring', () => {
   afterEach(() => {
@@ -60,7 +39,7 @@ describe('route wiring', () => {
   ])('opens %s on %s', async (hash, route, title) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     window.location.hash = hash;
-    render(<App services={await memoryServices()} />);
+    render(<App services={await createTestContext()} />);
     await waitFor(() => expect(window.location.hash).toBe(`#${route}`));
     if (title) expect(await screen.findByText(title)).toBeTruthy();
     vi.restoreAllMocks();

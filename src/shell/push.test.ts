@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../screens/event/testContext';
+import { createTestContext } from '../testing';
 import { setUpPush } from './push';
 
 const tapped = { foreground: false };

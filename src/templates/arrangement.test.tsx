@@ -1,53 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { createMemoryPlatform } from '../platform/memory';
-import { LocalStore } from '../stores/localStore';
-import { MemoryPackageStore } from '../stores/packageStore';
-import { MemoryAccounts } from '../stores/memoryAccounts';
-import { MemoryTree } from '../stores/memoryTree';
-import { TEST_SETTINGS } from '../screens/event/testContext';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { createMemoryNavigator } from '../screens/event/testContext';
+import { createTestContext, renderPage } from '../testing';
 import ArrangementPage from './arrangement';
-import { LayoutProvider, type ShellController } from './parts/layoutContext';
-import { NavigatorProvider, ServicesProvider, type Services } from './screenContext';
-
-/** The page reads only goBackOne of its layout, from the back button. */
-const layout = { goBackOne: () => undefined } as unknown as ShellController;
 
 setupIonicReact({ mode: 'ios' });
 
 async function openInfoPage(summary: Record<string, unknown> | null): Promise<HTMLElement> {
-  const platform = createMemoryPlatform();
-  platform.keyValue.seed(
-    summary ? { user_uid: 'u1', arrangementerDownload: { ev1: summary } } : { user_uid: 'u1' },
-  );
-  const services: Services = {
-    platform,
-    store: await LocalStore.open(platform.keyValue),
-    packages: new MemoryPackageStore(),
-    tree: new MemoryTree(),
-    accounts: new MemoryAccounts(),
-    stats: { log: () => undefined },
-    images: { fetch: () => undefined },
-    settings: TEST_SETTINGS,
-    now: () => Date.now(),
-  };
-  const { container } = render(
-    <ServicesProvider services={services}>
-      <NavigatorProvider navigator={createMemoryNavigator('app.start')}>
-        <LayoutProvider ctrl={layout}>
-          <MemoryRouter initialEntries={['/arrangement/ev1']}>
-            <Routes>
-              <Route path="/arrangement/:ArrangementID" element={<ArrangementPage />} />
-            </Routes>
-          </MemoryRouter>
-        </LayoutProvider>
-      </NavigatorProvider>
-    </ServicesProvider>,
-  );
+  const ctx = await createTestContext({
+    local: summary ? { user_uid: 'u1', arrangementerDownload: { ev1: summary } } : { user_uid: 'u1' },
+  });
+  const { container } = renderPage(ctx, <ArrangementPage />, {
+    pattern: '/arrangement/:ArrangementID',
+    url: '/arrangement/ev1',
+  });
   await waitFor(() => expect(container.querySelector('ion-card')).not.toBeNull());
   return container.querySelector('ion-card') as HTMLElement;
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makePassword, makeUserName, PASSWORD_ENTRY, runDeviceAccount } from './deviceAccount';
-import { makeTestKit, TEST_MAIL_DOMAIN, type TestKit } from './discoveryTestKit';
+import { createTestContext, TEST_SETTINGS, type TestContext } from '../../testing';
 
 const NOW = 1_767_000_000_123;
+const TEST_MAIL_DOMAIN = TEST_SETTINGS.accountMailDomain;
 const OLD_NAME = `1500000000000@${TEST_MAIL_DOMAIN}`;
 
 /** Every text that reached the console, for checking that the password never does. */
@@ -17,8 +18,8 @@ function captureConsole(): () => string {
       .join('\n');
 }
 
-async function run(kit: TestKit, deviceId = kit.store.device_id() || 'none'): Promise<void> {
-  await runDeviceAccount(kit.ctx, deviceId);
+async function run(kit: TestContext, deviceId = kit.store.device_id() || 'none'): Promise<void> {
+  await runDeviceAccount(kit, deviceId);
   await kit.settle();
 }
 
@@ -31,8 +32,8 @@ describe('device account creation', () => {
     ['a user name without uid', { user_username: OLD_NAME }],
     ['a uid without user name', { user_uid: 'olduid' }],
     ['an empty user name', { user_uid: 'olduid', user_username: '' }],
-  ])('makes a new account from %s', async (_case, seedStore) => {
-    const kit = await makeTestKit({ seedStore, now: NOW });
+  ])('makes a new account from %s', async (_case, local) => {
+    const kit = await createTestContext({ local, now: NOW });
     const log = captureConsole();
     await run(kit);
 
@@ -52,13 +53,13 @@ describe('device account creation', () => {
   });
 
   it('writes the stored push registration id into the record', async () => {
-    const kit = await makeTestKit({ seedStore: { device_id: 'reg-42' }, now: NOW });
+    const kit = await createTestContext({ local: { device_id: 'reg-42' }, now: NOW });
     await run(kit);
     expect(kit.tree.read(`users/${kit.store.user_uid()}/device_id`)).toBe('reg-42');
   });
 
   it('stores nothing when the service refuses, and tries again with a new name next time', async () => {
-    const kit = await makeTestKit({ now: NOW });
+    const kit = await createTestContext({ now: NOW });
     kit.accounts.addUser(`${NOW}@${TEST_MAIL_DOMAIN}`, 'someoneelse');
     const log = captureConsole();
     await run(kit);
@@ -68,13 +69,13 @@ describe('device account creation', () => {
     expect(kit.tree.read('users')).toBeNull();
     expect(log()).toContain('auth/email-already-in-use');
 
-    kit.setNow(NOW + 1);
+    kit.clock.set(NOW + 1);
     await run(kit);
     expect(kit.store.user_username()).toBe(`${NOW + 1}@${TEST_MAIL_DOMAIN}`);
   });
 
   it('stores nothing without network', async () => {
-    const kit = await makeTestKit({ now: NOW });
+    const kit = await createTestContext({ now: NOW });
     kit.accounts.setOnline(false);
     captureConsole();
     await run(kit);
@@ -83,7 +84,7 @@ describe('device account creation', () => {
   });
 
   it('keeps no half account when the secure storage cannot hold the password', async () => {
-    const kit = await makeTestKit({ now: NOW });
+    const kit = await createTestContext({ now: NOW });
     vi.spyOn(kit.platform.secure, 'set').mockRejectedValue(new Error('keystore locked'));
     captureConsole();
     await run(kit);
@@ -92,12 +93,12 @@ describe('device account creation', () => {
   });
 
   it('lets the creation that succeeds last decide when two builds overlap', async () => {
-    const kit = await makeTestKit({ now: NOW });
+    const kit = await createTestContext({ now: NOW });
     kit.accounts.hold();
-    const first = runDeviceAccount(kit.ctx, 'none');
+    const first = runDeviceAccount(kit, 'none');
     await kit.settle();
-    kit.setNow(NOW + 5);
-    const second = runDeviceAccount(kit.ctx, 'none');
+    kit.clock.set(NOW + 5);
+    const second = runDeviceAccount(kit, 'none');
     await kit.settle();
     expect(kit.accounts.calls.map((call) => call.op)).toEqual(['createUser', 'createUser']);
     kit.accounts.release();
@@ -111,7 +112,7 @@ describe('device account creation', () => {
 
 describe('device account sign-in', () => {
   it('signs in with the kept name and password and writes nothing', async () => {
-    const kit = await makeTestKit({ seedStore: { user_uid: 'u1', user_username: OLD_NAME } });
+    const kit = await createTestContext({ local: { user_uid: 'u1', user_username: OLD_NAME } });
     kit.accounts.addUser(OLD_NAME, 'Abcd1234', 'u1');
     await kit.platform.secure.set(PASSWORD_ENTRY, 'Abcd1234');
     await run(kit);
@@ -121,8 +122,8 @@ describe('device account sign-in', () => {
   });
 
   it('moves an old clear-text password into the secure storage once', async () => {
-    const kit = await makeTestKit({
-      seedStore: { user_uid: 'u1', user_username: OLD_NAME, user_password: 'Plain123' },
+    const kit = await createTestContext({
+      local: { user_uid: 'u1', user_username: OLD_NAME, user_password: 'Plain123' },
     });
     kit.accounts.addUser(OLD_NAME, 'Plain123', 'u1');
     await run(kit);
@@ -133,8 +134,8 @@ describe('device account sign-in', () => {
   });
 
   it('signs in with the secure copy and removes a clear-text leftover beside it', async () => {
-    const kit = await makeTestKit({
-      seedStore: { user_uid: 'u1', user_username: OLD_NAME, user_password: 'Stale999' },
+    const kit = await createTestContext({
+      local: { user_uid: 'u1', user_username: OLD_NAME, user_password: 'Stale999' },
     });
     kit.accounts.addUser(OLD_NAME, 'Secure12', 'u1');
     await kit.platform.secure.set(PASSWORD_ENTRY, 'Secure12');
@@ -145,8 +146,8 @@ describe('device account sign-in', () => {
   });
 
   it('keeps the clear-text password when the secure storage refuses it, so the account is not lost', async () => {
-    const kit = await makeTestKit({
-      seedStore: { user_uid: 'u1', user_username: OLD_NAME, user_password: 'Plain123' },
+    const kit = await createTestContext({
+      local: { user_uid: 'u1', user_username: OLD_NAME, user_password: 'Plain123' },
     });
     kit.accounts.addUser(OLD_NAME, 'Plain123', 'u1');
     vi.spyOn(kit.platform.secure, 'set').mockRejectedValue(new Error('keystore locked'));
@@ -161,7 +162,7 @@ describe('device account sign-in', () => {
     ['a wrong password', 'Wrong999'],
     ['no password at all', null],
   ])('with %s logs the failure and keeps the stored uid', async (_case, password) => {
-    const kit = await makeTestKit({ seedStore: { user_uid: 'u1', user_username: OLD_NAME } });
+    const kit = await createTestContext({ local: { user_uid: 'u1', user_username: OLD_NAME } });
     kit.accounts.addUser(OLD_NAME, 'Right123', 'u1');
     if (password) await kit.platform.secure.set(PASSWORD_ENTRY, password);
     const log = captureConsole();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '../event/testContext';
+import { createTestContext, type TestContext } from '../../testing';
 import { favorittDateLine, PublicfavoritterCtrl } from './publicfavoritterCtrl';
 
 // Saturday 5 May 2029, 18:30 in Oslo (summer time).

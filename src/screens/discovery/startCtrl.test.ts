@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestKit, type TestKit } from './discoveryTestKit';
+import { createTestContext, type TestContext, type TestContextOptions } from '../../testing';
 import { PUSH_DELAY_MS, REFRESH_LIMIT_MS, StartCtrl } from './startCtrl';
 
 const BUILD = Date.UTC(2026, 4, 5, 16, 0);
 const VIEW = 'views/vimtora-appen/view_events';
 const THUMB = (name: string) => `https://pictures.example/${name}.png`;
+
+/** The event list's context: the clock at the build moment and the real picture cache. */
+const makeTestKit = (options: TestContextOptions = {}) =>
+  createTestContext({ now: BUILD, pictureCache: true, ...options });
 
 function event(name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -17,7 +21,11 @@ function event(name: string, fields: Record<string, unknown> = {}): Record<strin
 }
 
 /** Seeds the organiser's side: the view's events in order, and their records. */
-function seedView(kit: TestKit, events: Record<string, Record<string, unknown> | null>, view = VIEW): void {
+function seedView(
+  kit: TestContext,
+  events: Record<string, Record<string, unknown> | null>,
+  view = VIEW,
+): void {
   kit.tree.seed(view, Object.fromEntries(Object.keys(events).map((id) => [id, true])));
   for (const [id, record] of Object.entries(events)) if (record) kit.tree.seed(`events/${id}`, record);
 }
@@ -38,8 +46,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function build(kit: TestKit): Promise<StartCtrl> {
-  ctrl = new StartCtrl(kit.ctx);
+async function build(kit: TestContext): Promise<StartCtrl> {
+  ctrl = new StartCtrl(kit);
   return ctrl;
 }
 
@@ -47,7 +55,7 @@ describe('StartCtrl build', () => {
   it('shows the cached list at once, with no waiting indicator, before any answer', async () => {
     const kit = await makeTestKit({
       now: BUILD,
-      seedStore: {
+      local: {
         arrangementerDownload: { a: { $id: 'a', ...event('Cached A') }, gone: null },
         arrangementerIdDownload: ['a'],
       },
@@ -84,7 +92,7 @@ describe('StartCtrl build', () => {
   });
 
   it('reads the stored view id, and the default view without one', async () => {
-    const kit = await makeTestKit({ seedStore: { view: 'other' } });
+    const kit = await makeTestKit({ local: { view: 'other' } });
     seedView(kit, { x: event('Other view') }, 'views/other/view_events');
     seedView(kit, { y: event('Default view') });
     const screen = await build(kit);
@@ -109,7 +117,9 @@ describe('StartCtrl build', () => {
     const screen = await build(kit);
     expect(screen.getSnapshot().done).toBe(true);
     await kit.settle();
-    expect(kit.accounts.calls).toEqual([{ op: 'createUser', email: `${BUILD}@test.vimtora.app` }]);
+    expect(kit.accounts.calls).toEqual([
+      { op: 'createUser', email: `${BUILD}@${kit.settings.accountMailDomain}` },
+    ]);
     kit.accounts.release();
     await kit.settle();
     expect(kit.tree.read(`users/${kit.store.user_uid()}/device_id`)).toBe('none');
@@ -140,7 +150,7 @@ describe('StartCtrl merge', () => {
 
   it('nulls cached events that the view no longer lists at the first merge', async () => {
     const kit = await makeTestKit({
-      seedStore: {
+      local: {
         arrangementerDownload: { old: { $id: 'old', ...event('Old') } },
         arrangementerIdDownload: ['old'],
       },
@@ -194,7 +204,7 @@ describe('StartCtrl merge', () => {
 
   it('ignores a refused event read and keeps what it shows', async () => {
     const kit = await makeTestKit({
-      seedStore: {
+      local: {
         arrangementerDownload: { a: { $id: 'a', ...event('Cached') } },
         arrangementerIdDownload: ['a'],
       },
@@ -236,7 +246,7 @@ describe('StartCtrl hide-when-done', () => {
     seedView(kit, { a: event('A', { event_hide_done: true, event_timestamp_stop: BUILD + 60_000 }) });
     const screen = await build(kit);
     await kit.settle();
-    kit.setNow(BUILD + 3_600_000);
+    kit.clock.set(BUILD + 3_600_000);
     await screen.getView();
     await kit.settle();
     expect(rowNames(screen)).toEqual(['A']);
@@ -247,9 +257,9 @@ describe('StartCtrl thumbnails', () => {
   const cachedName = 'a.png';
   const staleUrl = 'memory://program/bilder/a.png';
 
-  async function kitWithCachedThumbnail(fileExists: boolean): Promise<TestKit> {
+  async function kitWithCachedThumbnail(fileExists: boolean): Promise<TestContext> {
     const kit = await makeTestKit({
-      seedStore: {
+      local: {
         imageDownloaded: { [cachedName]: staleUrl },
         arrangementerDownload: { a: { $id: 'a', ...event('Old name', { event_thumbURL: staleUrl }) } },
         arrangementerIdDownload: ['a'],
@@ -310,7 +320,7 @@ describe('StartCtrl thumbnails', () => {
 
   it('does not let a late download put back an older summary of the event', async () => {
     const kit = await makeTestKit({
-      seedStore: { imageDownloaded: { 'b.png': 'memory://program/bilder/b.png' } },
+      local: { imageDownloaded: { 'b.png': 'memory://program/bilder/b.png' } },
     });
     kit.platform.files.stored.add('memory://program/bilder/b.png');
     seedView(kit, { a: event('First', { event_thumbURL: THUMB('a') }) });
@@ -338,10 +348,10 @@ describe('StartCtrl operations', () => {
     ['a mark that is not true', { a: 'true' }, 'app.arrangement'],
     ['a corrupt stored map', '{not json', 'app.arrangement'],
   ])('goToArr with %s', async (_case, downloaded, state) => {
-    const kit = await makeTestKit({ seedStore: downloaded === undefined ? {} : { downloaded } });
+    const kit = await makeTestKit({ local: downloaded === undefined ? {} : { downloaded } });
     const screen = await build(kit);
     screen.goToArr('a');
-    expect(kit.went).toEqual([{ state, params: { ArrangementID: 'a' } }]);
+    expect(kit.nav.history.slice(1)).toEqual([{ state, params: { ArrangementID: 'a' } }]);
   });
 
   it('filters by the search text and shows every event again after "Avbryt"', async () => {
@@ -380,7 +390,7 @@ describe('StartCtrl operations', () => {
     const offline = await makeTestKit();
     offline.tree.setOnline(false);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const waiting = new StartCtrl(offline.ctx);
+    const waiting = new StartCtrl(offline);
     let ended = false;
     void waiting.getView().then(() => (ended = true));
     await vi.advanceTimersByTimeAsync(REFRESH_LIMIT_MS - 1);
@@ -394,7 +404,7 @@ describe('StartCtrl operations', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const kit = await makeTestKit();
     const setUpPush = vi.fn();
-    kit.ctx.setUpPush = setUpPush;
+    kit.setUpPush = setUpPush;
     const screen = await build(kit);
     await vi.advanceTimersByTimeAsync(5000);
     expect(setUpPush).not.toHaveBeenCalled();
@@ -403,10 +413,10 @@ describe('StartCtrl operations', () => {
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS - 1);
     expect(setUpPush).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(setUpPush).toHaveBeenCalledWith(kit.ctx);
+    expect(setUpPush).toHaveBeenCalledWith(kit);
 
     // A later build on a platform that is already ready counts from its own build.
-    const second = new StartCtrl(kit.ctx);
+    const second = new StartCtrl(kit);
     second.dispose();
     screen.dispose();
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);

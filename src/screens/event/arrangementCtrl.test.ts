@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArrangementCtrl } from './arrangementCtrl';
-import { createTestContext, type TestContext } from './testContext';
+import { createTestContext, type TestContext } from '../../testing';
 
 const NOW = 1_700_000_000_000;
 const START = Date.UTC(2024, 5, 7, 16, 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryApp } from '../../platform/memory';
-import { createTestContext } from '../event/testContext';
+import { createTestContext } from '../../testing';
 import { InfoCtrl } from './infoCtrl';
 
 /** Lets the app info answer one part and never the other. */
