@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../event/testContext';
+import { createTestContext } from '../../testing';
 import { isFoldable } from '../shared/textFold';
 import { ArtikkelCtrl } from './artikkelCtrl';
 import { FeedCtrl } from './feedCtrl';

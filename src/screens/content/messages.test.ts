@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../event/testContext';
+import { createTestContext } from '../../testing';
 import { countMessages, followUnreadMessages, type UnreadMessages } from '../shared/unreadMessages';
 import { MessageCtrl } from './messageCtrl';
 import { MessagesCtrl } from './messagesCtrl';

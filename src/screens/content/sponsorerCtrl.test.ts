@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '../event/testContext';
+import { createTestContext, type TestContext } from '../../testing';
 import { SponsorerCtrl } from './sponsorerCtrl';
 
 const PACKAGE = {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../event/testContext';
+import { createTestContext } from '../../testing';
 import { ProgramCtrl, RESIZE_DELAY, type ProgramRow } from './programCtrl';
 import { CLOCK, PROGRAMME_PACKAGE } from './programFixture';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../event/testContext';
+import { createTestContext } from '../../testing';
 import { ProgramKnappCtrl } from './programKnappCtrl';
 
 const KNAPP_PATH = 'event_program/ev1/program_knapper/k1';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../event/testContext';
+import { createTestContext } from '../../testing';
 import { ProgramListeCtrl } from './programListeCtrl';
 
 async function open(data: Record<string, unknown> | null) {

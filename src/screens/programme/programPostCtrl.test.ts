@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '../event/testContext';
+import { createTestContext, type TestContext } from '../../testing';
 import { ProgramPostCtrl } from './programPostCtrl';
 
 const IDS = { ArrangementID: 'ev1', ProgramID: 'p1', HeaderID: 'h1', ProgramPostID: 'x1' };
