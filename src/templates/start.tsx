@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonButton,
-  IonIcon,
   IonList,
   IonRefresher,
   IonRefresherContent,
@@ -9,13 +7,13 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowDown, search } from 'ionicons/icons';
+import { arrowDown } from 'ionicons/icons';
 import { StartCtrl } from '../screens/discovery/startCtrl';
 import type { StartRow } from '../screens/discovery/eventRows';
 import type { ScreenContext } from '../screens/context';
 import { EventRow, type EventRowView } from './parts/EventRow';
 import { MenuButton, ScreenPage } from './parts/ScreenPage';
-import { SearchBar } from './parts/SearchBar';
+import { SearchBar, SearchButton } from './parts/SearchBar';
 import { useScreenController } from './useController';
 import './start.css';
 
@@ -105,11 +103,7 @@ export default function StartPage() {
     <ScreenPage
       title="Vimtora"
       left={<MenuButton />}
-      right={
-        <IonButton aria-label="Søk" onClick={ctrl.showFilterBar}>
-          <IonIcon slot="icon-only" icon={search} />
-        </IonButton>
-      }
+      right={<SearchButton onClick={ctrl.showFilterBar} />}
       overBar={
         <SearchBar
           open={state.searchOpen}

@@ -12,6 +12,8 @@ import { pictureSource } from './pictureSource';
 
 /** The closed row of an entry. */
 export interface ProgramRowLines {
+  /** Unique within the list: programme, header and element key. */
+  key: string;
   /** The element id: the row's anchor and the id its tap and star pass on. */
   id: string;
   programId: string;
@@ -69,6 +71,7 @@ export function rowLinesOf(entry: FlatProgramEntry): ProgramRowLines | null {
   const date = entry.start_tid_new === undefined ? '' : formatDate(entry.start_tid_new, 'EEE dd.MMM');
   const startText = textOf(entry.start_tid_string);
   return {
+    key: `${entry.programId}/${entry.headerId}/${entry.id}`,
     id: entry.id,
     programId: entry.programId,
     headerId: entry.headerId,

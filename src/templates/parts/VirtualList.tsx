@@ -47,6 +47,10 @@ export function VirtualList<T>({
     estimateSize: (index) => estimateSize(items[index] as T),
     getItemKey: (index) => itemKey(items[index] as T),
     overscan,
+    // Until the scroll area has been measured, the window stands in for it, so that the first rows draw
+    // in the first paint rather than one frame later.
+    initialRect:
+      typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
   const indexOfKey = useMemo(() => {
     const map = new Map<string, number>();
