@@ -4,13 +4,10 @@
  * many phones at once are all counted.
  */
 import { treePath } from '../../common/keys';
-import type { ProgramHeader, ProgramPost } from '../../stores/records';
 import type { RemoteTree } from '../../stores/remoteTree';
+import { favorittRecord } from '../shared/programItemStar';
 
-export const STAR_TEXTS = {
-  added: ' er lagt til i dine favoritter',
-  removed: ' er fjernet fra dine favoritter',
-} as const;
+export { STAR_TEXTS } from '../shared/programItemStar';
 
 /** The ids of the element page's route and the user, each already one valid key. */
 export interface StarIds {
@@ -21,30 +18,23 @@ export interface StarIds {
   uid: string;
 }
 
-/** A copied field: a missing, empty, zero or false source value is stored as the empty text. */
-function copied(value: unknown): unknown {
-  return value === undefined || value === null || value === '' || value === 0 || value === false ? '' : value;
-}
-
-/** The favourite record of the element page: eleven fields, without the element's nested records. */
+/** The element page's record: the list toggle's record without the element's three nested maps. */
 export function elementPageFavourite(
-  post: ProgramPost,
-  header: ProgramHeader | null,
-  ids: Pick<StarIds, 'programId' | 'headerId'>,
+  postValue: unknown,
+  headerValue: unknown,
+  ids: Pick<StarIds, 'programId' | 'headerId' | 'postId'>,
 ): Record<string, unknown> {
-  return {
-    id: post.id ?? '',
-    tittel: copied(post.tittel),
-    info_left: copied(post.info_left),
-    info_right: copied(header?.sted),
-    lengde: copied(post.lengde),
-    logo_url: copied(post.logo_url),
-    pri: copied(post.pri),
-    start_tid: copied(post.start_tid),
-    headerID: ids.headerId,
-    programID: ids.programId,
-    header: copied(header?.info_left),
-  };
+  const {
+    ekstrainfo: _e,
+    info: _i,
+    personinfo: _p,
+    ...record
+  } = favorittRecord(postValue, headerValue, {
+    programId: ids.programId,
+    headerId: ids.headerId,
+    elementId: ids.postId,
+  });
+  return record;
 }
 
 /**

@@ -8,7 +8,7 @@ import { byPri } from '../../common/pri';
 import { textOf } from '../../common/text';
 import { programHeaders, type Program, type ProgramHeader, type ProgramPost } from '../../stores/records';
 import { headingForms, showsHeaderTexts, type HeadingForm } from './programHeadings';
-import { searchTextOf, matchesSearchText } from './searchText';
+import { matchesSearchText, searchNeedle, searchTextOf } from '../shared/searchText';
 
 export interface ProgramEntry {
   /** Unique on the screen: the header key and the element key. */
@@ -46,7 +46,7 @@ export function programContent(program: Program | undefined): HeaderEntry[] {
   return byPri(headers.map((entry) => ({ ...entry, pri: entry.header.pri }))).map(({ key, header }) => {
     const forms = headingForms(header);
     const entries = Object.entries(header.elementer ?? {}).map(([elementKey, post]) => ({
-      rowKey: `${key}/${elementKey}`,
+      rowKey: `${key}/${textOf(post.id) || elementKey}`,
       id: textOf(post.id) || elementKey,
       headerId: key,
       post,
@@ -58,5 +58,6 @@ export function programContent(program: Program | undefined): HeaderEntry[] {
 
 /** The elements of a header that pass the search text; a header stays even when none passes. */
 export function passingEntries(entries: readonly ProgramEntry[], search: string): ProgramEntry[] {
-  return search === '' ? [...entries] : entries.filter((entry) => matchesSearchText(entry.search, search));
+  const needle = searchNeedle(search);
+  return needle === '' ? [...entries] : entries.filter((entry) => matchesSearchText(entry.search, needle));
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing';
+import type { ProgramRowLines } from '../shared/programRows';
 import { ProgramCtrl, RESIZE_DELAY, type ProgramRow } from './programCtrl';
 import { CLOCK, PROGRAMME_PACKAGE } from './programFixture';
 
@@ -21,7 +22,14 @@ async function open(programId: string, data: Record<string, unknown> | null = PR
   return { ctx, ctrl };
 }
 
-const rowKeys = (rows: ProgramRow[]) => rows.map((row) => row.rowKey);
+const rowKeys = (rows: ProgramRow[]) => rows.map((row) => (row.kind === 'post' ? row.lines.id : row.rowKey));
+
+/** The row lines of one element of the first header. */
+function linesOf(ctrl: ProgramCtrl, id: string): ProgramRowLines {
+  for (const header of ctrl.getSnapshot().headers)
+    for (const row of header.rows) if (row.kind === 'post' && row.lines.id === id) return row.lines;
+  throw new Error(`no row ${id}`);
+}
 
 describe('the programme', () => {
   it('shows the headers in ascending pri with their headings and texts', async () => {
@@ -41,16 +49,25 @@ describe('the programme', () => {
       {
         kind: 'post',
         rowKey: 'h1/a',
-        id: 'a',
-        headerId: 'h1',
-        tittel: 'Første',
-        time: '17:55',
-        infoLeft: 'Orkester',
-        infoRight: '',
-        start: CLOCK - 300_000,
-        lengde: 1_800_000,
+        lines: {
+          key: 'apen/h1/a',
+          id: 'a',
+          programId: 'apen',
+          headerId: 'h1',
+          visible: true,
+          tittel: 'Første',
+          dateLine: '17:55',
+          infoLeft: 'Orkester',
+          right: '',
+          start: CLOCK - 300_000,
+          lengde: 1_800_000,
+        },
       },
-      expect.objectContaining({ kind: 'post', rowKey: 'h1/b', infoRight: 'Foajé' }),
+      {
+        kind: 'post',
+        rowKey: 'h1/b',
+        lines: expect.objectContaining({ id: 'b', dateLine: '18:05', right: 'Foajé' }),
+      },
       { kind: 'pause', rowKey: 'h1/p', tittel: 'Pause', start: CLOCK + 2_400_000, lengde: 600_000 },
       { kind: 'info', rowKey: 'h1/i', text: 'Garderobe: Kjelleren' },
       { kind: 'info', rowKey: 'h1/j', text: 'Kiosk' },
@@ -62,7 +79,8 @@ describe('the programme', () => {
     const dropdown = (await open('liste')).ctrl.getSnapshot();
     const other = (await open('titler')).ctrl.getSnapshot();
     expect(dropdown.layout).toBe('dropdown');
-    expect(dropdown.headers).toEqual(open_.headers);
+    // The same rows, but for the programme id in their keys.
+    expect(JSON.stringify(dropdown.headers)).toBe(JSON.stringify(open_.headers).replaceAll('apen', 'liste'));
     expect(other).toMatchObject({ layout: 'headings', programType: 'tabell' });
     expect(other.headers.map((header) => [header.key, header.rows])).toEqual([
       ['h1', []],
@@ -107,7 +125,7 @@ describe('the search', () => {
     ctrl.setSearch('TORGET');
     expect(shown()).toEqual([[], []]);
     ctrl.setSearch('opprop');
-    expect(shown()).toEqual([['h1/b'], []]);
+    expect(shown()).toEqual([['b'], []]);
     expect(ctrl.getSnapshot().scrollTopRequest).toBe(2);
     ctrl.cancelSearch();
     expect(ctrl.getSnapshot()).toMatchObject({ searchOpen: false, seachInput: '' });
@@ -118,17 +136,86 @@ describe('the search', () => {
 describe('the dropdown row', () => {
   it('opens one row at a time with its details, the call time in local time', async () => {
     const { ctrl } = await open('liste');
-    ctrl.toggleProgramItem('h1/b');
-    expect(ctrl.isProgramItemShown('h1/b')).toBe(true);
+    ctrl.toggleProgramItem(linesOf(ctrl, 'b'));
+    expect(ctrl.isProgramItemShown(linesOf(ctrl, 'b'))).toBe(true);
     // 17:45 UTC on 14 November is 18:45 in Oslo.
     expect(ctrl.getSnapshot().shownDetails).toMatchObject({
       timeLine: 'Tid: 18:05 - 18:35',
       ekstrainfoTitle: 'Praktisk',
       ekstrainfoLines: ['Til opprop: 18:45'],
     });
-    ctrl.toggleProgramItem('h1/a');
-    expect([ctrl.isProgramItemShown('h1/b'), ctrl.getSnapshot().shownItem]).toEqual([false, 'h1/a']);
-    ctrl.toggleProgramItem('h1/a');
+    ctrl.toggleProgramItem(linesOf(ctrl, 'a'));
+    expect([ctrl.isProgramItemShown(linesOf(ctrl, 'b')), ctrl.getSnapshot().shownItem]).toEqual([
+      false,
+      'liste/h1/a',
+    ]);
+    ctrl.toggleProgramItem(linesOf(ctrl, 'a'));
     expect(ctrl.getSnapshot()).toMatchObject({ shownItem: null, shownDetails: null });
+  });
+});
+
+describe('marks, star and banner', () => {
+  it('takes the mark colours from the event and moves the clock every second', async () => {
+    const { ctx, ctrl } = await open('liste');
+    expect(ctrl.getSnapshot()).toMatchObject({
+      highlightColorNow: 'rgba(170,187,204,0.70)',
+      highlightColorSoon: 'rgba(170,187,204,0.30)',
+    });
+    const first = linesOf(ctrl, 'a');
+    const second = linesOf(ctrl, 'b');
+    expect([
+      ctrl.clock.markOf(first.start, first.lengde),
+      ctrl.clock.markOf(second.start, second.lengde),
+    ]).toEqual(['now', 'soon']);
+    ctx.now = () => CLOCK + 6 * 60_000;
+    vi.advanceTimersByTime(1000);
+    expect(ctrl.clock.markOf(second.start, second.lengde)).toBe('now');
+  });
+
+  it("stars a dropdown element under its own header's key, and reads the stored star when a row opens", async () => {
+    const { ctx, ctrl } = await open('liste');
+    ctx.tree.seed('event_program/ev1', PROGRAMME_PACKAGE);
+    ctx.tree.seed('users/u1/user_favourite/ev1/k1', { tittel: 'Nattkonsert' });
+    ctrl.toggleProgramItem(linesOf(ctrl, 'k1'));
+    await ctx.tree.flush();
+    expect(ctrl.getSnapshot().currentStar).toBe(true);
+
+    ctrl.toggleProgramItem(linesOf(ctrl, 'a'));
+    await ctx.tree.flush();
+    expect(ctrl.getSnapshot().currentStar).toBe(false);
+    ctrl.toggleProgramItemStar(linesOf(ctrl, 'a'));
+    await ctx.tree.flush();
+    expect(ctrl.getSnapshot()).toMatchObject({ currentStar: true, shownItem: 'liste/h1/a' });
+    expect(ctx.tree.read('users/u1/user_favourite/ev1/a')).toMatchObject({
+      tittel: 'Første',
+      headerID: 'h1',
+      programID: 'liste',
+      info_right: 'Torget',
+      header: 'Fredag',
+    });
+    expect(ctx.platform.toasts).toEqual(['Første er lagt til i dine favoritter']);
+  });
+
+  it('chooses one sponsor when the programme has been read, and keeps defaults without a package', async () => {
+    const data = {
+      ...PROGRAMME_PACKAGE,
+      event_fav_hide: true,
+      sponsorer: { s1: { sponsor_pictureURL: 'https://img.test/s1.png', sponsor_url: 'https://s1.test/' } },
+    };
+    const ctx = await createTestContext({
+      local: { user_uid: 'u1', sponsorVisning: { ev1: { s1: { vekt: 1, visninger: 0 } } } },
+      params: { ArrangementID: 'ev1', ProgramID: 'apen', ArrangementTittel: 'Mitt program' },
+    });
+    await ctx.packages.save('ev1', data);
+    const ctrl = new ProgramCtrl(ctx);
+    await ctx.tree.flush();
+    expect(ctrl.getSnapshot()).toMatchObject({
+      hideFav: true,
+      banner: { picture: 'https://img.test/s1.png', link: 'https://s1.test/' },
+    });
+    expect(ctx.store.sponsorVisning()).toEqual({ ev1: { s1: { vekt: 1, visninger: 1 } } });
+
+    const bare = (await open('apen', null)).ctrl.getSnapshot();
+    expect(bare).toMatchObject({ banner: null, headerColor: '#ef473a', title: 'Mitt program' });
   });
 });

@@ -5,13 +5,19 @@
  */
 import { ACCENT, headerColour } from '../../common/colours';
 import { Controller } from '../../common/controller';
+import { isValidKey } from '../../common/keys';
 import { safeHtml } from '../../common/richText';
 import { textOf } from '../../common/text';
-import { readArrangementProgram, type Program } from '../../stores/records';
+import type { Program } from '../../stores/records';
 import type { ScreenContext } from '../context';
+import { loadEventPackage } from '../shared/eventPackage';
+import { MarkClock } from '../shared/markClock';
+import { DEFAULT_MARK_COLOURS, markColoursOf } from '../shared/marks';
+import { isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
+import { openRowDetailsOf, type OpenRowDetails, type ProgramRowLines } from '../shared/programRows';
+import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 import { passingEntries, programContent, type HeaderEntry, type ProgramEntry } from './programContent';
 import type { HeadingForm } from './programHeadings';
-import { postDetails, type PostDetails } from './postDetails';
 
 /** Delay before the scroll area measures its content again after a fold opened or closed. */
 export const RESIZE_DELAY = 200;
@@ -20,18 +26,7 @@ const TICK = 1000;
 export type ProgramLayout = 'open' | 'dropdown' | 'headings';
 
 export type ProgramRow =
-  | {
-      kind: 'post';
-      rowKey: string;
-      id: string;
-      headerId: string;
-      tittel: string;
-      time: string;
-      infoLeft: string;
-      infoRight: string;
-      start?: number;
-      lengde?: number;
-    }
+  | { kind: 'post'; rowKey: string; lines: ProgramRowLines }
   | { kind: 'pause'; rowKey: string; tittel: string; start?: number; lengde?: number }
   | { kind: 'info'; rowKey: string; text: string };
 
@@ -50,29 +45,32 @@ export interface HeaderView {
 export interface ProgramState {
   title: string;
   headerColor: string;
+  highlightColorNow: string;
+  highlightColorSoon: string;
   hideFav: boolean;
   /** The programme's `type`. */
   programType: string;
   layout: ProgramLayout;
-  /** The clock, moved every second, against which rows are marked "now" and "soon". */
-  tid: number;
   seachInput: string;
   searchOpen: boolean;
   /** The header whose full text is open. */
   shownHeaderItem: string | null;
-  /** The row (header and element key) that is open in the "dropdown" layout. */
+  /** The key of the row that is open in the "dropdown" layout. */
   shownItem: string | null;
-  /** The details of the open row. */
-  shownDetails: PostDetails | null;
+  /** The open part of the open row. */
+  shownDetails: OpenRowDetails | null;
   currentStar: boolean;
   headers: HeaderView[];
+  /** The sponsor banner, or null. */
+  banner: SponsorBannerView | null;
   /** Raised when the scroll area should measure its content again. */
   resizeRequest: number;
   /** Raised when the content should scroll back to its top. */
   scrollTopRequest: number;
 }
 
-function rowOf(entry: ProgramEntry): ProgramRow | null {
+/** The row of an element by its kind; null for a kind that shows nothing. */
+function rowOf(entry: ProgramEntry, programId: string): ProgramRow | null {
   const { post, rowKey } = entry;
   const type = textOf(post.type);
   const tittel = textOf(post.tittel);
@@ -83,18 +81,21 @@ function rowOf(entry: ProgramEntry): ProgramRow | null {
     return { kind: 'info', rowKey, text: navn === '' ? tittel : `${tittel}: ${navn}` };
   }
   if (type !== '') return null;
-  return {
-    kind: 'post',
-    rowKey,
+  const lines: ProgramRowLines = {
+    key: `${programId}/${entry.headerId}/${entry.id}`,
     id: entry.id,
+    programId,
     headerId: entry.headerId,
+    visible: true,
     tittel,
-    time: textOf(post.start_tid_string),
+    // This screen shows the start time without a date, and the element's own right-hand text.
+    dateLine: textOf(post.start_tid_string),
     infoLeft: textOf(post.info_left),
-    infoRight: textOf(post.info_right),
-    start: post.start_tid_new,
-    lengde: post.lengde,
+    right: textOf(post.info_right),
+    ...(post.start_tid_new !== undefined ? { start: post.start_tid_new } : {}),
+    ...(post.lengde !== undefined ? { lengde: post.lengde } : {}),
   };
+  return { kind: 'post', rowKey, lines };
 }
 
 function layoutOf(type: string): ProgramLayout {
@@ -102,8 +103,12 @@ function layoutOf(type: string): ProgramLayout {
 }
 
 export class ProgramCtrl extends Controller<ProgramState> {
+  /** The screen's time, moved every second; each shown mark follows it by itself. */
+  readonly clock: MarkClock;
   private readonly eventId: string;
   private readonly programId: string;
+  private readonly uid: string | null;
+  private readonly banner: SponsorBanner;
   private content: HeaderEntry[] = [];
   private layout: ProgramLayout = 'headings';
 
@@ -111,10 +116,11 @@ export class ProgramCtrl extends Controller<ProgramState> {
     super({
       title: ctx.params.ArrangementTittel ?? '',
       headerColor: ACCENT,
+      highlightColorNow: DEFAULT_MARK_COLOURS.now,
+      highlightColorSoon: DEFAULT_MARK_COLOURS.soon,
       hideFav: false,
       programType: '',
       layout: 'headings',
-      tid: ctx.now(),
       seachInput: '',
       searchOpen: false,
       shownHeaderItem: null,
@@ -122,23 +128,30 @@ export class ProgramCtrl extends Controller<ProgramState> {
       shownDetails: null,
       currentStar: false,
       headers: [],
+      banner: null,
       resizeRequest: 0,
       scrollTopRequest: 0,
     });
     this.eventId = ctx.params.ArrangementID ?? '';
     this.programId = ctx.params.ProgramID ?? '';
-    this.every(TICK, () => this.update({ tid: this.ctx.now() }));
-    void this.load(this.programId);
+    const uid = ctx.store.user_uid();
+    this.uid = isValidKey(uid) ? uid : null;
+    this.banner = new SponsorBanner(
+      { store: ctx.store, stats: ctx.stats, browser: ctx.platform.browser },
+      this.eventId,
+    );
+    this.clock = new MarkClock(ctx.now());
+    this.every(TICK, () => this.clock.setTid(this.ctx.now()));
+    void this.load();
   }
 
   /** Opens the element page of a row of the "open" layout, under the header it is listed in. */
-  goToProgramPost = (row: ProgramRow): void => {
-    if (row.kind !== 'post') return;
+  goToProgramPost = (lines: ProgramRowLines): void => {
     this.ctx.nav.go('app.programpost', {
       ArrangementID: this.eventId,
       ProgramID: this.programId,
-      HeaderID: row.headerId,
-      ProgramPostID: row.id,
+      HeaderID: lines.headerId,
+      ProgramPostID: lines.id,
     });
   };
 
@@ -152,16 +165,44 @@ export class ProgramCtrl extends Controller<ProgramState> {
   /** Whether a header's full text is open. */
   isItemShown = (headerKey: string): boolean => this.getSnapshot().shownHeaderItem === headerKey;
 
-  /** Opens or closes a row of the "dropdown" layout; at most one is open. */
-  toggleProgramItem = (rowKey: string): void => {
-    const open = this.getSnapshot().shownItem === rowKey ? null : rowKey;
-    const entry = open === null ? undefined : this.entryOf(open);
-    this.update({ shownItem: open, shownDetails: entry ? postDetails(entry.post) : null });
+  /**
+   * Opens or closes a row of the "dropdown" layout (at most one is open), after asking for the stored
+   * star of its element; the star shows the last known state until the answer comes.
+   */
+  toggleProgramItem = (lines: ProgramRowLines): void => {
+    this.isProgramItemStarred(lines.id);
+    const open = this.getSnapshot().shownItem === lines.key ? null : lines.key;
+    const entry = open === null ? undefined : this.entryOf(lines);
+    const details = entry
+      ? openRowDetailsOf(
+          { ...entry.post, id: entry.id, programId: this.programId, headerId: entry.headerId },
+          'show',
+        )
+      : null;
+    this.update({ shownItem: entry ? open : null, shownDetails: details });
     this.resizeSoon();
   };
 
   /** Whether a row is the open one. */
-  isProgramItemShown = (rowKey: string): boolean => this.getSnapshot().shownItem === rowKey;
+  isProgramItemShown = (lines: ProgramRowLines): boolean => this.getSnapshot().shownItem === lines.key;
+
+  /** Sets `currentStar` from the stored favourite; a failed read changes nothing. */
+  isProgramItemStarred = (elementId: string): void => {
+    void isProgramItemStarred({ tree: this.ctx.tree, uid: this.uid }, this.eventId, elementId).then(
+      (starred) => {
+        if (starred !== null) this.update({ currentStar: starred });
+      },
+    );
+  };
+
+  /** The star of the open row, under the header the element is listed in. */
+  toggleProgramItemStar = (lines: ProgramRowLines): void => {
+    void toggleProgramItemStar(
+      { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid },
+      { eventId: this.eventId, programId: this.programId, headerId: lines.headerId, elementId: lines.id },
+      (starred) => this.update({ currentStar: starred }),
+    );
+  };
 
   /** Slides in the search bar. */
   showProgramFilterBar = (): void => {
@@ -184,23 +225,32 @@ export class ProgramCtrl extends Controller<ProgramState> {
     this.update({ searchOpen: false });
   };
 
-  private async load(programId: string): Promise<void> {
-    const stored = await this.ctx.packages.load(this.eventId);
-    if (stored === null || this.isDisposed) return;
-    const data = readArrangementProgram(stored);
-    const program: Program | undefined = Object.hasOwn(data.program ?? {}, programId)
-      ? data.program?.[programId]
+  /** A tap on the banner: logs the click and opens the sponsor's link. */
+  goToSponsorUrl = (link: string): void => {
+    this.banner.goToSponsorUrl(link);
+  };
+
+  private async load(): Promise<void> {
+    const data = await loadEventPackage(this.ctx.packages, this.eventId);
+    if (data === null || this.isDisposed) return;
+    const programs = data.program ?? {};
+    const program: Program | undefined = Object.hasOwn(programs, this.programId)
+      ? programs[this.programId]
       : undefined;
     this.content = programContent(program);
     const programType = textOf(program?.type);
     this.layout = layoutOf(programType);
+    const colours = markColoursOf(data.event_highlight_color_new);
     this.update({
       headerColor: headerColour(data.event_color),
+      highlightColorNow: colours.now,
+      highlightColorSoon: colours.soon,
       hideFav: data.event_fav_hide === true,
       programType,
       layout: this.layout,
       headers: this.headerViews('', null),
     });
+    this.update({ banner: this.banner.visSponsor(data.sponsorer).banner });
   }
 
   private headerViews(search: string, openHeader: string | null): HeaderView[] {
@@ -221,17 +271,14 @@ export class ProgramCtrl extends Controller<ProgramState> {
 
   private rowsOf(header: HeaderEntry, search: string): ProgramRow[] {
     return passingEntries(header.entries, search).flatMap((entry) => {
-      const row = rowOf(entry);
+      const row = rowOf(entry, this.programId);
       return row ? [row] : [];
     });
   }
 
-  private entryOf(rowKey: string): ProgramEntry | undefined {
-    for (const header of this.content) {
-      const found = header.entries.find((entry) => entry.rowKey === rowKey);
-      if (found) return found;
-    }
-    return undefined;
+  private entryOf(lines: ProgramRowLines): ProgramEntry | undefined {
+    const header = this.content.find((entry) => entry.key === lines.headerId);
+    return header?.entries.find((entry) => entry.id === lines.id);
   }
 
   private resizeSoon(): void {

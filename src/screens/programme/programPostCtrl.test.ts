@@ -86,6 +86,7 @@ describe('the page', () => {
     expect(ctrl.getSnapshot().post).toEqual({
       tittel: 'Konsert',
       logo: 'https://img.test/logo.png',
+      parentLine: '',
       timeLine: 'Tid: 18:00 - 19:00',
       ekstrainfoTitle: 'Praktisk',
       // Europe/Oslo is pinned for tests: 16:45 UTC is 18:45 in June.

@@ -11,9 +11,7 @@ import {
   isFavorittStarred,
   isRecordLike,
   readFavoritt,
-  readProgramHeader,
   readProgramPost,
-  type ProgramHeader,
   type ProgramPost,
 } from '../../stores/records';
 import type { ScreenContext } from '../context';
@@ -46,7 +44,9 @@ function keyOrNull(value: string | undefined): string | null {
 export class ProgramPostCtrl extends Controller<ProgramPostState> {
   private readonly ids: Omit<StarIds, 'uid'> | null;
   private readonly uid: string | null;
-  private header: ProgramHeader | null = null;
+  /** The live header and element as the tree holds them: the star copies them unchanged. */
+  private headerValue: unknown = null;
+  private elementValue: unknown = null;
   /** The live element, or null while it has not loaded or does not exist. */
   private element: ProgramPost | null = null;
   /** After the first tap the stored favourite no longer decides the flag. */
@@ -88,9 +88,7 @@ export class ProgramPostCtrl extends Controller<ProgramPostState> {
       clearStar(tree, paths, this.element !== null);
       return;
     }
-    const element = this.element;
-    if (element === null) return;
-    writeStar(tree, paths, this.uid, elementPageFavourite(element, this.header, this.ids));
+    writeStar(tree, paths, this.uid, elementPageFavourite(this.elementValue, this.headerValue, this.ids));
   };
 
   /** The bar takes the event's colour from its first load only. */
@@ -116,7 +114,7 @@ export class ProgramPostCtrl extends Controller<ProgramPostState> {
       tree.liveObject(
         headerPath,
         (value) => {
-          this.header = isRecordLike(value) ? readProgramHeader(value) : null;
+          this.headerValue = value;
         },
         (error) => console.warn('header could not be read', error),
       ),
@@ -126,6 +124,7 @@ export class ProgramPostCtrl extends Controller<ProgramPostState> {
       tree.liveObject(
         postPath,
         (value) => {
+          this.elementValue = value;
           this.element = isRecordLike(value) ? readProgramPost(value) : null;
           const patch: Partial<ProgramPostState> = {
             post: postDetails(this.element),
