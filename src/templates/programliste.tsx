@@ -2,6 +2,7 @@ import { ProgramListeCtrl } from '../screens/programme/programListeCtrl';
 import type { ScreenContext } from '../screens/context';
 import { ProgramChoices } from './parts/ProgramChoices';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
+import { SponsorBanner } from './parts/SponsorBanner';
 import { useScreenController } from './useController';
 import './programme.css';
 
@@ -13,6 +14,7 @@ export default function ProgramListePage() {
   return (
     <ScreenPage title={state.title} left={<BackButton />} barColor={state.headerColor}>
       <ProgramChoices programmes={state.programmes} onProgram={ctrl.goToProgram} />
+      <SponsorBanner banner={state.banner} onOpen={ctrl.goToSponsorUrl} />
     </ScreenPage>
   );
 }

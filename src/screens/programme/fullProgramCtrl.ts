@@ -7,6 +7,7 @@
 import { ACCENT, headerColour } from '../../common/colours';
 import { Controller } from '../../common/controller';
 import { isValidKey, treePath } from '../../common/keys';
+import { orderedKeys } from '../../common/keyOrder';
 import { textOf } from '../../common/text';
 import { readArrangementProgram, type Sponsor } from '../../stores/records';
 import type { ScreenContext } from '../context';
@@ -64,6 +65,22 @@ export interface FullProgramState {
   resizeRequest: number;
 }
 
+/**
+ * How the programme button page uses this list: the full programme of some programmes only, scrolled to
+ * what ends next by the planned start, with its open rows without `undertittel2` and without a banner of
+ * its own (the page chose one before).
+ */
+export interface FullProgramOptions {
+  /** Only these programme keys, in the package's programme order; every programme when absent. */
+  programIds?: ReadonlySet<string>;
+  /** Which start the end of an entry counts from when choosing what ends next. */
+  endFrom?: 'start_tid_new' | 'start_tid';
+  /** Whether an open row shows its sub-items' `undertittel2`. */
+  undertittel2?: boolean;
+  /** Whether the list chooses and shows a sponsor banner. */
+  banner?: boolean;
+}
+
 /** One list entry with what is built once for it: its row and its search text. */
 interface ListItem {
   entry: FlatProgramEntry;
@@ -81,7 +98,10 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   private items: ListItem[] = [];
   private scrollSeq = 0;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly options: FullProgramOptions = {},
+  ) {
     const filterText = ctx.params.FilterText ?? '';
     super({
       title: '',
@@ -129,7 +149,11 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     if (data === null || this.isDisposed) return;
     const pkg = readArrangementProgram(data);
     const colours = markColoursOf(pkg.event_highlight_color_new);
-    this.fullprogram = buildFlatProgram(pkg.program);
+    const only = this.options.programIds;
+    this.fullprogram = buildFlatProgram(
+      pkg.program,
+      only && orderedKeys(Object.keys(pkg.program ?? {})).filter((key) => only.has(key)),
+    );
     this.items = withSearchText(byTotalTid(this.fullprogram)).flatMap(({ entry, search }) => {
       const row = rowLinesOf(entry);
       return row ? [{ entry, row, search }] : [];
@@ -144,7 +168,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       rows: this.passingRows(this.getSnapshot().seachInput),
     });
     this.scrollToNext();
-    this.visSponsor(data.sponsorer);
+    if (this.options.banner !== false) this.visSponsor(data.sponsorer);
   }
 
   /**
@@ -155,9 +179,11 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     const tid = this.getSnapshot().clock.tid;
     let bestEnd = NO_END;
     let chosen: string | null = null;
+    const endFrom = this.options.endFrom ?? 'start_tid_new';
     for (const entry of this.fullprogram) {
-      if (entry.start_tid_new === undefined || entry.lengde === undefined) continue;
-      const end = entry.start_tid_new + entry.lengde;
+      const start = entry[endFrom];
+      if (start === undefined || entry.lengde === undefined) continue;
+      const end = start + entry.lengde;
       if (end > tid && end < bestEnd) {
         bestEnd = end;
         chosen = entry.id;
@@ -194,7 +220,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       const item = this.items.find((candidate) => candidate.row.key === row.key);
       this.update({
         shownItem: row.key,
-        shownDetails: item ? openRowDetailsOf(item.entry, 'hide') : null,
+        shownDetails: item ? this.detailsOf(item.entry) : null,
       });
     }
     this.later(RESIZE_DELAY_MS, () => this.update({ resizeRequest: this.getSnapshot().resizeRequest + 1 }));
@@ -256,6 +282,12 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   back = (): void => {
     this.ctx.nav.back();
   };
+
+  private detailsOf(entry: FlatProgramEntry): OpenRowDetails {
+    const details = openRowDetailsOf(entry, 'hide');
+    if (this.options.undertittel2 !== false) return details;
+    return { ...details, infoItems: details.infoItems.map((item) => ({ ...item, undertittel2: '' })) };
+  }
 
   private passingRows(text: string): ProgramRowLines[] {
     const needle = searchNeedle(text);
