@@ -14,6 +14,7 @@ const createFullProgramCtrl = (ctx: ScreenContext) => new FullProgramCtrl(ctx);
 /** A closed row's height before it is measured: two lines and the padding; a hidden row takes none. */
 const estimateRow = (row: ProgramRowLines) => (row.visible ? 58 : 0);
 const rowKey = (row: ProgramRowLines) => row.key;
+const rowAnchor = (row: ProgramRowLines) => row.id;
 
 /** What the view calls on the controller. */
 export type FullProgramActions = Pick<
@@ -40,7 +41,7 @@ export function FullProgramView({
   useEffect(() => {
     if (!scrollRequest) return;
     if (scrollRequest.to === 'top') list.current?.scrollToTop();
-    else list.current?.scrollToKey(scrollRequest.anchor);
+    else list.current?.scrollToAnchor(scrollRequest.anchor);
   }, [scrollRequest]);
 
   useEffect(() => {
@@ -81,6 +82,7 @@ export function FullProgramView({
       <VirtualList
         items={state.rows}
         itemKey={rowKey}
+        itemAnchor={rowAnchor}
         estimateSize={estimateRow}
         renderItem={renderRow}
         handle={list}

@@ -4,8 +4,8 @@ import './programRows.css';
 
 /** What a screen can ask of its list: scroll to an anchor, back to the top, measure again. */
 export interface VirtualListHandle {
-  /** Scrolls so that the item with this key stands at the top; false (and no move) when none has it. */
-  scrollToKey(key: string, smooth?: boolean): boolean;
+  /** Scrolls so that the first item with this anchor stands at the top; false (and no move) when none has it. */
+  scrollToAnchor(anchor: string, smooth?: boolean): boolean;
   scrollToTop(): void;
   /** Measures the shown rows again (after a row opened or closed). */
   measure(): void;
@@ -14,6 +14,8 @@ export interface VirtualListHandle {
 export interface VirtualListProps<T> {
   items: readonly T[];
   itemKey(item: T): string;
+  /** The anchor that scrollToAnchor finds an item by; the item's key when not given. */
+  itemAnchor?(item: T): string;
   /** A first guess of an item's height; shown rows are measured. */
   estimateSize(item: T): number;
   renderItem(item: T): ReactNode;
@@ -33,6 +35,7 @@ export interface VirtualListProps<T> {
 export function VirtualList<T>({
   items,
   itemKey,
+  itemAnchor = itemKey,
   estimateSize,
   renderItem,
   footer,
@@ -52,20 +55,20 @@ export function VirtualList<T>({
     initialRect:
       typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
-  const indexOfKey = useMemo(() => {
+  const indexOfAnchor = useMemo(() => {
     const map = new Map<string, number>();
     items.forEach((item, index) => {
-      const key = itemKey(item);
-      if (!map.has(key)) map.set(key, index);
+      const anchor = itemAnchor(item);
+      if (!map.has(anchor)) map.set(anchor, index);
     });
     return map;
-  }, [items, itemKey]);
+  }, [items, itemAnchor]);
 
   useImperativeHandle(
     handle,
     () => ({
-      scrollToKey(key, smooth = true) {
-        const index = indexOfKey.get(key);
+      scrollToAnchor(anchor, smooth = true) {
+        const index = indexOfAnchor.get(anchor);
         if (index === undefined) return false;
         virtualizer.scrollToIndex(index, { align: 'start', behavior: smooth ? 'smooth' : 'auto' });
         return true;
@@ -77,7 +80,7 @@ export function VirtualList<T>({
         virtualizer.measure();
       },
     }),
-    [indexOfKey, virtualizer],
+    [indexOfAnchor, virtualizer],
   );
 
   const rows = virtualizer.getVirtualItems();
