@@ -119,10 +119,19 @@ export const ProgramRow = memo(function ProgramRow({
         </div>
         <div className="program-row-line">
           <span className="program-row-left">{row.infoLeft}</span>
-          <span className="program-row-right">{row.right}</span>
-          {starOnSecondLine ? <StarButton starred={starred} onToggle={() => onToggleStar(row)} /> : null}
+          <span
+            className={starOnSecondLine ? 'program-row-right program-row-beside-star' : 'program-row-right'}
+          >
+            {row.right}
+          </span>
         </div>
       </div>
+      {starOnSecondLine ? (
+        // Beside the head, not in it: a control inside the row's own button would nest two buttons.
+        <div className="program-row-second-star">
+          <StarButton starred={starred} onToggle={() => onToggleStar(row)} />
+        </div>
+      ) : null}
       {open ? (
         <OpenPart
           details={open}
