@@ -6,7 +6,7 @@
  */
 import { ACCENT, headerColour } from '../../common/colours';
 import { Controller } from '../../common/controller';
-import { isValidKey, treePath } from '../../common/keys';
+import { isValidKey } from '../../common/keys';
 import { orderedKeys } from '../../common/keyOrder';
 import { textOf } from '../../common/text';
 import { readArrangementProgram, type Sponsor } from '../../stores/records';
@@ -20,7 +20,7 @@ import {
   type OpenRowDetails,
   type ProgramRowLines,
 } from '../shared/programRows';
-import { isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
+import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
 import { matchesSearchText, searchNeedle } from '../shared/searchText';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 
@@ -131,7 +131,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       this.eventId ?? '',
     );
     this.every(TICK_MS, () => this.getSnapshot().clock.setTid(this.ctx.now()));
-    this.followFavourites();
+    if (this.eventId !== null) this.own(followFavourites(this.ctx.tree, this.uid, this.eventId));
     this.ready = this.load();
   }
 
@@ -294,24 +294,5 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     const rows: ProgramRowLines[] = [];
     for (const item of this.items) if (matchesSearchText(item.search, needle)) rows.push(item.row);
     return rows;
-  }
-
-  /**
-   * Keeps the user's favourites of the event followed while the screen lives, so that the star reads of
-   * its rows are answered from the client's copy at once.
-   */
-  private followFavourites(): void {
-    const path =
-      this.uid === null || this.eventId === null
-        ? null
-        : treePath('users', this.uid, 'user_favourite', this.eventId);
-    if (path !== null)
-      this.own(
-        this.ctx.tree.liveObject(
-          path,
-          () => undefined,
-          () => undefined,
-        ),
-      );
   }
 }

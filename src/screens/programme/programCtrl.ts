@@ -13,7 +13,7 @@ import type { ScreenContext } from '../context';
 import { loadEventPackage } from '../shared/eventPackage';
 import { MarkClock } from '../shared/markClock';
 import { DEFAULT_MARK_COLOURS, markColoursOf } from '../shared/marks';
-import { isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
+import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
 import { openRowDetailsOf, type OpenRowDetails, type ProgramRowLines } from '../shared/programRows';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 import { passingEntries, programContent, type HeaderEntry, type ProgramEntry } from './programContent';
@@ -142,6 +142,7 @@ export class ProgramCtrl extends Controller<ProgramState> {
     );
     this.clock = new MarkClock(ctx.now());
     this.every(TICK, () => this.clock.setTid(this.ctx.now()));
+    this.own(followFavourites(ctx.tree, this.uid, this.eventId));
     void this.load();
   }
 
