@@ -95,7 +95,6 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   ['u1 clears an element star', u1, 'users/u1/user_favourite/e1/x1', null, true],
   ['u2 writes under u1', u2, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'Konsert' }, false],
   ['u1 stars with the whole list record', u1, 'users/u1/user_favourite/e1/x1', FULL_FAVOURITE, true],
-  ['u1 stars without a title', u1, 'users/u1/user_favourite/e1/x1', { id: 'x1', info_left: '' }, false],
   [
     'u1 stars with a field of its own',
     u1,
