@@ -12,27 +12,17 @@
  *
  *   npx tsx bench/programme.ts [runs]
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { startTestServer } from '../server/testing';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { startAppAndBrowser } from './browser';
 import { programHeaders, type ArrangementProgram, type Program } from '../src/stores/records';
 import { largeProgramme } from './data/generate';
 
-const ROOT = join(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5);
 const EVENT_ID = 'kongress';
 const SEARCH = 'securi';
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const LAYOUTS = ['open', 'dropdown'] as const;
 type Layout = (typeof LAYOUTS)[number];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function elementCount(programme: Program): number {
   return Object.values(programHeaders(programme)).reduce(
@@ -237,25 +227,13 @@ function print(label: string, runs: RunFigures[]): void {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html')))
-    throw new Error('no built app in dist/: run `npx vite build`');
   const { program, source } = largeProgramme(Date.now(), undefined, {
     event: { event_full_program_header: 'Hele programmet', event_highlight_color_new: '#28a54c' },
   });
   const day = largestDay(program);
   const dayProgramme = program.program?.[day] as Program;
   const headers = Object.keys(programHeaders(dayProgramme)).length;
-  const server = await startTestServer({ staticDir: join(ROOT, 'dist') });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const { server, browser } = await startAppAndBrowser();
   try {
     await server.rest('PUT', 'app', { web: { view: 'vimtora-appen', version: '0.0.1' } });
     console.log(
