@@ -11,7 +11,7 @@ import { orderedKeys } from '../../common/keyOrder';
 import { textOf } from '../../common/text';
 import { readArrangementProgram, type Sponsor } from '../../stores/records';
 import type { ScreenContext } from '../context';
-import { buildFlatProgram, byTotalTid, withSearchText, type FlatProgramEntry } from '../shared/flatProgram';
+import { buildFlatProgram, byTotalTid, type FlatProgramEntry } from '../shared/flatProgram';
 import { MarkClock } from '../shared/markClock';
 import { DEFAULT_MARK_COLOURS, markColoursOf, type MarkColours } from '../shared/marks';
 import {
@@ -20,8 +20,12 @@ import {
   type OpenRowDetails,
   type ProgramRowLines,
 } from '../shared/programRows';
-import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
-import { matchesSearchText, searchNeedle } from '../shared/searchText';
+import {
+  followFavourites,
+  isProgramItemStarred,
+  toggleProgramItemStar,
+} from '../shared/programItemStar';
+import { matchesSearchText, searchNeedle, searchTextOf } from '../shared/searchText';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 
 /** The tick that moves the marks. */
@@ -81,11 +85,14 @@ export interface FullProgramOptions {
   banner?: boolean;
 }
 
-/** One list entry with what is built once for it: its row and its search text. */
+/** How many entries get their search text per slice while the list is idle after its first paint. */
+const SEARCH_SLICE = 400;
+
+/** One list entry with what is built once for it: its row and (soon after the first paint) its search text. */
 interface ListItem {
   entry: FlatProgramEntry;
   row: ProgramRowLines;
-  search: string;
+  search: string | null;
 }
 
 export class FullProgramCtrl extends Controller<FullProgramState> {
@@ -96,6 +103,8 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   private fullprogram: FlatProgramEntry[] = [];
   /** The entries that have a row, in ascending planned start. */
   private items: ListItem[] = [];
+  /** How many items, from the first, have their search text. */
+  private searched = 0;
   private scrollSeq = 0;
 
   constructor(
@@ -154,9 +163,9 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       pkg.program,
       only && orderedKeys(Object.keys(pkg.program ?? {})).filter((key) => only.has(key)),
     );
-    this.items = withSearchText(byTotalTid(this.fullprogram)).flatMap(({ entry, search }) => {
+    this.items = byTotalTid(this.fullprogram).flatMap((entry) => {
       const row = rowLinesOf(entry);
-      return row ? [{ entry, row, search }] : [];
+      return row ? [{ entry, row, search: null }] : [];
     });
     this.update({
       title: textOf(pkg.event_full_program_header),
@@ -169,6 +178,24 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     });
     this.scrollToNext();
     if (this.options.banner !== false) this.visSponsor(data.sponsorer);
+    // The search texts are built once, in slices after the first rows have painted, so that a big
+    // programme shows at once; a search that comes first builds the rest on the spot.
+    this.later(0, this.buildSearchTextSlice);
+  }
+
+  private readonly buildSearchTextSlice = (): void => {
+    this.buildSearchTexts(this.searched + SEARCH_SLICE);
+    if (this.searched < this.items.length) this.later(0, this.buildSearchTextSlice);
+  };
+
+  /** Builds the search texts of the items up to `end`, each once. */
+  private buildSearchTexts(end: number): void {
+    const last = Math.min(end, this.items.length);
+    for (let index = this.searched; index < last; index++) {
+      const item = this.items[index] as ListItem;
+      item.search = searchTextOf(item.entry);
+    }
+    this.searched = Math.max(this.searched, last);
   }
 
   /**
@@ -290,9 +317,11 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   }
 
   private passingRows(text: string): ProgramRowLines[] {
+    if (text === '') return this.items.map((item) => item.row);
+    this.buildSearchTexts(this.items.length);
     const needle = searchNeedle(text);
     const rows: ProgramRowLines[] = [];
-    for (const item of this.items) if (matchesSearchText(item.search, needle)) rows.push(item.row);
+    for (const item of this.items) if (matchesSearchText(item.search ?? '', needle)) rows.push(item.row);
     return rows;
   }
 }

@@ -2,6 +2,9 @@ import { useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from '
 import { useVirtualizer } from '@tanstack/react-virtual';
 import './programRows.css';
 
+/** How many screen heights a scroll may travel and still be animated. */
+const ANIMATED_SCREENS = 3;
+
 /** What a screen can ask of its list: scroll to an anchor, back to the top, measure again. */
 export interface VirtualListHandle {
   /** Scrolls so that the first item with this anchor stands at the top; false (and no move) when none has it. */
@@ -70,7 +73,14 @@ export function VirtualList<T>({
       scrollToAnchor(anchor, smooth = true) {
         const index = indexOfAnchor.get(anchor);
         if (index === undefined) return false;
-        virtualizer.scrollToIndex(index, { align: 'start', behavior: smooth ? 'smooth' : 'auto' });
+        // An animation over thousands of rows draws and measures every row it passes, which a phone
+        // cannot do smoothly: only a move of a few screens is animated, a longer one jumps.
+        const target = virtualizer.getOffsetForIndex(index, 'start')?.[0];
+        const viewport = scrollRef.current?.clientHeight ?? 0;
+        const near =
+          target !== undefined &&
+          Math.abs(target - (virtualizer.scrollOffset ?? 0)) <= ANIMATED_SCREENS * viewport;
+        virtualizer.scrollToIndex(index, { align: 'start', behavior: smooth && near ? 'smooth' : 'auto' });
         return true;
       },
       scrollToTop() {
