@@ -43,14 +43,25 @@ function RestrictedProgramme({
 /** Page "programknapp" of route "app.programknapp": a choice of programmes or a restricted full programme. */
 export default function ProgramKnappPage() {
   const [state, ctrl] = useScreenController(createCtrl);
+  return <ProgramKnappView state={state} ops={ctrl} />;
+}
+
+/** The button's page by its type: the restricted full programme, the programme choices, or the banner only. */
+export function ProgramKnappView({
+  state,
+  ops,
+}: {
+  state: ProgramKnappState;
+  ops: Pick<ProgramKnappCtrl, 'goToProgram' | 'goToSponsorUrl' | 'goBackOne'>;
+}) {
   if (state.knappType === 'fullprogram' && state.list)
-    return <RestrictedProgramme state={state} list={state.list} onSponsor={ctrl.goToSponsorUrl} />;
+    return <RestrictedProgramme state={state} list={state.list} onSponsor={ops.goToSponsorUrl} />;
   return (
-    <ScreenPage title={state.title} left={<BackButton />} barColor={state.headerColor}>
+    <ScreenPage title={state.title} left={<BackButton onBack={ops.goBackOne} />} barColor={state.headerColor}>
       {state.knappType === 'program' ? (
-        <ProgramChoices programmes={state.programmes} onProgram={ctrl.goToProgram} />
+        <ProgramChoices programmes={state.programmes} onProgram={ops.goToProgram} />
       ) : null}
-      <SponsorBanner banner={state.banner} onOpen={ctrl.goToSponsorUrl} />
+      <SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />
     </ScreenPage>
   );
 }
