@@ -153,8 +153,9 @@ async function latency(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** The median of the figures a run could take; a run without one (no paint entry) is left out. */
 const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
