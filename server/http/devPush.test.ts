@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevPush, type DevPush } from './devPush';
-import { serveHandlers } from './testHarness';
+import { serveHandlers } from '../testing';
 
 const ADMIN = 'push-admin-secret';
 let push: DevPush;

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ProgramKnappCtrl, type ProgramKnappState } from '../screens/programme/programKnappCtrl';
 import type { FullProgramCtrl } from '../screens/programme/fullProgramCtrl';
 import type { ScreenContext } from '../screens/context';
-import { FullProgramView, type FullProgramActions } from './fullprogram';
+import { FullProgramView, type FullProgramOperations } from './fullprogram';
 import { ProgramChoices } from './parts/ProgramChoices';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { SponsorBanner } from './parts/SponsorBanner';
@@ -22,7 +22,7 @@ function RestrictedProgramme({
   onSponsor: (link: string) => void;
 }) {
   const listState = useController(list);
-  const actions: FullProgramActions = useMemo(
+  const actions: FullProgramOperations = useMemo(
     () => ({
       toggleProgramItem: list.toggleProgramItem,
       toggleRowStar: list.toggleRowStar,
@@ -37,7 +37,7 @@ function RestrictedProgramme({
     () => ({ ...listState, title: state.title, headerColor: state.headerColor, banner: state.banner }),
     [listState, state.title, state.headerColor, state.banner],
   );
-  return <FullProgramView state={shown} actions={actions} />;
+  return <FullProgramView state={shown} ops={actions} />;
 }
 
 /** Page "programknapp" of route "app.programknapp": a choice of programmes or a restricted full programme. */

@@ -9,8 +9,9 @@ import { Controller } from '../../common/controller';
 import { isValidKey } from '../../common/keys';
 import { orderedKeys } from '../../common/keyOrder';
 import { textOf } from '../../common/text';
-import { readArrangementProgram, type Sponsor } from '../../stores/records';
+import type { Sponsor } from '../../stores/records';
 import type { ScreenContext } from '../context';
+import { loadEventPackage } from '../shared/eventPackage';
 import { buildFlatProgram, byTotalTid, type FlatProgramEntry } from '../shared/flatProgram';
 import { MarkClock } from '../shared/markClock';
 import { DEFAULT_MARK_COLOURS, markColoursOf, type MarkColours } from '../shared/marks';
@@ -20,11 +21,7 @@ import {
   type OpenRowDetails,
   type ProgramRowLines,
 } from '../shared/programRows';
-import {
-  followFavourites,
-  isProgramItemStarred,
-  toggleProgramItemStar,
-} from '../shared/programItemStar';
+import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
 import { matchesSearchText, searchNeedle, searchTextOf } from '../shared/searchText';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 
@@ -149,14 +146,8 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
 
   private async load(): Promise<void> {
     if (this.eventId === null) return;
-    let data: Record<string, unknown> | null = null;
-    try {
-      data = await this.ctx.packages.load(this.eventId);
-    } catch (error) {
-      console.warn('full programme: package could not be read', error);
-    }
-    if (data === null || this.isDisposed) return;
-    const pkg = readArrangementProgram(data);
+    const pkg = await loadEventPackage(this.ctx.packages, this.eventId);
+    if (pkg === null || this.isDisposed) return;
     const colours = markColoursOf(pkg.event_highlight_color_new);
     const only = this.options.programIds;
     this.fullprogram = buildFlatProgram(
@@ -177,7 +168,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       rows: this.passingRows(this.getSnapshot().seachInput),
     });
     this.scrollToNext();
-    if (this.options.banner !== false) this.visSponsor(data.sponsorer);
+    if (this.options.banner !== false) this.visSponsor(pkg.sponsorer);
     // The search texts are built once, in slices after the first rows have painted, so that a big
     // programme shows at once; a search that comes first builds the rest on the spot.
     this.later(0, this.buildSearchTextSlice);

@@ -87,7 +87,11 @@ export function VirtualList<T>({
         virtualizer.scrollToOffset(0);
       },
       measure() {
-        virtualizer.measure();
+        // Only the drawn rows: clearing every measured height would put estimates back for the rows
+        // above, and the list would jump.
+        scrollRef.current
+          ?.querySelectorAll<HTMLElement>(':scope > div > [data-index]')
+          .forEach((element) => virtualizer.measureElement(element));
       },
     }),
     [indexOfAnchor, virtualizer],

@@ -2,7 +2,7 @@
  * Run as a child process by the durability test: opens the store in the folder given as first argument and
  * writes counter values one after another, several in flight at once, printing "acked N" after each ack, until killed.
  */
-import { openTreeStore } from '../store';
+import { openTreeStore } from '../tree/store';
 
 async function main(): Promise<void> {
   const dataDir = process.argv[2] as string;

@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer } from './app';
-import { DEFAULT_RULES_FILE } from './settings';
+import { startServer } from '../app';
+import { DEFAULT_RULES_FILE, type ServerSettings } from '../settings';
 
 export interface TestServerOptions {
   /** The first tree (a plain JSON object); empty when absent. Used only when the data folder holds none. */
@@ -13,6 +13,8 @@ export interface TestServerOptions {
   staticDir?: string;
   /** Accept the account client's unsigned emulator tokens on the database socket. */
   allowMockTokens?: boolean;
+  /** Shorter waits on slow clients, to test that they are let go. */
+  httpTimeouts?: ServerSettings['httpTimeouts'];
 }
 
 /** A server started for one test run, with the admin's REST access at hand. */
@@ -48,6 +50,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rulesFile: DEFAULT_RULES_FILE,
       projectId: 'vimtora',
       allowMockTokens: options.allowMockTokens ?? false,
+      httpTimeouts: options.httpTimeouts,
     });
   } catch (error) {
     if (ownDir) await rm(dataDir, { recursive: true, force: true });

@@ -16,6 +16,8 @@ export interface RawClient {
   /** Resolves with the first message (from now on) that matches. */
   next(match: (message: Record<string, any>) => boolean, timeoutMs?: number): Promise<Record<string, any>>;
   isOpen(): boolean;
+  /** Resolves when the server closes the socket, with the close code and reason. */
+  closed: Promise<{ code: number; reason: string }>;
   close(): Promise<void>;
 }
 
@@ -65,6 +67,9 @@ export async function connectRaw(port: number): Promise<RawClient> {
         },
       });
     });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => {
+    socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() }));
+  });
   const hello = next((m) => m.t === 'c' && m.d?.t === 'h');
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
@@ -85,6 +90,7 @@ export async function connectRaw(port: number): Promise<RawClient> {
     },
     next,
     isOpen: () => socket.readyState === WebSocket.OPEN,
+    closed,
     close: () =>
       new Promise<void>((resolve) => {
         if (socket.readyState === WebSocket.CLOSED) return resolve();

@@ -11,11 +11,11 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, type Database } from 'firebase/database';
 import type { AccessRules, TokenVerifier, TreeStore } from '../contracts';
 import { openTreeStore } from '../tree';
-import { attachWireProtocol, type WireProtocolExtras } from './index';
+import { attachWireProtocol, type WireProtocolExtras } from '../protocol/index';
 
 export const OPEN_RULES: AccessRules = { canRead: () => true, canWrite: () => true };
 
-export interface TestServer {
+export interface WireServer {
   port: number;
   dataDir: string;
   store: TreeStore;
@@ -25,7 +25,7 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-export interface TestServerOptions extends WireProtocolExtras {
+export interface WireServerOptions extends WireProtocolExtras {
   dataDir?: string;
   seed?: unknown;
   rules?: AccessRules;
@@ -36,7 +36,7 @@ export interface TestServerOptions extends WireProtocolExtras {
 }
 
 /** Starts a server; stop() closes sockets, the HTTP server and the store. */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+export async function startWireServer(options: WireServerOptions = {}): Promise<WireServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vimtora-tree-'));
   const store = await openTreeStore({ dataDir, seed: options.seed, log: options.log ?? (() => undefined) });
   const http = createServer((_request, response) => {
@@ -88,13 +88,4 @@ export function openClient(url: string): { app: FirebaseApp; db: Database; close
       await deleteApp(app);
     },
   };
-}
-
-/** Polls check every 20 ms until it returns true; rejects after timeoutMs. */
-export async function until(check: () => boolean, timeoutMs = 5000, what = 'condition'): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setCorsHeaders, type RequestHandler } from './respond';
+import { setCorsHeaders, type RequestHandler } from '../http/respond';
 
 /** An http server on 127.0.0.1 running the given handlers in order, for tests of single route groups. */
 export async function serveHandlers(
