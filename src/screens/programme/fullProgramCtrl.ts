@@ -102,6 +102,8 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   private items: ListItem[] = [];
   /** How many items, from the first, have their search text. */
   private searched = 0;
+  /** The last search and the items it let through: typing on narrows those instead of every item. */
+  private lastSearch: { needle: string; items: ListItem[] } | null = null;
   private scrollSeq = 0;
 
   constructor(
@@ -308,11 +310,18 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   }
 
   private passingRows(text: string): ProgramRowLines[] {
-    if (text === '') return this.items.map((item) => item.row);
+    if (text === '') {
+      this.lastSearch = null;
+      return this.items.map((item) => item.row);
+    }
     this.buildSearchTexts(this.items.length);
     const needle = searchNeedle(text);
-    const rows: ProgramRowLines[] = [];
-    for (const item of this.items) if (matchesSearchText(item.search ?? '', needle)) rows.push(item.row);
-    return rows;
+    // A text that contains the longer needle contains the shorter one, so a search that extends the last
+    // one only needs to look at what the last one let through.
+    const last = this.lastSearch;
+    const candidates = last && needle.startsWith(last.needle) ? last.items : this.items;
+    const passing = candidates.filter((item) => matchesSearchText(item.search ?? '', needle));
+    this.lastSearch = { needle, items: passing };
+    return passing.map((item) => item.row);
   }
 }

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import './programRows.css';
 
@@ -58,20 +58,25 @@ export function VirtualList<T>({
     initialRect:
       typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
-  const indexOfAnchor = useMemo(() => {
-    const map = new Map<string, number>();
-    items.forEach((item, index) => {
-      const anchor = itemAnchor(item);
-      if (!map.has(anchor)) map.set(anchor, index);
-    });
-    return map;
-  }, [items, itemAnchor]);
+  // The anchors' positions are looked up only when a scroll asks for one, not on every change of the
+  // items (a keystroke of a search), and then kept until the items change.
+  const anchors = useRef<{ items: readonly T[]; index: Map<string, number> } | null>(null);
 
-  useImperativeHandle(
-    handle,
-    () => ({
+  useImperativeHandle(handle, () => {
+    const indexOfAnchor = (anchor: string): number | undefined => {
+      if (anchors.current?.items !== items) {
+        const index = new Map<string, number>();
+        items.forEach((item, position) => {
+          const key = itemAnchor(item);
+          if (!index.has(key)) index.set(key, position);
+        });
+        anchors.current = { items, index };
+      }
+      return anchors.current.index.get(anchor);
+    };
+    return {
       scrollToAnchor(anchor, smooth = true) {
-        const index = indexOfAnchor.get(anchor);
+        const index = indexOfAnchor(anchor);
         if (index === undefined) return false;
         // An animation over thousands of rows draws and measures every row it passes, which a phone
         // cannot do smoothly: only a move of a few screens is animated, a longer one jumps.
@@ -93,9 +98,8 @@ export function VirtualList<T>({
           ?.querySelectorAll<HTMLElement>(':scope > div > [data-index]')
           .forEach((element) => virtualizer.measureElement(element));
       },
-    }),
-    [indexOfAnchor, virtualizer],
-  );
+    };
+  }, [items, itemAnchor, virtualizer]);
 
   const rows = virtualizer.getVirtualItems();
   return (
