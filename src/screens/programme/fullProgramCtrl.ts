@@ -6,11 +6,13 @@
  */
 import { ACCENT, headerColour } from '../../common/colours';
 import { Controller } from '../../common/controller';
-import { isValidKey, treePath } from '../../common/keys';
+import { isValidKey } from '../../common/keys';
+import { orderedKeys } from '../../common/keyOrder';
 import { textOf } from '../../common/text';
-import { readArrangementProgram, type Sponsor } from '../../stores/records';
+import type { Sponsor } from '../../stores/records';
 import type { ScreenContext } from '../context';
-import { buildFlatProgram, byTotalTid, withSearchText, type FlatProgramEntry } from '../shared/flatProgram';
+import { loadEventPackage } from '../shared/eventPackage';
+import { buildFlatProgram, byTotalTid, type FlatProgramEntry } from '../shared/flatProgram';
 import { MarkClock } from '../shared/markClock';
 import { DEFAULT_MARK_COLOURS, markColoursOf, type MarkColours } from '../shared/marks';
 import {
@@ -19,8 +21,8 @@ import {
   type OpenRowDetails,
   type ProgramRowLines,
 } from '../shared/programRows';
-import { isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
-import { matchesSearchText, searchNeedle } from '../shared/searchText';
+import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
+import { matchesSearchText, searchNeedle, searchTextOf } from '../shared/searchText';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 
 /** The tick that moves the marks. */
@@ -64,11 +66,30 @@ export interface FullProgramState {
   resizeRequest: number;
 }
 
-/** One list entry with what is built once for it: its row and its search text. */
+/**
+ * How the programme button page uses this list: the full programme of some programmes only, scrolled to
+ * what ends next by the planned start, with its open rows without `undertittel2` and without a banner of
+ * its own (the page chose one before).
+ */
+export interface FullProgramOptions {
+  /** Only these programme keys, in the package's programme order; every programme when absent. */
+  programIds?: ReadonlySet<string>;
+  /** Which start the end of an entry counts from when choosing what ends next. */
+  endFrom?: 'start_tid_new' | 'start_tid';
+  /** Whether an open row shows its sub-items' `undertittel2`. */
+  undertittel2?: boolean;
+  /** Whether the list chooses and shows a sponsor banner. */
+  banner?: boolean;
+}
+
+/** How many entries get their search text per slice while the list is idle after its first paint. */
+const SEARCH_SLICE = 400;
+
+/** One list entry with what is built once for it: its row and (soon after the first paint) its search text. */
 interface ListItem {
   entry: FlatProgramEntry;
   row: ProgramRowLines;
-  search: string;
+  search: string | null;
 }
 
 export class FullProgramCtrl extends Controller<FullProgramState> {
@@ -79,9 +100,16 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   private fullprogram: FlatProgramEntry[] = [];
   /** The entries that have a row, in ascending planned start. */
   private items: ListItem[] = [];
+  /** How many items, from the first, have their search text. */
+  private searched = 0;
+  /** The last search and the items it let through: typing on narrows those instead of every item. */
+  private lastSearch: { needle: string; items: ListItem[] } | null = null;
   private scrollSeq = 0;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly options: FullProgramOptions = {},
+  ) {
     const filterText = ctx.params.FilterText ?? '';
     super({
       title: '',
@@ -111,7 +139,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       this.eventId ?? '',
     );
     this.every(TICK_MS, () => this.getSnapshot().clock.setTid(this.ctx.now()));
-    this.followFavourites();
+    if (this.eventId !== null) this.own(followFavourites(this.ctx.tree, this.uid, this.eventId));
     this.ready = this.load();
   }
 
@@ -120,19 +148,17 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
 
   private async load(): Promise<void> {
     if (this.eventId === null) return;
-    let data: Record<string, unknown> | null = null;
-    try {
-      data = await this.ctx.packages.load(this.eventId);
-    } catch (error) {
-      console.warn('full programme: package could not be read', error);
-    }
-    if (data === null || this.isDisposed) return;
-    const pkg = readArrangementProgram(data);
+    const pkg = await loadEventPackage(this.ctx.packages, this.eventId);
+    if (pkg === null || this.isDisposed) return;
     const colours = markColoursOf(pkg.event_highlight_color_new);
-    this.fullprogram = buildFlatProgram(pkg.program);
-    this.items = withSearchText(byTotalTid(this.fullprogram)).flatMap(({ entry, search }) => {
+    const only = this.options.programIds;
+    this.fullprogram = buildFlatProgram(
+      pkg.program,
+      only && orderedKeys(Object.keys(pkg.program ?? {})).filter((key) => only.has(key)),
+    );
+    this.items = byTotalTid(this.fullprogram).flatMap((entry) => {
       const row = rowLinesOf(entry);
-      return row ? [{ entry, row, search }] : [];
+      return row ? [{ entry, row, search: null }] : [];
     });
     this.update({
       title: textOf(pkg.event_full_program_header),
@@ -144,7 +170,25 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       rows: this.passingRows(this.getSnapshot().seachInput),
     });
     this.scrollToNext();
-    this.visSponsor(data.sponsorer);
+    if (this.options.banner !== false) this.visSponsor(pkg.sponsorer);
+    // The search texts are built once, in slices after the first rows have painted, so that a big
+    // programme shows at once; a search that comes first builds the rest on the spot.
+    this.later(0, this.buildSearchTextSlice);
+  }
+
+  private readonly buildSearchTextSlice = (): void => {
+    this.buildSearchTexts(this.searched + SEARCH_SLICE);
+    if (this.searched < this.items.length) this.later(0, this.buildSearchTextSlice);
+  };
+
+  /** Builds the search texts of the items up to `end`, each once. */
+  private buildSearchTexts(end: number): void {
+    const last = Math.min(end, this.items.length);
+    for (let index = this.searched; index < last; index++) {
+      const item = this.items[index] as ListItem;
+      item.search = searchTextOf(item.entry);
+    }
+    this.searched = Math.max(this.searched, last);
   }
 
   /**
@@ -155,9 +199,11 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     const tid = this.getSnapshot().clock.tid;
     let bestEnd = NO_END;
     let chosen: string | null = null;
+    const endFrom = this.options.endFrom ?? 'start_tid_new';
     for (const entry of this.fullprogram) {
-      if (entry.start_tid_new === undefined || entry.lengde === undefined) continue;
-      const end = entry.start_tid_new + entry.lengde;
+      const start = entry[endFrom];
+      if (start === undefined || entry.lengde === undefined) continue;
+      const end = start + entry.lengde;
       if (end > tid && end < bestEnd) {
         bestEnd = end;
         chosen = entry.id;
@@ -194,7 +240,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       const item = this.items.find((candidate) => candidate.row.key === row.key);
       this.update({
         shownItem: row.key,
-        shownDetails: item ? openRowDetailsOf(item.entry, 'hide') : null,
+        shownDetails: item ? this.detailsOf(item.entry) : null,
       });
     }
     this.later(RESIZE_DELAY_MS, () => this.update({ resizeRequest: this.getSnapshot().resizeRequest + 1 }));
@@ -257,29 +303,25 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     this.ctx.nav.back();
   };
 
-  private passingRows(text: string): ProgramRowLines[] {
-    const needle = searchNeedle(text);
-    const rows: ProgramRowLines[] = [];
-    for (const item of this.items) if (matchesSearchText(item.search, needle)) rows.push(item.row);
-    return rows;
+  private detailsOf(entry: FlatProgramEntry): OpenRowDetails {
+    const details = openRowDetailsOf(entry, 'hide');
+    if (this.options.undertittel2 !== false) return details;
+    return { ...details, infoItems: details.infoItems.map((item) => ({ ...item, undertittel2: '' })) };
   }
 
-  /**
-   * Keeps the user's favourites of the event followed while the screen lives, so that the star reads of
-   * its rows are answered from the client's copy at once.
-   */
-  private followFavourites(): void {
-    const path =
-      this.uid === null || this.eventId === null
-        ? null
-        : treePath('users', this.uid, 'user_favourite', this.eventId);
-    if (path !== null)
-      this.own(
-        this.ctx.tree.liveObject(
-          path,
-          () => undefined,
-          () => undefined,
-        ),
-      );
+  private passingRows(text: string): ProgramRowLines[] {
+    if (text === '') {
+      this.lastSearch = null;
+      return this.items.map((item) => item.row);
+    }
+    this.buildSearchTexts(this.items.length);
+    const needle = searchNeedle(text);
+    // A text that contains the longer needle contains the shorter one, so a search that extends the last
+    // one only needs to look at what the last one let through.
+    const last = this.lastSearch;
+    const candidates = last && needle.startsWith(last.needle) ? last.items : this.items;
+    const passing = candidates.filter((item) => matchesSearchText(item.search ?? '', needle));
+    this.lastSearch = { needle, items: passing };
+    return passing.map((item) => item.row);
   }
 }
