@@ -1,4 +1,5 @@
 /**
+ * benchmark: needs build
  * Cold start of the start screen in headless Chromium against the built app (run `npx vite build` first):
  * from navigation to the first event rows painted, with 300 events cached from an earlier run: with the
  * tree reachable, with the tree's socket refused, and with the network gone (the service worker serves the
