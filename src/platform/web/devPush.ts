@@ -4,7 +4,9 @@
  * {additionalData, foreground}. The organiser's side (tools, tests) posts notifications to the server.
  *
  * One client keeps its id for the page's life, as a phone keeps its push token, so a second init registers
- * with the same id. A server without the channel (404) leaves push silent rather than alarming the user.
+ * with the same id. A server without the channel (404) leaves push silent rather than alarming the user,
+ * and so does a registration that found no network (an offline start): it is tried again when the browser
+ * is back online. Other failures are reported as push errors.
  */
 import { fieldsOf, isPlainObject } from '../../common/json';
 import type { PushClient, PushHandlers, PushNotificationData, Release } from '../types';
@@ -13,6 +15,8 @@ import type { PushClient, PushHandlers, PushNotificationData, Release } from '..
 export interface DevPushDeps {
   fetch: (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
   openStream: (url: string) => DevPushStream;
+  /** Calls back each time the browser comes back online; returns the removal. */
+  onOnline: (listener: () => void) => Release;
 }
 
 /** The part of EventSource the client uses. */
@@ -24,12 +28,19 @@ export interface DevPushStream {
 }
 
 const CLOSED = 2;
+
+/** A registration request that never reached the server: no network, or the server is not there. */
+class NoNetwork extends Error {}
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 function browserDeps(): DevPushDeps {
   return {
     fetch: (url) => fetch(url, { cache: 'no-store' }),
     openStream: (url) => new EventSource(url) as unknown as DevPushStream,
+    onOnline: (listener) => {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
   };
 }
 
@@ -58,30 +69,48 @@ export class DevPushClient implements PushClient {
   init(_senderId: string, handlers: PushHandlers): Release {
     let released = false;
     let stream: DevPushStream | null = null;
+    let waitingForNetwork: Release | null = null;
     const report = (message: string) => {
       if (!released) handlers.error(message);
     };
-    this.registrationId().then(
-      (id) => {
-        if (released || id === null) return;
-        handlers.registration(id);
-        stream = this.deps.openStream(`${this.origin}/dev/push/stream?id=${encodeURIComponent(id)}`);
-        stream.onmessage = (event) => {
-          const data = readDevNotification(event.data);
-          if (data && !released) handlers.notification(data);
-        };
-        // The stream reconnects by itself after a drop; only a stream that gave up is worth telling.
-        stream.onerror = () => {
-          if (stream?.readyState === CLOSED) report('Push-kanalen ble stengt');
-        };
-      },
-      (error: unknown) => {
-        this.registered = null;
-        report(error instanceof Error ? error.message : 'Push-registrering feilet');
-      },
-    );
+    const listen = (id: string) => {
+      handlers.registration(id);
+      stream = this.deps.openStream(`${this.origin}/dev/push/stream?id=${encodeURIComponent(id)}`);
+      stream.onmessage = (event) => {
+        const data = readDevNotification(event.data);
+        if (data && !released) handlers.notification(data);
+      };
+      // The stream reconnects by itself after a drop; only a stream that gave up is worth telling.
+      stream.onerror = () => {
+        if (stream?.readyState === CLOSED) report('Push-kanalen ble stengt');
+      };
+    };
+    const register = (): void => {
+      this.registrationId().then(
+        (id) => {
+          if (!released && id !== null) listen(id);
+        },
+        (error: unknown) => {
+          this.registered = null;
+          if (released) return;
+          if (!(error instanceof NoNetwork)) {
+            report(error instanceof Error ? error.message : 'Push-registrering feilet');
+            return;
+          }
+          // Nothing to tell the user: the offline notice already says it. Try again once online.
+          waitingForNetwork ??= this.deps.onOnline(() => {
+            waitingForNetwork?.();
+            waitingForNetwork = null;
+            if (!released) register();
+          });
+        },
+      );
+    };
+    register();
     return () => {
       released = true;
+      waitingForNetwork?.();
+      waitingForNetwork = null;
       stream?.close();
     };
   }
@@ -89,7 +118,10 @@ export class DevPushClient implements PushClient {
   /** The page's registration id; null when the server has no dev channel. Rejects on other failures. */
   private registrationId(): Promise<string | null> {
     this.registered ??= (async () => {
-      const reply = await this.deps.fetch(`${this.origin}/dev/push/register`);
+      // fetch rejects only when the request found no way to the server; every answer resolves.
+      const reply = await this.deps.fetch(`${this.origin}/dev/push/register`).catch((error: unknown) => {
+        throw new NoNetwork(error instanceof Error ? error.message : 'no network');
+      });
       if (reply.status === 404) return null;
       if (!reply.ok) throw new Error(`Push-registrering feilet (${reply.status})`);
       const body = (await reply.json()) as { id?: unknown } | null;

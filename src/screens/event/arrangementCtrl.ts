@@ -18,6 +18,7 @@ import {
 import type { ScreenContext } from '../context';
 import { readStoredSummary, type ArrangementSummary } from '../shared/arrangementSummary';
 import { getDateStartDateFormat } from '../shared/eventDates';
+import { arrangementCard, type ArrangementCard } from './arrangementCard';
 
 export const TEXTS = {
   added: ' er lagt til i dine favoritter',
@@ -42,6 +43,8 @@ export interface ArrangementState {
   arrangementID: string;
   /** The event list's summary of the event, or null when it has none. */
   arrangement: ArrangementSummary | null;
+  /** What the card shows of the summary. */
+  card: ArrangementCard;
   starred: boolean;
   /** True while the service host checks an access code. */
   arrangementLoading: boolean;
@@ -68,6 +71,7 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
       headerColor: ACCENT,
       arrangementID: rawId,
       arrangement,
+      card: arrangementCard(arrangement),
       starred: false,
       arrangementLoading: false,
       errorCode: false,

@@ -18,9 +18,9 @@ export interface SearchBarProps {
   open: boolean;
   value: string;
   /** Every change of the text, the empty text included. */
-  onText(text: string): void;
+  onText: (text: string) => void;
   /** The cancel button; the screen decides what cancelling empties. */
-  onCancel(): void;
+  onCancel: () => void;
   cancelText?: string;
 }
 

@@ -1,6 +1,13 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { ArrangementSummary } from '../shared/arrangementSummary';
-import { addressLine, downloadControls, registrationTitles, timeLine } from './arrangementView';
+import {
+  addressLine,
+  arrangementCard,
+  downloadControls,
+  registrationTitles,
+  timeLine,
+} from './arrangementCard';
 
 const summary = (fields: Record<string, unknown>): ArrangementSummary => ({ $id: 'ev1', ...fields });
 const oslo = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -82,5 +89,65 @@ describe('registrationTitles', () => {
 
   it.each([[undefined], ['tekst'], [null]])('gives none for %j', (paameldinger) => {
     expect(registrationTitles(summary({ paameldinger }))).toEqual([]);
+  });
+});
+
+describe('arrangementCard', () => {
+  it('gathers what the card shows, with links checked and the description made safe', () => {
+    const card = arrangementCard(
+      summary({
+        event_navn: 'Sommerfest',
+        event_thumbURL: 'https://img.test/t.jpg',
+        event_lokasjon: 'Torget',
+        event_arr: 'Byens lag',
+        event_arrURL: 'javascript:alert(1)',
+        event_link_color: '0a0',
+        event_description: '<p onclick="x()">Hei</p><script>bad()</script>',
+        eventURL: 'https://fest.test',
+        event_ticketURL: 'https://billett.test/kjop',
+        event_program: true,
+        paameldinger: { a: { paamelding_tittel: 'Voksne' } },
+      }),
+    );
+    expect(card).toMatchObject({
+      name: 'Sommerfest',
+      thumb: 'https://img.test/t.jpg',
+      placeLine: 'Sted: Torget',
+      organiser: { text: 'Byens lag', href: null },
+      linkColour: '#0a0',
+      descriptionHtml: '<p>Hei</p>',
+      eventLink: { text: 'https://fest.test', href: 'https://fest.test/' },
+      controls: 'plain',
+      ticketLink: 'https://billett.test/kjop',
+      registrations: ['Voksne'],
+    });
+  });
+
+  it('shows the bare labels and nothing to press without a summary or with unusable fields', () => {
+    const bare = {
+      name: '',
+      thumb: '',
+      timeLine: 'Tid: ',
+      placeLine: 'Sted: ',
+      addressLine: 'Adresse: ',
+      organiser: null,
+      linkColour: null,
+      descriptionHtml: '',
+      eventLink: null,
+      controls: 'none',
+      ticketLink: null,
+      registrations: [],
+    };
+    expect(arrangementCard(null)).toEqual(bare);
+    expect(
+      arrangementCard(
+        summary({
+          event_thumbURL: 'data:image/png;base64,AA',
+          event_link_color: 'red; background: url(x)',
+          event_ticketURL: 'ftp://billett.test',
+          event_description: 42,
+        }),
+      ),
+    ).toEqual(bare);
   });
 });
