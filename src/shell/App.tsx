@@ -37,8 +37,7 @@ if (typeof document !== 'undefined') {
  */
 function closeMenusAndDialogs(): void {
   for (const menu of document.querySelectorAll('ion-menu')) {
-    if (openingMenus.has(menu))
-      menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+    if (openingMenus.has(menu)) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
     else void menu.close();
   }
   const dialogs = document.querySelectorAll<
