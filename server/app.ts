@@ -14,6 +14,8 @@ import { createSharePagesHandler } from './http/sharePages';
 import { createStaticHandler } from './http/staticFiles';
 import { attachWireProtocol } from './protocol/index';
 import { createAccessRules, loadRulesFile } from './rules/accessRules';
+import { createReminderJob } from './organiser/reminders/reminderJob';
+import { devPushSender } from './organiser/reminders/sender';
 import { loadSeed } from './seedFile';
 import type { ServerSettings } from './settings';
 import { openTreeStore, resolveServerValues } from './tree/index';
@@ -65,6 +67,9 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const rules = createAccessRules({ rules: rulesDefinition, store });
   const verifyIdToken = createTokenVerifier(tokenKey);
   const devPush = createDevPush({ adminSecret });
+  // The organiser's reminders before starred elements; beside the hosted database the same job runs with
+  // a sender to the phones' push service instead (README, "Reminders").
+  const reminders = createReminderJob({ store, sender: devPushSender(devPush) });
   const handlers: RequestHandler[] = [
     createAccountEndpoints({ accounts, tokenKey, projectId: settings.projectId }),
     createServiceHostHandler(store),
@@ -101,6 +106,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   let port: number;
   try {
     port = await listen(server, settings.port, settings.host);
+    reminders.start();
   } catch (error) {
     devPush.close();
     await protocol.close().catch(() => undefined);
@@ -117,6 +123,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     adminSecret,
     close() {
       closing ??= (async () => {
+        await reminders.stop();
         devPush.close();
         await protocol.close();
         await new Promise<void>((resolve) => {

@@ -1,0 +1,188 @@
+/**
+ * The reminders that the favourites screen's wish "Motta varsel 10 minutter før" asks for. Each minute the
+ * job looks for starred elements (`stats/events/<eventId>/favoritter/<postId>/<uid>`, `sendt` false) that
+ * start within the lead time, for users whose `StatUser` of the event has `mottaVarsel` true and who have a
+ * push registration, and sends each of them one notice of type "favoritter".
+ *
+ * At most once, also across restarts and crashes: the job first marks `sendt` true and records the reminder
+ * under `reminders/<eventId>/<postId>/<uid>` in one durable write, and only then sends. A crash between the
+ * two loses that one reminder instead of sending it twice. The record outside the app's reach also stops a
+ * second reminder when the user unstars and stars the element again (the app then writes `sendt` false anew).
+ */
+import type { TreeChange, TreeStore } from '../../contracts';
+import {
+  asMap,
+  asText,
+  asTime,
+  programHeaders,
+  readStatFavoritt,
+  readStatUser,
+  type Program,
+} from '../../../src/stores/records';
+import type { ReminderNotice, ReminderSender } from './sender';
+
+export const REMINDER_LEAD_MS = 10 * 60_000;
+const EVERY_MS = 60_000;
+
+export interface ReminderJobOptions {
+  store: TreeStore;
+  sender: ReminderSender;
+  now?: () => number;
+  /** How long before an element's start its reminder goes; 10 minutes. */
+  leadMs?: number;
+  /** How often the job looks; each minute. */
+  everyMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface ReminderRun {
+  sent: number;
+  failed: number;
+}
+
+export interface ReminderJob {
+  /** One look at the tree; resolves when its notices have been handed to the sender. */
+  runOnce(): Promise<ReminderRun>;
+  /** Looks now and then every minute, until stop(). */
+  start(): void;
+  /** Stops the minute timer and waits for a run under way. */
+  stop(): Promise<void>;
+}
+
+interface DueReminder {
+  eventId: string;
+  postId: string;
+  uid: string;
+  start: number;
+  notice: ReminderNotice;
+}
+
+interface ElementFacts {
+  tittel: string;
+  start: number | undefined;
+}
+
+/** The elements of an event's programme by key, with the start the app orders and marks them by. */
+function elementsOf(program: unknown): Map<string, ElementFacts> {
+  const elements = new Map<string, ElementFacts>();
+  for (const programme of Object.values(asMap(program))) {
+    for (const header of Object.values(programHeaders(asMap(programme) as Program))) {
+      for (const [postId, post] of Object.entries(asMap(asMap(header).elementer))) {
+        const fields = asMap(post);
+        if (!elements.has(postId))
+          elements.set(postId, { tittel: asText(fields.tittel) ?? '', start: asTime(fields.start_tid_new) });
+      }
+    }
+  }
+  return elements;
+}
+
+/** The push registration of a user: the one of its latest home-screen opening, else its account's. */
+function deviceIdOf(store: TreeStore, uid: string, statUserDevice: string | undefined): string {
+  // The account record keeps the id of the first start, which is "none" before the first registration.
+  for (const candidate of [statUserDevice, asText(store.get(['users', uid, 'device_id']))]) {
+    if (candidate && candidate !== 'none') return candidate;
+  }
+  return '';
+}
+
+function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.round(ms / 60_000));
+  return minutes === 1 ? 'om 1 minutt' : `om ${minutes} minutter`;
+}
+
+function dueReminders(store: TreeStore, now: number, leadMs: number): DueReminder[] {
+  const due: DueReminder[] = [];
+  for (const [eventId, stats] of Object.entries(asMap(store.get(['stats', 'events'])))) {
+    const favourites = asMap(asMap(stats).favoritter);
+    if (Object.keys(favourites).length === 0) continue;
+    const users = asMap(asMap(stats).users);
+    const elements = elementsOf(store.get(['event_program', eventId, 'program']));
+    const eventName =
+      asText(store.get(['events', eventId, 'event_navn'])) ??
+      asText(store.get(['event_program', eventId, 'event_navn'])) ??
+      '';
+    const sentBefore = asMap(store.get(['reminders', eventId]));
+    for (const [postId, marks] of Object.entries(favourites)) {
+      const element = elements.get(postId);
+      if (element?.start === undefined) continue;
+      const untilStart = element.start - now;
+      if (untilStart <= 0 || untilStart > leadMs) continue;
+      for (const [uid, mark] of Object.entries(asMap(marks))) {
+        if (readStatFavoritt(mark).sendt === true || asMap(sentBefore[postId])[uid] !== undefined) continue;
+        const user = readStatUser(users[uid]);
+        if (user.mottaVarsel !== true) continue;
+        const to = deviceIdOf(store, uid, user.device_id);
+        if (!to) continue;
+        due.push({
+          eventId,
+          postId,
+          uid,
+          start: element.start,
+          notice: {
+            to,
+            title: element.tittel || eventName || 'Vimtora',
+            message: `${element.tittel || 'En av favorittene dine'} starter ${minutesText(untilStart)}.`,
+            additionalData: { type: 'favoritter', ArrangementID: eventId, ArrangementTittel: eventName },
+          },
+        });
+      }
+    }
+  }
+  return due;
+}
+
+export function createReminderJob(options: ReminderJobOptions): ReminderJob {
+  const now = options.now ?? Date.now;
+  const leadMs = options.leadMs ?? REMINDER_LEAD_MS;
+  const log = options.log ?? ((line: string) => console.warn(line));
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let running: Promise<ReminderRun> | null = null;
+
+  async function run(): Promise<ReminderRun> {
+    const at = now();
+    const due = dueReminders(options.store, at, leadMs);
+    if (due.length === 0) return { sent: 0, failed: 0 };
+    const marks: TreeChange[] = due.flatMap(({ eventId, postId, uid, start }) => [
+      { path: ['stats', 'events', eventId, 'favoritter', postId, uid, 'sendt'], value: true },
+      { path: ['reminders', eventId, postId, uid], value: { start, sent: at } },
+    ]);
+    // Durable before anything leaves: a crash from here on can lose a reminder, never repeat one.
+    await options.store.write(marks);
+    const results = await Promise.allSettled(due.map(({ notice }) => options.sender.send(notice)));
+    let failed = 0;
+    results.forEach((result, index) => {
+      if (result.status === 'fulfilled') return;
+      failed += 1;
+      const { eventId, postId, uid } = due[index] as DueReminder;
+      log(`reminders: ${eventId}/${postId} for ${uid} not sent: ${(result.reason as Error).message}`);
+    });
+    return { sent: due.length - failed, failed };
+  }
+
+  const job: ReminderJob = {
+    runOnce() {
+      // One run at a time: a slow push service must not let two runs pick the same reminders.
+      running ??= run().finally(() => {
+        running = null;
+      });
+      return running;
+    },
+    start() {
+      if (timer) return;
+      const tick = () =>
+        void job
+          .runOnce()
+          .catch((error: unknown) => log(`reminders: run failed: ${(error as Error).message}`));
+      timer = setInterval(tick, options.everyMs ?? EVERY_MS);
+      timer.unref?.();
+      tick();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      await running?.catch(() => undefined);
+    },
+  };
+  return job;
+}
