@@ -14,7 +14,7 @@ import { createSharePagesHandler } from './http/sharePages';
 import { createStaticHandler } from './http/staticFiles';
 import { attachWireProtocol } from './protocol/index';
 import { createAccessRules, loadRulesFile } from './rules/accessRules';
-import { createReminderJob } from './organiser/reminders/reminderJob';
+import { createReminderJob, storeReminderTree } from './organiser/reminders/reminderJob';
 import { devPushSender } from './organiser/reminders/sender';
 import { loadSeed } from './seedFile';
 import type { ServerSettings } from './settings';
@@ -69,7 +69,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const devPush = createDevPush({ adminSecret });
   // The organiser's reminders before starred elements; beside the hosted database the same job runs with
   // a sender to the phones' push service instead (README, "Reminders").
-  const reminders = createReminderJob({ store, sender: devPushSender(devPush) });
+  const reminders = createReminderJob({ tree: storeReminderTree(store), sender: devPushSender(devPush) });
   const handlers: RequestHandler[] = [
     createAccountEndpoints({ accounts, tokenKey, projectId: settings.projectId }),
     createServiceHostHandler(store),

@@ -6,7 +6,7 @@ import type { TreeStore } from '../../contracts';
 import { createMemoryTreeStore } from '../../http/memoryTreeStore';
 import { startTestServer } from '../../testing';
 import { openTreeStore } from '../../tree/index';
-import { createReminderJob } from './reminderJob';
+import { createReminderJob, storeReminderTree } from './reminderJob';
 import type { ReminderNotice, ReminderSender } from './sender';
 
 const MINUTE = 60_000;
@@ -66,7 +66,12 @@ function recordingSender(fail = false): ReminderSender & { notices: ReminderNoti
 }
 
 function jobAt(store: TreeStore, sender: ReminderSender, clock: { now: number }) {
-  return createReminderJob({ store, sender, now: () => clock.now, log: () => undefined });
+  return createReminderJob({
+    tree: storeReminderTree(store),
+    sender,
+    now: () => clock.now,
+    log: () => undefined,
+  });
 }
 
 describe('reminder job', () => {
@@ -173,7 +178,7 @@ describe('reminder job', () => {
     try {
       const store = createMemoryTreeStore(tree());
       const sender = recordingSender();
-      const job = createReminderJob({ store, sender, log: () => undefined });
+      const job = createReminderJob({ tree: storeReminderTree(store), sender, log: () => undefined });
       job.start();
       await vi.advanceTimersByTimeAsync(MINUTE);
       expect(sender.notices).toHaveLength(0);

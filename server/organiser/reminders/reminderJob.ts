@@ -8,8 +8,10 @@
  * under `reminders/<eventId>/<postId>/<uid>` in one durable write, and only then sends. A crash between the
  * two loses that one reminder instead of sending it twice. The record outside the app's reach also stops a
  * second reminder when the user unstars and stars the element again (the app then writes `sendt` false anew).
+ * Over the embedded store the reads of one run see one state of the tree (they resolve at once); over the
+ * hosted database a mark removed during a run's reads can come back as a lone `sendt` true.
  */
-import type { TreeChange, TreeStore } from '../../contracts';
+import type { TreeChange, TreePath, TreeStore } from '../../contracts';
 import {
   asMap,
   asText,
@@ -24,8 +26,26 @@ import type { ReminderNotice, ReminderSender } from './sender';
 export const REMINDER_LEAD_MS = 10 * 60_000;
 const EVERY_MS = 60_000;
 
+/**
+ * The little of the tree the job needs. Here it is the embedded server's store; beside the hosted database
+ * it is the Admin SDK (README, "Reminders"): `read` a `ref(path).get()`, `update` one multi-path update.
+ */
+export interface ReminderTree {
+  read(path: TreePath): Promise<unknown>;
+  /** Applies all changes at once; resolves when they are durable. */
+  update(changes: TreeChange[]): Promise<void>;
+}
+
+/** The embedded server's store as the job's tree. */
+export function storeReminderTree(store: TreeStore): ReminderTree {
+  return {
+    read: (path) => Promise.resolve(store.get(path)),
+    update: (changes) => store.write(changes),
+  };
+}
+
 export interface ReminderJobOptions {
-  store: TreeStore;
+  tree: ReminderTree;
   sender: ReminderSender;
   now?: () => number;
   /** How long before an element's start its reminder goes; 10 minutes. */
@@ -78,12 +98,14 @@ function elementsOf(program: unknown): Map<string, ElementFacts> {
 }
 
 /** The push registration of a user: the one of its latest home-screen opening, else its account's. */
-function deviceIdOf(store: TreeStore, uid: string, statUserDevice: string | undefined): string {
+async function deviceIdOf(
+  tree: ReminderTree,
+  uid: string,
+  statUserDevice: string | undefined,
+): Promise<string> {
+  const usable = (id: string | undefined) => (id && id !== 'none' ? id : '');
   // The account record keeps the id of the first start, which is "none" before the first registration.
-  for (const candidate of [statUserDevice, asText(store.get(['users', uid, 'device_id']))]) {
-    if (candidate && candidate !== 'none') return candidate;
-  }
-  return '';
+  return usable(statUserDevice) || usable(asText(await tree.read(['users', uid, 'device_id'])));
 }
 
 function minutesText(ms: number): string {
@@ -91,18 +113,20 @@ function minutesText(ms: number): string {
   return minutes === 1 ? 'om 1 minutt' : `om ${minutes} minutter`;
 }
 
-function dueReminders(store: TreeStore, now: number, leadMs: number): DueReminder[] {
+async function dueReminders(tree: ReminderTree, now: number, leadMs: number): Promise<DueReminder[]> {
   const due: DueReminder[] = [];
-  for (const [eventId, stats] of Object.entries(asMap(store.get(['stats', 'events'])))) {
-    const favourites = asMap(asMap(stats).favoritter);
-    if (Object.keys(favourites).length === 0) continue;
-    const users = asMap(asMap(stats).users);
-    const elements = elementsOf(store.get(['event_program', eventId, 'program']));
-    const eventName =
-      asText(store.get(['events', eventId, 'event_navn'])) ??
-      asText(store.get(['event_program', eventId, 'event_navn'])) ??
-      '';
-    const sentBefore = asMap(store.get(['reminders', eventId]));
+  // Event by event, and only the nodes that matter: the statistics of a large event are mostly entries.
+  for (const [eventId, event] of Object.entries(asMap(await tree.read(['events'])))) {
+    const stats = ['stats', 'events', eventId];
+    const favourites = asMap(await tree.read([...stats, 'favoritter']));
+    const waiting = Object.values(favourites).some((marks) =>
+      Object.values(asMap(marks)).some((mark) => readStatFavoritt(mark).sendt !== true),
+    );
+    if (!waiting) continue;
+    const elements = elementsOf(await tree.read(['event_program', eventId, 'program']));
+    const users = asMap(await tree.read([...stats, 'users']));
+    const sentBefore = asMap(await tree.read(['reminders', eventId]));
+    const eventName = asText(asMap(event).event_navn) ?? '';
     for (const [postId, marks] of Object.entries(favourites)) {
       const element = elements.get(postId);
       if (element?.start === undefined) continue;
@@ -112,7 +136,7 @@ function dueReminders(store: TreeStore, now: number, leadMs: number): DueReminde
         if (readStatFavoritt(mark).sendt === true || asMap(sentBefore[postId])[uid] !== undefined) continue;
         const user = readStatUser(users[uid]);
         if (user.mottaVarsel !== true) continue;
-        const to = deviceIdOf(store, uid, user.device_id);
+        const to = await deviceIdOf(tree, uid, user.device_id);
         if (!to) continue;
         due.push({
           eventId,
@@ -141,14 +165,14 @@ export function createReminderJob(options: ReminderJobOptions): ReminderJob {
 
   async function run(): Promise<ReminderRun> {
     const at = now();
-    const due = dueReminders(options.store, at, leadMs);
+    const due = await dueReminders(options.tree, at, leadMs);
     if (due.length === 0) return { sent: 0, failed: 0 };
     const marks: TreeChange[] = due.flatMap(({ eventId, postId, uid, start }) => [
       { path: ['stats', 'events', eventId, 'favoritter', postId, uid, 'sendt'], value: true },
       { path: ['reminders', eventId, postId, uid], value: { start, sent: at } },
     ]);
     // Durable before anything leaves: a crash from here on can lose a reminder, never repeat one.
-    await options.store.write(marks);
+    await options.tree.update(marks);
     const results = await Promise.allSettled(due.map(({ notice }) => options.sender.send(notice)));
     let failed = 0;
     results.forEach((result, index) => {
