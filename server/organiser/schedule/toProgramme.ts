@@ -75,13 +75,21 @@ function descriptionOf(session: ScheduleSession): string {
   return parts.join('');
 }
 
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** "HH:mm" in the zone; one formatter per zone, since making one costs more than formatting a thousand times. */
 function clockText(time: number, timeZone: string): string {
-  return new Intl.DateTimeFormat('nb-NO', {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone,
-  }).format(time);
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('nb-NO', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone,
+    });
+    clocks.set(timeZone, clock);
+  }
+  return clock.format(time);
 }
 
 function elementOf(session: ScheduleSession, pri: number, shiftMs: number, timeZone: string): ProgramPost {
