@@ -28,6 +28,8 @@ export interface DevPush {
    * (the server restarted since the phone registered) gets its notification kept for its next stream.
    */
   send(to: string, notification: DevNotification): 'delivered' | 'queued';
+  /** Whether the app of a registration has a stream open now, as a phone whose app is in the foreground. */
+  isListening(to: string): boolean;
   close(): void;
 }
 
@@ -132,6 +134,9 @@ export function createDevPush(options: DevPushOptions): DevPush {
     send(to, notification) {
       if (!ID_PATTERN.test(to)) throw new Error(`"${to}" is not a dev push registration id.`);
       return deliver(registrationOf(to), notification);
+    },
+    isListening(to) {
+      return (registrations.get(to)?.streams.size ?? 0) > 0;
     },
     async handle(request, response, url) {
       if (url.pathname !== '/dev/push' && !url.pathname.startsWith('/dev/push/')) return false;

@@ -19,14 +19,18 @@ export interface ReminderSender {
   send(notice: ReminderNotice): Promise<void>;
 }
 
-/** Sends through the embedded server's dev push channel, which the app in a browser listens to. */
-export function devPushSender(devPush: Pick<DevPush, 'send'>): ReminderSender {
+/**
+ * Sends through the embedded server's dev push channel, which the app in a browser listens to. As on a
+ * phone, a notice that reaches the open app arrives in the foreground and changes no screen; one kept for a
+ * closed app counts as opened from the tray when the app next starts, and opens the favourites.
+ */
+export function devPushSender(devPush: Pick<DevPush, 'send' | 'isListening'>): ReminderSender {
   return {
     send(notice) {
       try {
         devPush.send(notice.to, {
           additionalData: { ...notice.additionalData },
-          foreground: false,
+          foreground: devPush.isListening(notice.to),
           title: notice.title,
           message: notice.message,
         });
