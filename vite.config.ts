@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precacheServiceWorker } from './tools/precacheServiceWorker';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -33,7 +34,7 @@ const devProxy = {
 // The app is served from any origin and port by the embedded server, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), precacheServiceWorker()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -11,7 +11,10 @@
  * Nothing else is touched: the tree's REST form (".json"), the service host's pages, account and dev
  * endpoints always go to the network.
  */
-const SHELL_CACHE = 'vimtora-shell-v1';
+// The build writes its id and its files above this line (tools/precacheServiceWorker.ts); a worker served
+// without them (the dev server) keeps only what the page loads.
+const BUILD = self.__VIMTORA_BUILD__ || { id: 'dev', files: [] };
+const SHELL_CACHE = `vimtora-shell-${BUILD.id}`;
 const PICTURE_CACHE = 'vimtora-bilder';
 const SCOPE = new URL(self.registration.scope);
 const INDEX_URL = SCOPE.href;
@@ -42,8 +45,12 @@ async function keep(cacheName, key, response) {
   await cache.put(key, response);
 }
 
-/** Fetches the page and every same-origin script, style and icon it names. */
+/**
+ * Fetches the page, every file of the build (so that screens whose code loads later open offline too) and
+ * every same-origin script, style and icon the page names.
+ */
 async function cacheShell() {
+  await cacheFiles(BUILD.files.map((file) => new URL(file, SCOPE).href));
   const response = await fetch(INDEX_URL, { cache: 'no-cache' });
   if (!response.ok) return;
   const html = await response.clone().text();
@@ -121,12 +128,10 @@ async function answerPicture(request) {
   return cached || new Response('', { status: 404, statusText: 'Not cached' });
 }
 
+// A new build's worker waits until no page of the old build is open (the app's next start): a page keeps
+// the files of its own build, all in the old cache, and never mixes them with the new ones.
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    cacheShell()
-      .catch(() => undefined)
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(cacheShell().catch(() => undefined));
 });
 
 self.addEventListener('activate', (event) => {

@@ -39,6 +39,9 @@ async function start(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   const services = await buildServices(appFactories, import.meta.env, servedFrom());
   startRunPhase(services.platform);
+  // Every screen may need the install's account, not only the event list that also asks for it: an app
+  // opened on an info page from a shared link or a notification must be able to keep a star.
+  void services.account.ensure();
   createRoot(container).render(<App services={services} />);
   // After the first render, so that caching the app's files never delays its first screen.
   registerServiceWorker();

@@ -91,6 +91,16 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   ['u1 edits a message', u1, 'users/u1/meldinger/e1/m1/tittel', 'x', false],
   ['u1 deletes a message', u1, 'users/u1/meldinger/e1/m1', null, false],
   ['u1 clears a read mark', u1, 'users/u1/meldinger/e1/m1/lest', null, false],
+  ['u1 writes a read mark as text', u1, 'users/u1/meldinger/e1/m1/lest', 'lest', false],
+  ['u1 writes itself a message', u1, 'users/u1/meldinger/e1/m3', { tittel: 'Falsk', lest: 0 }, false],
+  [
+    'u1 marks read by rewriting the message',
+    u1,
+    'users/u1/meldinger/e1/m1',
+    { tittel: 'Hei', lest: NOW },
+    false,
+  ],
+  ['u1 replaces its messages of an event', u1, 'users/u1/meldinger/e1', { m1: { lest: NOW } }, false],
   ['u2 marks u1 message read', u2, 'users/u1/meldinger/e1/m1/lest', NOW, false],
   // the two counters, by at most one step
   ['u1 counts a star up', u1, `${post}/x1/favoritter`, 4, true],

@@ -12,6 +12,17 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
   /** Every stored key, so that the local store can load all of them at start. */
   keys(): Promise<string[]>;
+  /**
+   * Follows changes that another copy of the app made to the same store (a second browser tab): each
+   * changed key with its new value, null when removed. Absent where no other copy can write.
+   */
+  watch?(listener: (key: string, value: string | null) => void): Release;
+}
+
+/** Work that only one copy of the app may do at a time (two browser tabs of one install). */
+export interface ExclusiveLocks {
+  /** Runs task once no other holder of the named lock runs one; resolves or rejects with its result. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -161,6 +172,7 @@ export interface HttpClient {
 export interface Platform {
   keyValue: KeyValueStore;
   largeTexts: LargeTextStore;
+  locks: ExclusiveLocks;
   secure: SecureCredentials;
   files: FileDownloader;
   push: PushClient;

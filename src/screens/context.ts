@@ -29,10 +29,22 @@ export interface AppSettings {
   publisherContact: string;
 }
 
+/** The install's own account, made or signed in without asking the user. */
+export interface DeviceAccountKeeper {
+  /**
+   * Runs the account operation: creates the account or signs in again. A call while one runs joins it, and
+   * tabs of one install take turns, so an install never makes two accounts at once. Never rejects.
+   */
+  ensure(): Promise<void>;
+  /** The account's uid: at once when one is stored, else once an account exists (here or in another tab). */
+  whenUid(): Promise<string>;
+}
+
 /** Everything a controller gets: no singletons, no globals. */
 export interface ScreenContext {
   tree: RemoteTree;
   accounts: AccountService;
+  account: DeviceAccountKeeper;
   store: LocalStore;
   /** The offline packages of downloaded events. */
   packages: PackageStore;

@@ -4,6 +4,7 @@
  * accounts, the statistics writer and the picture cache.
  */
 import type { Platform } from '../platform/types';
+import { withDeviceAccount } from '../screens/discovery/deviceAccount';
 import type { ImageCacheOptions } from '../stores/fileImageCache';
 import type { ImageCache } from '../stores/imageCache';
 import { LocalStore } from '../stores/localStore';
@@ -39,7 +40,7 @@ export async function buildServices(
     platform.device.platformName().catch(() => null),
   ]);
   const { tree, accounts } = factories.createLazyTree(readConnection(env, served));
-  return {
+  return withDeviceAccount({
     platform,
     store,
     // Packages of older versions move out of the key-value store in the background; loads wait for it.
@@ -55,5 +56,5 @@ export async function buildServices(
     settings: readAppSettings(env, served),
     now: () => Date.now(),
     setUpPush: factories.setUpPush,
-  };
+  });
 }

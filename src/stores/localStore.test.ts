@@ -117,4 +117,23 @@ describe('LocalStore', () => {
     expect(store.user_password()).toBeNull();
     expect(await kv.get('user_password')).toBeNull();
   });
+
+  it("follows what another tab stores, so a map written next keeps both tabs' entries", async () => {
+    const { kv, store } = await storeWith({ downloaded: '{"e1":true}' });
+    const changed: string[] = [];
+    store.onExternalChange((key) => changed.push(key));
+    kv.writeFromElsewhere('downloaded', '{"e1":true,"e2":true}');
+    store.setDownloaded({ ...store.downloaded(), e3: true });
+    await store.flush();
+    expect(changed).toEqual(['downloaded']);
+    expect(JSON.parse((await kv.get('downloaded')) ?? '')).toEqual({ e1: true, e2: true, e3: true });
+  });
+
+  it('reads keys again from the platform store on request', async () => {
+    const { kv, store } = await storeWith({});
+    kv.values.set('user_uid', 'made-by-another-tab');
+    expect(store.user_uid()).toBeNull();
+    await store.reload(['user_uid']);
+    expect(store.user_uid()).toBe('made-by-another-tab');
+  });
 });

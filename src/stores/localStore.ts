@@ -59,12 +59,16 @@ function sponsorEntry(value: unknown): SponsorVisningEntry | undefined {
 export class LocalStore {
   private readonly texts: Map<string, string>;
   private writes: Promise<void> = Promise.resolve();
+  private readonly changeListeners = new Set<(key: string) => void>();
 
   private constructor(
     private readonly kv: KeyValueStore,
     texts: Map<string, string>,
   ) {
     this.texts = texts;
+    // Another tab of the same install writes the same store: its writes replace this tab's copy, so a
+    // map this tab writes next builds on what the other tab stored instead of overwriting it.
+    kv.watch?.((key, value) => this.takeOutsideValue(key, value));
   }
 
   /**
@@ -90,6 +94,34 @@ export class LocalStore {
       }),
     );
     return new LocalStore(kv, texts);
+  }
+
+  /** Calls listener with each key that another tab of the install changed. */
+  onExternalChange(listener: (key: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /**
+   * Reads keys again from the platform store, for work that must see what another tab stored a moment ago
+   * (inside a lock shared by the tabs). A key that cannot be read keeps this tab's copy.
+   */
+  async reload(keys: readonly string[]): Promise<void> {
+    await this.writes;
+    for (const key of keys) {
+      try {
+        this.takeOutsideValue(key, await this.kv.get(key));
+      } catch (error) {
+        console.warn(`local store: ${key} could not be read again`, error);
+      }
+    }
+  }
+
+  private takeOutsideValue(key: string, value: string | null): void {
+    if ((this.texts.get(key) ?? null) === value) return;
+    if (value === null) this.texts.delete(key);
+    else this.texts.set(key, value);
+    for (const listener of [...this.changeListeners]) listener(key);
   }
 
   /** Resolves when every write issued so far has reached the platform store. */

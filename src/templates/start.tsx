@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonIcon,
@@ -8,7 +8,7 @@ import {
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { arrowDown, search } from 'ionicons/icons';
 import { StartCtrl } from '../screens/discovery/startCtrl';
 import type { StartRow } from '../screens/discovery/eventRows';
@@ -35,6 +35,40 @@ const rowView = (row: StartRow): EventRowView => ({
   organiser: row.arr,
 });
 
+type RowVirtualizer = Virtualizer<HTMLElement, Element>;
+
+/**
+ * Keeps the row at the top of what the user sees in place when arriving events re-sort the list: the
+ * scroll position moves by as much as that row moved. At the very top nothing moves, so a list that fills
+ * while the user has not scrolled shows its first rows. Call it before the virtualiser takes the new rows.
+ */
+function useKeepRowInPlace(rows: readonly StartRow[]): (virtualizer: RowVirtualizer) => void {
+  const shown = useRef(rows);
+  const latest = useRef<RowVirtualizer | null>(null);
+  const anchor = useRef<{ id: string; start: number } | null>(null);
+  if (shown.current !== rows) {
+    const virtualizer = latest.current;
+    const offset = virtualizer?.scrollOffset ?? 0;
+    const top = offset > 0 ? virtualizer?.getVirtualItems().find((item) => item.end > offset) : undefined;
+    const row = top ? shown.current[top.index] : undefined;
+    if (top && row) anchor.current = { id: row.id, start: top.start };
+    shown.current = rows;
+  }
+  useLayoutEffect(() => {
+    const virtualizer = latest.current;
+    const before = anchor.current;
+    anchor.current = null;
+    if (!virtualizer || !before) return;
+    const index = rows.findIndex((row) => row.id === before.id);
+    const start = index < 0 ? undefined : virtualizer.measurementsCache[index]?.start;
+    if (start !== undefined && start !== before.start)
+      virtualizer.scrollToOffset((virtualizer.scrollOffset ?? 0) + start - before.start);
+  }, [rows]);
+  return (virtualizer) => {
+    latest.current = virtualizer;
+  };
+}
+
 /**
  * The rows, virtualised over the page's scroll area so that a view of several hundred events scrolls
  * smoothly: only the rows on screen and a few around them are in the document.
@@ -48,16 +82,28 @@ function EventRows({
   scrollElement: HTMLElement | null;
   onOpen(id: string): void;
 }) {
+  const keepRowInPlace = useKeepRowInPlace(rows);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_ROW_PX,
+    // A row whose Ionic item has not hydrated yet measures 0: counting it as 0 would stack every cached
+    // row at the top and render them all, then reshuffle the screen as they hydrate one by one.
+    measureElement: (element) => element.getBoundingClientRect().height || ESTIMATED_ROW_PX,
     getItemKey: (index) => rows[index]?.id ?? index,
     overscan: 8,
     // Until the scroll area is ready to be measured, the window's size stands in for it, so that a cold
     // start draws its first rows at once, as the very elements the virtualiser keeps afterwards.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  // A row measured taller than its estimate moves the scroll position only when the whole row lies above
+  // what the user sees; left to its default, the first measurements of a cold start pushed the list
+  // down to its very end.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    return offset > 0 && item.end <= offset;
+  };
+  keepRowInPlace(virtualizer);
   return (
     <IonList lines="full" className="start-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>

@@ -5,6 +5,7 @@
  */
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { AppSettings, RouteParams, RouteState, ScreenContext } from '../screens/context';
+import { withDeviceAccount } from '../screens/discovery/deviceAccount';
 import { createImageCache } from '../stores/fileImageCache';
 import { LocalStore } from '../stores/localStore';
 import { MemoryAccounts } from '../stores/memoryAccounts';
@@ -48,6 +49,8 @@ export interface TestContextOptions {
   now?: number;
   /** The real picture cache over the memory files, as on a phone; else pictures are never fetched. */
   pictureCache?: boolean;
+  /** The account service, for a test that holds its answers. */
+  accounts?: MemoryAccounts;
 }
 
 /** Builds a fresh context; the local store is opened over the given texts. */
@@ -60,9 +63,10 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
   const images = options.pictureCache
     ? createImageCache({ store, files: platform.files, platformName: 'test' })
     : { fetch: () => undefined };
-  return {
+  const accounts = options.accounts ?? new MemoryAccounts();
+  const context: Omit<TestContext, 'account'> = {
     tree,
-    accounts: new MemoryAccounts(),
+    accounts,
     store,
     packages: new MemoryPackageStore(),
     images,
@@ -85,4 +89,5 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
       return text === undefined ? undefined : JSON.parse(text);
     },
   };
+  return withDeviceAccount(context);
 }

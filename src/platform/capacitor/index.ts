@@ -4,6 +4,7 @@ import { IonicDialogs } from '../ionic/dialogs';
 import { IonicToaster } from '../ionic/toast';
 import type { Platform } from '../types';
 import { WebWindowOpener } from '../web/links';
+import { WebLocks } from '../web/locks';
 import { CapacitorApp, forwardBackButtonToPage } from './app';
 import { CapacitorInAppBrowser } from './browser';
 import { CapacitorKeyboard, CapacitorSplash, CapacitorStatusBar } from './chrome';
@@ -23,6 +24,7 @@ export function createCapacitorPlatform(): Platform {
   return {
     keyValue: new PreferencesKeyValueStore(),
     largeTexts: new CapacitorTextStore(),
+    locks: new WebLocks(),
     secure: new KeystoreCredentials(),
     files: new CapacitorFileDownloader(Capacitor.getPlatform() === 'android'),
     push: new CapacitorPushClient(),

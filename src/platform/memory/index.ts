@@ -8,6 +8,7 @@ import { MemoryFileDownloader } from './files';
 import { MemoryHttpClient } from './http';
 import { MemoryKeyValueStore } from './keyValue';
 import { MemoryLargeTextStore } from './largeTexts';
+import { ProcessLocks } from './locks';
 import { MemoryInAppBrowser, MemoryWindowOpener } from './links';
 import { MemoryNetwork } from './network';
 import { MemoryPushClient } from './push';
@@ -19,6 +20,7 @@ import { MemoryToaster } from './toast';
 export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValueStore;
   largeTexts: MemoryLargeTextStore;
+  locks: ProcessLocks;
   secure: MemorySecureCredentials;
   files: MemoryFileDownloader;
   push: MemoryPushClient;
@@ -52,6 +54,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   return {
     keyValue: new MemoryKeyValueStore(),
     largeTexts: new MemoryLargeTextStore(),
+    locks: new ProcessLocks(),
     secure: new MemorySecureCredentials(),
     files: new MemoryFileDownloader(),
     push: new MemoryPushClient(),
@@ -91,4 +94,5 @@ export {
   MemoryStatusBar,
   MemoryToaster,
   MemoryWindowOpener,
+  ProcessLocks,
 };

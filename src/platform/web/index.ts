@@ -9,6 +9,7 @@ import { WebDevice } from './device';
 import { FetchHttpClient } from './http';
 import { WebKeyValueStore } from './keyValue';
 import { IndexedDbTextStore } from './largeTexts';
+import { WebLocks } from './locks';
 import { WebInAppBrowser, WebWindowOpener } from './links';
 import { WebNetwork } from './network';
 import { createWebPictureDownloader } from './pictureCache';
@@ -37,6 +38,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   return {
     keyValue: new WebKeyValueStore(),
     largeTexts: new IndexedDbTextStore(),
+    locks: new WebLocks(),
     secure: createWebCredentials(),
     files: parts.files ?? createWebPictureDownloader(),
     push: parts.push ?? defaultPush(),

@@ -32,4 +32,21 @@ describe('WebKeyValueStore', () => {
     await store.set('view', '');
     expect(await store.get('view')).toBe('');
   });
+
+  it('passes on what another tab stores under the plugin prefix, and nothing else', async () => {
+    const seen: Array<[string, string | null]> = [];
+    const release = new WebKeyValueStore().watch((key, value) => seen.push([key, value]));
+    const tell = (key: string | null, newValue: string | null) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: window.localStorage }));
+    tell('CapacitorStorage.downloaded', '{"e2":true}');
+    tell('CapacitorStorage.user_uid', null);
+    tell('someone-else', 'x');
+    tell(null, null);
+    release();
+    tell('CapacitorStorage.view', 'late');
+    expect(seen).toEqual([
+      ['downloaded', '{"e2":true}'],
+      ['user_uid', null],
+    ]);
+  });
 });

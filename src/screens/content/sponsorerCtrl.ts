@@ -10,9 +10,9 @@ import { isValidKey } from '../../common/keys';
 import { orderedEntries } from '../../common/keyOrder';
 import { safeLink } from '../../common/links';
 import { textOf } from '../../common/text';
-import { isRecordLike, readSponsor } from '../../stores/records';
-import type { ArrangementData } from '../../stores/localStore';
+import type { ArrangementProgram, Sponsor } from '../../stores/records';
 import type { ScreenContext } from '../context';
+import { loadEventPackage } from '../shared/eventPackage';
 import { pictureSource } from '../shared/pictureSource';
 
 /** How long after opening the first slide counts as seen. */
@@ -38,12 +38,11 @@ export interface SponsorerState {
 }
 
 /** The slides of a package's sponsors, numbered as the statistics number them. */
-export function sponsorSlides(data: ArrangementData | null): SponsorSlide[] {
+export function sponsorSlides(data: ArrangementProgram | null): SponsorSlide[] {
   const slides: SponsorSlide[] = [];
-  for (const [id, value] of orderedEntries(data?.sponsorer)) {
-    // A stray text among the sponsors, or a key that cannot name a statistics node, is no slide.
-    if (!isValidKey(id) || !isRecordLike(value)) continue;
-    const sponsor = readSponsor(value);
+  for (const [id, sponsor] of orderedEntries<Sponsor>(data?.sponsorer)) {
+    // A key that cannot name a statistics node is no slide (the reader has dropped stray non-records).
+    if (!isValidKey(id)) continue;
     slides.push({
       id,
       picture: pictureSource(sponsor.sponsor_pictureURL),
@@ -76,13 +75,7 @@ export class SponsorerCtrl extends Controller<SponsorerState> {
       this.firstSeenDue = true;
       this.logFirstSeen();
     }, FIRST_SEEN_DELAY_MS);
-    ctx.packages.load(this.eventId).then(
-      (data) => this.show(data),
-      (error: unknown) => {
-        console.warn('offline package could not be read', error);
-        this.show(null);
-      },
-    );
+    void loadEventPackage(ctx.packages, this.eventId).then((data) => this.show(data));
   }
 
   /** The box reports the slide that became current, by swipe or chevron; a new one is logged as seen. */
@@ -102,7 +95,7 @@ export class SponsorerCtrl extends Controller<SponsorerState> {
     this.ctx.platform.browser.open(slide.link);
   };
 
-  private show(data: ArrangementData | null): void {
+  private show(data: ArrangementProgram | null): void {
     this.slides = sponsorSlides(data);
     this.update({ headerColor: headerColour(data?.event_color), slides: this.slides });
     this.logFirstSeen();

@@ -6,8 +6,8 @@
  * The password lives only in the platform's secure credential storage. Nothing here logs, shows or writes
  * it anywhere else; error texts from the service are scrubbed of it before they reach the console.
  */
-import { treePath } from '../../common/keys';
-import type { ScreenContext } from '../context';
+import { isValidKey, treePath } from '../../common/keys';
+import type { DeviceAccountKeeper, ScreenContext } from '../context';
 
 /** The entry of the secure credential storage that holds the account's password. */
 export const PASSWORD_ENTRY = 'vimtora.user_password';
@@ -23,6 +23,11 @@ export type AccountContext = Pick<
   ScreenContext,
   'accounts' | 'store' | 'platform' | 'tree' | 'settings' | 'now'
 >;
+
+/** The lock the tabs of one install share while one of them makes or checks the account. */
+const ACCOUNT_LOCK = 'vimtora-device-account';
+/** The local keys that say whether an account exists. */
+const ACCOUNT_KEYS = ['user_uid', 'user_username'] as const;
 
 /** Fills a byte array with random values; the platform's cryptographic source unless a test gives one. */
 export type RandomBytes = (bytes: Uint8Array) => void;
@@ -150,4 +155,59 @@ export async function runDeviceAccount(
     // Nothing above should throw; this keeps a broken facility from reaching the screen.
     console.warn('device account: unexpected failure', consoleText(error, null));
   }
+}
+
+/** The stored uid when it is a usable tree key. */
+function storedUid(ctx: AccountContext): string | null {
+  const uid = ctx.store.user_uid();
+  return isValidKey(uid) ? uid : null;
+}
+
+/**
+ * The run's one keeper of the device account. The shell starts it when the app opens, whatever the first
+ * screen is, and the event list again at each build; screens that must write under the uid wait for it.
+ */
+export function createDeviceAccountKeeper(
+  ctx: AccountContext,
+  random: RandomBytes = cryptoBytes,
+): DeviceAccountKeeper {
+  let running: Promise<void> | null = null;
+  const waiting: Array<(uid: string) => void> = [];
+  const settle = () => {
+    const uid = storedUid(ctx);
+    if (uid) for (const resolve of waiting.splice(0)) resolve(uid);
+  };
+  // An account made by another tab of the install counts as this tab's too.
+  ctx.store.onExternalChange((key) => {
+    if (key === 'user_uid') settle();
+  });
+  return {
+    ensure() {
+      running ??= ctx.platform.locks
+        .exclusive(ACCOUNT_LOCK, async () => {
+          // Another tab may have made the account while this one waited for the lock.
+          await ctx.store.reload(ACCOUNT_KEYS);
+          await runDeviceAccount(ctx, ctx.store.device_id() || NO_DEVICE_ID, random);
+          // The other tabs read the account's keys from the platform store once they hold the lock.
+          await ctx.store.flush();
+        })
+        .catch((error: unknown) => console.warn('device account: could not run', consoleText(error, null)))
+        .finally(() => {
+          running = null;
+          settle();
+        });
+      return running;
+    },
+    whenUid() {
+      const uid = storedUid(ctx);
+      return uid ? Promise.resolve(uid) : new Promise((resolve) => waiting.push(resolve));
+    },
+  };
+}
+
+/** The services with the run's account keeper over them. */
+export function withDeviceAccount<T extends AccountContext>(
+  services: T,
+): T & { account: DeviceAccountKeeper } {
+  return { ...services, account: createDeviceAccountKeeper(services) };
 }

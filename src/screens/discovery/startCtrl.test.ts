@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext, type TestContextOptions } from '../../testing';
-import { PUSH_DELAY_MS, REFRESH_LIMIT_MS, StartCtrl } from './startCtrl';
+import { ARRIVAL_BATCH_MS, PUSH_DELAY_MS, REFRESH_LIMIT_MS, StartCtrl } from './startCtrl';
 
 const BUILD = Date.UTC(2026, 4, 5, 16, 0);
 const VIEW = 'views/vimtora-appen/view_events';
@@ -192,6 +192,8 @@ describe('StartCtrl merge', () => {
     });
     const screen = await build(kit);
     await kit.settle();
+    // A's answer waits for B's, at most one batch time.
+    await new Promise((resolve) => setTimeout(resolve, ARRIVAL_BATCH_MS));
     expect(rowNames(screen)).toEqual(['A']);
 
     kit.tree.seed(`${VIEW}/b`, null);
@@ -421,5 +423,42 @@ describe('StartCtrl operations', () => {
     screen.dispose();
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
     expect(setUpPush).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StartCtrl arrivals', () => {
+  it('applies events that arrive together in one change of the rows, and stores the map once', async () => {
+    const kit = await makeTestKit();
+    const events = Object.fromEntries(
+      Array.from({ length: 60 }, (_, i) => [
+        `e${i}`,
+        event(`Event ${i}`, { event_timestamp: BUILD + (60 - i) * 60_000 }),
+      ]),
+    );
+    seedView(kit, events);
+    const writes = vi.spyOn(kit.store, 'setArrangementerDownload');
+    const screen = await build(kit);
+    const shown: number[] = [];
+    screen.subscribe(() => shown.push(screen.getSnapshot().rows.length));
+    await kit.settle();
+    expect(rowNames(screen)).toHaveLength(60);
+    expect(rowNames(screen)[0]).toBe('Event 59');
+    // The merge of the view list (no rows yet), then one batch with all sixty.
+    expect(shown.filter((count, i) => count !== shown[i - 1])).toEqual([0, 60]);
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows what has arrived after the batch time while a slow read is still out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const kit = await makeTestKit();
+    seedView(kit, { a: event('A'), b: event('B') });
+    vi.spyOn(kit.tree, 'readOnce').mockImplementation((path: string) =>
+      path === 'events/b' ? new Promise(() => undefined) : Promise.resolve(event('A')),
+    );
+    const screen = await build(kit);
+    await vi.advanceTimersByTimeAsync(ARRIVAL_BATCH_MS - 1);
+    expect(rowNames(screen)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rowNames(screen)).toEqual(['A']);
   });
 });

@@ -15,7 +15,6 @@ import {
   type ArrangementSummary,
   type SummaryMap,
 } from '../shared/arrangementSummary';
-import { NO_DEVICE_ID, runDeviceAccount } from './deviceAccount';
 import { getDateStartDateFormat } from '../shared/eventDates';
 import { buildRows, type StartRow } from './eventRows';
 import { openEvent } from './openEvent';
@@ -27,6 +26,12 @@ export const PUSH_DELAY_MS = 1000;
  * merge still runs whenever the list arrives.
  */
 export const REFRESH_LIMIT_MS = 10_000;
+/**
+ * The longest an arrived event waits for the others before the list shows it. Events are read one by one;
+ * applied as each arrives, a cold start with hundreds of them re-sorts the rows on screen hundreds of
+ * times. Arrivals are applied together once every read has answered, or after this wait at the latest.
+ */
+export const ARRIVAL_BATCH_MS = 250;
 
 export interface StartState {
   /** The map the list shows: event id -> summary, or null for an event that left the view. */
@@ -50,7 +55,12 @@ export class StartCtrl extends Controller<StartState> {
   // The latest arrival per event: a thumbnail download that finishes after a newer record of the same
   // event has arrived must not put the older summary back.
   private readonly arrivals = new Map<string, number>();
-  private storePending = false;
+  /** Summaries that have arrived but are not in the list yet, applied together. */
+  private readonly pending = new Map<string, ArrangementSummary>();
+  /** Event reads asked for and not answered yet. */
+  private unanswered = 0;
+  private batchTimer: ReturnType<typeof setTimeout> | null = null;
+  private applyQueued = false;
   // The view's events at the last merge. A read that a refresh has overtaken may still answer for an
   // event that has left the view since; that answer must not bring the event back.
   private inView = new Set<string>();
@@ -62,7 +72,7 @@ export class StartCtrl extends Controller<StartState> {
     this.idList = ctx.store.arrangementerIdDownload();
     this.map = readSummaryMap(ctx.store.arrangementerDownload());
 
-    void runDeviceAccount(ctx, ctx.store.device_id() || NO_DEVICE_ID);
+    void ctx.account.ensure();
 
     void this.loadViewList().then((ids) => {
       if (ids) this.merge(ids);
@@ -181,10 +191,17 @@ export class StartCtrl extends Controller<StartState> {
   private requestEvent(id: string): void {
     const path = treePath('events', id);
     if (!path) return;
-    this.ctx.tree.readOnce(path).then(
-      (record) => this.arrive(id, record),
-      (error: unknown) => console.info(`start: event ${id} could not be read`, String(error)),
-    );
+    this.unanswered++;
+    this.ctx.tree
+      .readOnce(path)
+      .then(
+        (record) => this.arrive(id, record),
+        (error: unknown) => console.info(`start: event ${id} could not be read`, String(error)),
+      )
+      .finally(() => {
+        this.unanswered--;
+        if (this.unanswered === 0 && this.pending.size > 0) this.queueApply();
+      });
   }
 
   /** One event record has arrived: its summary replaces the entry, thumbnail cached on the way. */
@@ -212,22 +229,44 @@ export class StartCtrl extends Controller<StartState> {
     this.put(id, { ...summary, event_thumbURL: localUrl });
   }
 
+  /** Keeps an arrived summary for the next batch. */
   private put(id: string, summary: ArrangementSummary): void {
-    this.map[id] = summary;
+    this.pending.set(id, summary);
+    if (this.unanswered === 0) this.queueApply();
+    else if (this.batchTimer === null) {
+      this.batchTimer = setTimeout(() => this.applyArrivals(), ARRIVAL_BATCH_MS);
+      this.own(() => this.cancelBatchTimer());
+    }
+  }
+
+  /** Applies at the end of this turn, so that answers delivered together make one batch. */
+  private queueApply(): void {
+    if (this.applyQueued) return;
+    this.applyQueued = true;
+    queueMicrotask(() => {
+      this.applyQueued = false;
+      this.applyArrivals();
+    });
+  }
+
+  /** Puts every pending summary into the list at once: one re-sort, one render, one store write. */
+  private applyArrivals(): void {
+    this.cancelBatchTimer();
+    if (this.isDisposed || this.pending.size === 0) return;
+    // An answer for an event that a refresh has since taken out of the view stays out.
+    for (const [id, summary] of this.pending) if (this.inView.has(id)) this.map[id] = summary;
+    this.pending.clear();
     this.storeMap();
     this.update({ arrangementer: this.map, rows: buildRows(this.map, this.getSnapshot().seachInput) });
   }
 
-  /**
-   * Writes the whole map. Records that arrive together are written once, at the end of the same turn,
-   * which keeps a few hundred arrivals from encoding the map a few hundred times.
-   */
+  private cancelBatchTimer(): void {
+    if (this.batchTimer !== null) clearTimeout(this.batchTimer);
+    this.batchTimer = null;
+  }
+
+  /** Writes the whole map, once per batch. */
   private storeMap(): void {
-    if (this.storePending) return;
-    this.storePending = true;
-    queueMicrotask(() => {
-      this.storePending = false;
-      this.ctx.store.setArrangementerDownload(this.map);
-    });
+    this.ctx.store.setArrangementerDownload(this.map);
   }
 }

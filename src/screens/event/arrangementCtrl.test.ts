@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryAccounts } from '../../stores/memoryAccounts';
 import { ArrangementCtrl } from './arrangementCtrl';
 import { createTestContext, type TestContext } from '../../testing';
 
@@ -22,6 +23,16 @@ interface OpenOptions {
   local?: Record<string, unknown>;
   id?: string;
   before?: (ctx: TestContext) => void;
+  accounts?: MemoryAccounts;
+}
+
+/** Lets the account service, the local store and the tree answer everything they were asked. */
+async function settle(ctx: TestContext): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await ctx.store.flush();
+    await ctx.tree.flush();
+  }
 }
 
 async function open({
@@ -29,10 +40,12 @@ async function open({
   local = { user_uid: 'u1', device_id: 'dev-1' },
   id = 'ev1',
   before,
+  accounts,
 }: OpenOptions = {}) {
   const ctx = await createTestContext({
     local: summary === null ? local : { ...local, arrangementerDownload: { [id]: summary } },
     params: { ArrangementID: id },
+    accounts,
   });
   before?.(ctx);
   const ctrl = new ArrangementCtrl(ctx);
@@ -152,12 +165,49 @@ describe('star', () => {
     expect(unknown.ctx.tree.writes).toEqual([]);
   });
 
-  it('toggles only on the page before the account exists', async () => {
-    const { ctx, ctrl } = await open({ local: {} });
+  it('keeps a star made before the account exists and writes it once the account is there', async () => {
+    const accounts = new MemoryAccounts();
+    accounts.hold();
+    const { ctx, ctrl } = await open({ local: { device_id: 'dev-1' }, accounts });
     ctrl.toggleStar(true);
     expect(ctrl.getSnapshot().starred).toBe(true);
     expect(ctx.platform.toasts).toEqual(['Sommerfest er lagt til i dine favoritter']);
     expect(ctx.tree.writes).toEqual([]);
+    // The page is left before the account service answers; the star still lands.
+    ctrl.dispose();
+    accounts.release();
+    await settle(ctx);
+    const uid = ctx.store.user_uid();
+    expect(uid).toBe(accounts.signedInUid);
+    expect(ctx.tree.read(`users/${uid}/user_public_favourite/ev1`)).toEqual(FAVOURITE_RECORD);
+    expect(ctx.tree.read(`stats/events/ev1/usersfav/${uid}`)).toEqual({ set: NOW, device_id: 'dev-1' });
+  });
+
+  it('writes no favourite when the star was taken back before the account came', async () => {
+    const accounts = new MemoryAccounts();
+    accounts.hold();
+    const { ctx, ctrl } = await open({ local: {}, accounts });
+    ctrl.toggleStar(true);
+    ctrl.toggleStar(true);
+    accounts.release();
+    await settle(ctx);
+    expect(ctx.store.user_uid()).not.toBeNull();
+    expect(ctx.tree.read(`users/${ctx.store.user_uid()}/user_public_favourite`)).toBeNull();
+  });
+
+  it('lets a late favourite read not undo what the user tapped since', async () => {
+    const { ctx, ctrl } = await open({
+      before: (c) => {
+        c.tree.seed('users/u1/user_public_favourite/ev1', FAVOURITE_RECORD);
+        c.tree.setOnline(false);
+      },
+    });
+    ctrl.toggleStar(true);
+    ctrl.toggleStar(true);
+    ctx.tree.setOnline(true);
+    await ctx.tree.flush();
+    expect(ctrl.getSnapshot().starred).toBe(false);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toBeNull();
   });
 
   it('keeps the flag when the writes are refused', async () => {

@@ -54,9 +54,13 @@ export interface ArrangementState {
 export class ArrangementCtrl extends Controller<ArrangementState> {
   /** The event id when it is one tree key; anything else reads as no event and writes nothing. */
   private readonly eventId: string | null;
-  private readonly uid: string | null;
+  private uid: string | null;
   /** The stored favourite record, which stands in for the summary of an event the view no longer lists. */
   private storedFavourite: PublicFavoritt | null = null;
+  /** Set once the user has starred or unstarred: a read that started earlier no longer decides the star. */
+  private userHasToggled = false;
+  /** True while a star waits for the device account; its records are written once the account exists. */
+  private starWaitsForAccount = false;
 
   constructor(private readonly ctx: ScreenContext) {
     const rawId = ctx.params.ArrangementID ?? '';
@@ -83,13 +87,20 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
   toggleStar = (showMessage: boolean): void => {
     const { starred } = this.getSnapshot();
     const name = this.eventName();
+    this.userHasToggled = true;
     this.update({ starred: !starred });
     if (showMessage)
       this.ctx.platform.toast.show({ message: name + (starred ? TEXTS.removed : TEXTS.added) });
+    if (this.uid === null) this.writeStarOnceAccountExists();
+    else this.writeStar(!starred);
+  };
+
+  /** Writes or clears the favourite and its statistics entry for the star as it now is. */
+  private writeStar(starred: boolean): void {
     const paths = this.favouritePaths();
     if (!paths) return;
     const { tree } = this.ctx;
-    if (starred) {
+    if (!starred) {
       tree.clear(paths.favourite);
       tree.clear(paths.stat);
       return;
@@ -106,7 +117,24 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
         ? { set: tree.serverTimestamp() }
         : { set: tree.serverTimestamp(), device_id: deviceId },
     );
-  };
+  }
+
+  /**
+   * A star tapped before the install's account exists (a first start opened on this page, a slow account
+   * service) is kept and written as soon as the account is there, even when the page has been left: the
+   * toast said it was added. Further taps meanwhile only change which state is written.
+   */
+  private writeStarOnceAccountExists(): void {
+    if (this.starWaitsForAccount || this.eventId === null) return;
+    this.starWaitsForAccount = true;
+    void this.ctx.account.ensure();
+    void this.ctx.account.whenUid().then((uid) => {
+      this.starWaitsForAccount = false;
+      this.uid = uid;
+      // Unstarred again before the account came: a new account holds no favourite to clear.
+      if (this.getSnapshot().starred) this.writeStar(true);
+    });
+  }
 
   /** Stars the event when it is not starred yet (without a toast), marks it downloaded and opens it. */
   downloadProgram = (): void => {
@@ -176,7 +204,8 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
         const record = readPublicFavoritt(value);
         if (!isPublicFavorittStarred(record)) return;
         this.storedFavourite = record;
-        this.update({ starred: true });
+        // The user's own taps since the read began decide; the read only tells what was stored before.
+        if (!this.userHasToggled) this.update({ starred: true });
       },
       (error: unknown) => console.warn('favourite could not be read', error),
     );
