@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { programmeElements } from '../server/organiser/programmeElements';
 import { ScheduleError, parseSchedule } from '../server/organiser/schedule/parseSchedule';
 import { scheduleToProgrammes } from '../server/organiser/schedule/toProgramme';
 import { isValidKey } from '../src/common/keys';
@@ -30,17 +31,8 @@ type ElementCounts = Map<string, number>;
 /** The `favoritter` counts (written by the phones) of every element of a stored programme map, by element key. */
 function starCounts(stored: unknown): ElementCounts {
   const counts: ElementCounts = new Map();
-  if (stored === null || typeof stored !== 'object') return counts;
-  for (const programme of Object.values(stored as Record<string, unknown>)) {
-    if (programme === null || typeof programme !== 'object') continue;
-    for (const header of Object.values(programHeaders(programme as Program))) {
-      const elementer = (header as { elementer?: unknown } | null)?.elementer;
-      if (elementer === null || typeof elementer !== 'object') continue;
-      for (const [key, element] of Object.entries(elementer as Record<string, unknown>)) {
-        const count = (element as { favoritter?: unknown } | null)?.favoritter;
-        if (typeof count === 'number') counts.set(key, count);
-      }
-    }
+  for (const [key, element] of programmeElements(stored)) {
+    if (typeof element.favoritter === 'number') counts.set(key, element.favoritter);
   }
   return counts;
 }

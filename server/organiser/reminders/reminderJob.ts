@@ -12,15 +12,8 @@
  * hosted database a mark removed during a run's reads can come back as a lone `sendt` true.
  */
 import type { TreeChange, TreePath, TreeStore } from '../../contracts';
-import {
-  asMap,
-  asText,
-  asTime,
-  programHeaders,
-  readStatFavoritt,
-  readStatUser,
-  type Program,
-} from '../../../src/stores/records';
+import { asMap, asText, asTime, readStatFavoritt, readStatUser } from '../../../src/stores/records';
+import { programmeElements } from '../programmeElements';
 import type { ReminderNotice, ReminderSender } from './sender';
 
 export const REMINDER_LEAD_MS = 10 * 60_000;
@@ -85,14 +78,9 @@ interface ElementFacts {
 /** The elements of an event's programme by key, with the start the app orders and marks them by. */
 function elementsOf(program: unknown): Map<string, ElementFacts> {
   const elements = new Map<string, ElementFacts>();
-  for (const programme of Object.values(asMap(program))) {
-    for (const header of Object.values(programHeaders(asMap(programme) as Program))) {
-      for (const [postId, post] of Object.entries(asMap(asMap(header).elementer))) {
-        const fields = asMap(post);
-        if (!elements.has(postId))
-          elements.set(postId, { tittel: asText(fields.tittel) ?? '', start: asTime(fields.start_tid_new) });
-      }
-    }
+  for (const [postId, fields] of programmeElements(program)) {
+    if (!elements.has(postId))
+      elements.set(postId, { tittel: asText(fields.tittel) ?? '', start: asTime(fields.start_tid_new) });
   }
   return elements;
 }
