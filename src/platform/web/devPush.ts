@@ -3,8 +3,10 @@
  * registration id, and an event stream at /dev/push/stream?id=… delivers each notification as
  * {additionalData, foreground}. The organiser's side (tools, tests) posts notifications to the server.
  *
- * One client keeps its id for the page's life, as a phone keeps its push token, so a second init registers
- * with the same id. A server without the channel (404) leaves push silent rather than alarming the user.
+ * The id is kept in the browser across page loads, as a phone keeps its push token across app starts: the
+ * tree records it as the phone's device id, and a notification sent to it while no page was open waits on
+ * the channel for the next page. A server without the channel (404) leaves push silent rather than
+ * alarming the user.
  */
 import { fieldsOf, isPlainObject } from '../../common/json';
 import type { PushClient, PushHandlers, PushNotificationData, Release } from '../types';
@@ -13,6 +15,9 @@ import type { PushClient, PushHandlers, PushNotificationData, Release } from '..
 export interface DevPushDeps {
   fetch: (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
   openStream: (url: string) => DevPushStream;
+  /** The id kept from an earlier page, and keeping a new one; absent where nothing persists. */
+  keptId?: () => string | null;
+  keepId?: (id: string) => void;
 }
 
 /** The part of EventSource the client uses. */
@@ -25,11 +30,28 @@ export interface DevPushStream {
 
 const CLOSED = 2;
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+/** Outside the app's own store keys: the id belongs to the browser's stand-in for the push service. */
+const KEPT_ID_KEY = 'vimtora-dev-push-id';
 
 function browserDeps(): DevPushDeps {
   return {
     fetch: (url) => fetch(url, { cache: 'no-store' }),
     openStream: (url) => new EventSource(url) as unknown as DevPushStream,
+    // Storage may be refused (private modes, quotas): then each page registers anew.
+    keptId: () => {
+      try {
+        return localStorage.getItem(KEPT_ID_KEY);
+      } catch {
+        return null;
+      }
+    },
+    keepId: (id) => {
+      try {
+        localStorage.setItem(KEPT_ID_KEY, id);
+      } catch {
+        // not kept: the next page registers anew
+      }
+    },
   };
 }
 
@@ -89,12 +111,15 @@ export class DevPushClient implements PushClient {
   /** The page's registration id; null when the server has no dev channel. Rejects on other failures. */
   private registrationId(): Promise<string | null> {
     this.registered ??= (async () => {
+      const kept = this.deps.keptId?.() ?? null;
+      if (kept !== null && ID_PATTERN.test(kept)) return kept;
       const reply = await this.deps.fetch(`${this.origin}/dev/push/register`);
       if (reply.status === 404) return null;
       if (!reply.ok) throw new Error(`Push-registrering feilet (${reply.status})`);
       const body = (await reply.json()) as { id?: unknown } | null;
       const id = body?.id;
       if (typeof id !== 'string' || !ID_PATTERN.test(id)) throw new Error('Push-registrering feilet');
+      this.deps.keepId?.(id);
       return id;
     })();
     return this.registered;
