@@ -114,4 +114,23 @@ export default tseslint.config(
     files: ['server/**', 'tools/**', 'bench/**', 'tests/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    // The test kits fake what production must do for real; shipping code never leans on them.
+    files: ['src/**', 'server/**', 'tools/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'server/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: '.',
+              from: ['./src/testing', './server/testing'],
+              message: 'Test support (src/testing/, server/testing/) is for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

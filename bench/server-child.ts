@@ -4,8 +4,7 @@
  * with REST, accounts and the repository's rules. Prints "port N secret S" once listening; stops on SIGTERM
  * or when stdin closes.
  */
-import { startTestServer as startWireServer } from '../server/protocol/testServer';
-import { startTestServer as startFullServer } from '../server/testing';
+import { startTestServer as startFullServer, startWireServer } from '../server/testing';
 
 const full = process.argv[2] === 'full';
 const server = full ? await startFullServer() : await startWireServer();

@@ -5,7 +5,7 @@
  * of running a thousand client SDKs in this process.
  * Usage: tsx bench/server-fanout.ts [clients=1000] [rounds=50]
  */
-import { connectRaw, type RawClient } from '../server/protocol/rawClient';
+import { connectRaw, type RawClient } from '../server/testing';
 import { quantile, startServerProcess } from './server-process';
 
 const clientCount = Number(process.argv[2] ?? 1000);

@@ -5,7 +5,7 @@
  * Usage: tsx bench/server-transactions.ts [clients=200] [perClient=10]
  */
 import { get, ref, runTransaction } from 'firebase/database';
-import { openClient } from '../server/protocol/testServer';
+import { openClient } from '../server/testing';
 import { quantile, startServerProcess } from './server-process';
 
 const clientCount = Number(process.argv[2] ?? 200);

@@ -43,6 +43,18 @@ describe('seed files', () => {
     ['a number', 'number.json', '42', /is not a tree: .* not number/],
     ['broken JSON', 'broken.json', '{"a": ', /is not valid JSON/],
     ['a bad key', 'key.json', '{"a": {"b.c": 1}}', /is not a tree: .*key "b\.c"/],
+    [
+      'an object under ".value"',
+      'wrapped.json',
+      '{"a": {".value": {"b": 1}}}',
+      /is not a tree: .*a\/\.value/,
+    ],
+    [
+      'a priority that is an object',
+      'priority.json',
+      '{"a": 1, ".priority": {"x": 1}}',
+      /is not a tree: .*priority/,
+    ],
     ['null', 'null.json', 'null', /holds no tree/],
     ['a module without a tree', 'nothing.mjs', 'export const answer = 42;', /exports no tree/],
   ])('refuses a seed that is %s, naming the file', async (_case, name, text, message) => {

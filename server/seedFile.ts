@@ -2,8 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { HttpError } from './http/respond';
-import { normaliseTreeValue } from './http/treeValue';
+import { checkValue, describeValueProblem } from './tree/valueCheck';
 import type { SeedSource } from './settings';
 
 /** What a seed module's builder is given. */
@@ -23,11 +22,9 @@ export function asTree(value: unknown, origin: string): unknown {
       `${origin} is not a tree: its top must be a JSON object, not ${Array.isArray(value) ? 'a list' : typeof value}.`,
     );
   }
-  try {
-    return normaliseTreeValue(value);
-  } catch (error) {
-    throw new Error(`${origin} is not a tree: ${error instanceof HttpError ? error.message : String(error)}`);
-  }
+  const checked = checkValue(value);
+  if (!checked.ok) throw new Error(`${origin} is not a tree: ${describeValueProblem(checked)}`);
+  return checked.value;
 }
 
 async function fromModule(file: string, context: SeedContext): Promise<unknown> {

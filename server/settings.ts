@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { HttpTimeouts } from './http/httpServer';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,6 +24,8 @@ export interface ServerSettings {
   projectId: string;
   /** Accept the account client's unsigned emulator tokens on the database socket: tests only. */
   allowMockTokens: boolean;
+  /** How long a client may take over its request; sensible defaults, shortened only by tests. */
+  httpTimeouts?: Partial<HttpTimeouts>;
 }
 
 function portOf(text: string | undefined): number {

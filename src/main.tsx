@@ -15,6 +15,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/variables.css';
+import './theme/layout.css';
 
 import { registerServiceWorker } from './platform/web/pictureCache';
 import { App } from './shell/App';

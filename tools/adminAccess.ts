@@ -49,3 +49,24 @@ export async function replyError(response: Response): Promise<string> {
   }
   return text.slice(0, 200) || response.statusText;
 }
+
+/** No server answered at the address a tool tried. */
+export class ServerUnreachable extends Error {}
+
+/**
+ * fetch() for a tool: a server that does not answer is named with the address that was tried and how to
+ * point the tool elsewhere, instead of fetch's bare "fetch failed".
+ */
+export async function fetchServer(address: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(address, init);
+  } catch (error) {
+    const cause = (error as { cause?: { code?: unknown } }).cause;
+    const reason = typeof cause?.code === 'string' ? cause.code : (error as Error).message;
+    const origin = new URL(address).origin;
+    throw new ServerUnreachable(
+      `No server answered at ${origin} (${reason}). Start it with "npm start", or name it with --url ` +
+        '(or the PORT and HOST it was started with).',
+    );
+  }
+}

@@ -1,11 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTokenVerifier } from '../server/auth/tokens';
-import { createMemoryTreeStore } from '../server/http/memoryTreeStore';
 import { createRestHandler } from '../server/http/rest';
-import { serveHandlers } from '../server/http/testHarness';
+import { createMemoryTreeStore, serveHandlers } from '../server/testing';
 import { ScheduleError } from '../server/organiser/schedule/parseSchedule';
-import { resolveServerValues } from '../server/tree/index';
 import { programHeaders, readArrangementProgram, type ArrangementProgram } from '../src/stores/records';
 import { importSchedule } from './importSchedule';
 
@@ -23,7 +21,6 @@ beforeAll(async () => {
     rules: { canRead: () => false, canWrite: () => false },
     adminSecret: ADMIN,
     verifyIdToken: createTokenVerifier(Buffer.from('unused key of the import tests')),
-    resolveServerValues,
     now: () => clock,
   });
   served = await serveHandlers(rest);

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokenVerifier } from '../server/auth/tokens';
-import { createMemoryTreeStore } from '../server/http/memoryTreeStore';
 import { createRestHandler } from '../server/http/rest';
-import { serveHandlers } from '../server/http/testHarness';
-import { resolveServerValues } from '../server/tree/index';
+import { createMemoryTreeStore, serveHandlers } from '../server/testing';
 import { messageRequestOf, sendMessage } from './message';
 
 const ADMIN = 'message-tool-secret';
@@ -25,7 +23,7 @@ beforeAll(async () => {
     rules: { canRead: () => false, canWrite: () => false },
     adminSecret: ADMIN,
     verifyIdToken: createTokenVerifier(Buffer.from('unused key of the message tool tests')),
-    resolveServerValues: (value, current) => resolveServerValues(value, current, NOW),
+    now: () => NOW,
   });
   served = await serveHandlers(rest);
 });

@@ -1,7 +1,13 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { replyError, resolveAdminAccess, type AdminAccess } from './adminAccess';
+import {
+  fetchServer,
+  replyError,
+  resolveAdminAccess,
+  ServerUnreachable,
+  type AdminAccess,
+} from './adminAccess';
 
 const USAGE = `Usage: npm run push -- --to <registration id | all> [--type programfav|programdown|resultat|favoritter]
        [--event <event id>] [--name <event name>] [--foreground] [--data '<json object>']
@@ -46,7 +52,7 @@ export async function sendPush(
   request: PushRequest,
   access: AdminAccess,
 ): Promise<{ delivered: number; queued: number }> {
-  const response = await fetch(`${access.url}/dev/push?auth=${encodeURIComponent(access.auth)}`, {
+  const response = await fetchServer(`${access.url}/dev/push?auth=${encodeURIComponent(access.auth)}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(request),
@@ -93,6 +99,7 @@ async function main(): Promise<void> {
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((error: unknown) => {
     console.error((error as Error).message);
+    if (error instanceof ServerUnreachable) console.error(USAGE);
     process.exit(1);
   });
 }

@@ -1,9 +1,13 @@
 // Runs every test runner of the project (Vitest, then Playwright against the built app) and ends with one
-// plain line "N passed, N failed" that sums them, which is what CI reads.
+// plain line "N passed, N failed" that sums them, which is what CI reads. Installs the packages first when
+// they are missing or stale, as `npm start` does.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureInstalled } from './install.mjs';
+
+ensureInstalled('npm test');
 
 const out = mkdtempSync(join(tmpdir(), 'vimtora-tests-'));
 const bin = (name) => join('node_modules', '.bin', name);
@@ -28,7 +32,8 @@ if (existsSync(unitReport)) {
   if (unitStatus !== 0 && !report.numFailedTests) problems.push('vitest exited with an error');
 } else problems.push('vitest wrote no report');
 
-const buildStatus = run(bin('vite'), ['build', '--logLevel', 'warn']);
+const buildStatus =
+  run(bin('vite'), ['build', '--logLevel', 'warn']) || run(bin('tsx'), ['tools/compressBuild.ts', 'dist']);
 if (buildStatus !== 0) problems.push('the app did not build');
 else if (existsSync('playwright.config.ts')) {
   const e2eReport = join(out, 'playwright.json');

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { loadSeed } from '../server/seedFile';
-import { replyError, resolveAdminAccess, type AdminAccess } from './adminAccess';
+import { fetchServer, replyError, resolveAdminAccess, type AdminAccess } from './adminAccess';
 
 const USAGE = `Usage: npm run seed -- <file.json | module.ts> [--url <server>] [--path <tree path>] [--auth <secret>]
                                       [--pictures <base address>]
@@ -25,7 +25,7 @@ export async function seedTree(
   );
   const clean = treePath.replace(/^\/+|\/+$/g, '');
   const target = `${access.url}/${clean.split('/').map(encodeURIComponent).join('/')}.json`;
-  const response = await fetch(`${target}?auth=${encodeURIComponent(access.auth)}&print=silent`, {
+  const response = await fetchServer(`${target}?auth=${encodeURIComponent(access.auth)}&print=silent`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(tree),

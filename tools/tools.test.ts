@@ -1,12 +1,13 @@
+import { spawnSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokenVerifier } from '../server/auth/tokens';
 import { createDevPush } from '../server/http/devPush';
-import { createMemoryTreeStore } from '../server/http/memoryTreeStore';
+import { createMemoryTreeStore, serveHandlers } from '../server/testing';
 import { createRestHandler } from '../server/http/rest';
-import { serveHandlers } from '../server/http/testHarness';
 import { resolveAdminAccess } from './adminAccess';
 import { pushRequestOf, sendPush } from './push';
 import { seedTree } from './seed';
@@ -24,7 +25,6 @@ beforeAll(async () => {
     rules: { canRead: () => false, canWrite: () => false },
     adminSecret: ADMIN,
     verifyIdToken: createTokenVerifier(Buffer.from('unused key of the tool tests')),
-    resolveServerValues: (value) => value,
   });
   served = await serveHandlers(push.handle, rest);
 });
@@ -115,5 +115,27 @@ describe('push tool', () => {
     await expect(sendPush(request, { url: served.url, auth: 'wrong' })).rejects.toThrow(
       /refused the notification \(401\)/,
     );
+  });
+});
+
+describe('a tool with no server to talk to', () => {
+  it('names the address it tried and, for push, how to use it', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const request = pushRequestOf({ to: 'all' });
+    await expect(sendPush(request, { url: `http://127.0.0.1:${port}`, auth: ADMIN })).rejects.toThrow(
+      `No server answered at http://127.0.0.1:${port} (ECONNREFUSED)`,
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'tools/push.ts', '--to', 'all'], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, PORT: String(port), ADMIN_SECRET: ADMIN },
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`No server answered at http://127.0.0.1:${port}`);
+    expect(run.stderr).toContain('Usage: npm run push');
   });
 });

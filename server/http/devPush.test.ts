@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devPushSender } from '../organiser/reminders/sender';
 import { createDevPush, type DevPush } from './devPush';
-import { serveHandlers } from './testHarness';
+import { serveHandlers } from '../testing';
 
 const ADMIN = 'push-admin-secret';
 let push: DevPush;

@@ -61,50 +61,52 @@ function parseNotification(body: unknown): { to: string; notification: DevNotifi
   return { to: record.to, notification };
 }
 
-/**
- * A stand-in for the phones' push service while the app runs in a browser: the app registers for an id,
- * listens on a server-sent event stream, and the organiser's side (tools/push.ts, tests) posts notifications
- * with the admin secret. A notification for a registration with no open stream waits for its next stream, as
- * a phone's tray would keep it until the app opens.
- */
-export function createDevPush(options: DevPushOptions): DevPush {
-  const maxQueued = options.maxQueued ?? 50;
-  const registrations = new Map<string, Registration>();
-  const maxRegistrations = options.maxRegistrations ?? 1000;
-  const registrationOf = (id: string): Registration => {
-    let registration = registrations.get(id);
+/** The registrations the channel knows, with their open streams and what waits for a stream. */
+class Registrations {
+  private readonly byId = new Map<string, Registration>();
+
+  constructor(
+    private readonly maxQueued: number,
+    private readonly maxRegistrations: number,
+  ) {}
+
+  get(id: string): Registration | undefined {
+    return this.byId.get(id);
+  }
+
+  all(): Registration[] {
+    return [...this.byId.values()];
+  }
+
+  /** The registration of id, made when it is new (a forgotten id comes back: the app keeps its id). */
+  of(id: string): Registration {
+    let registration = this.byId.get(id);
     if (!registration) {
       registration = { streams: new Set(), queue: [] };
-      registrations.set(id, registration);
+      this.byId.set(id, registration);
       // Every page load registers anew; forget the oldest registrations that nobody listens to any more.
-      for (const [oldId, old] of registrations) {
-        if (registrations.size <= maxRegistrations) break;
-        if (old.streams.size === 0 && oldId !== id) registrations.delete(oldId);
+      for (const [oldId, old] of this.byId) {
+        if (this.byId.size <= this.maxRegistrations) break;
+        if (old.streams.size === 0 && oldId !== id) this.byId.delete(oldId);
       }
     }
     return registration;
-  };
-  const heartbeat = setInterval(() => {
-    for (const registration of registrations.values()) {
-      for (const stream of registration.streams) stream.write(': ping\n\n');
-    }
-  }, options.heartbeatMs ?? 15_000);
-  heartbeat.unref();
+  }
 
-  const deliver = (registration: Registration, notification: DevNotification): 'delivered' | 'queued' => {
+  deliver(registration: Registration, notification: DevNotification): 'delivered' | 'queued' {
     if (registration.streams.size === 0) {
       registration.queue.push(notification);
-      if (registration.queue.length > maxQueued) registration.queue.shift();
+      if (registration.queue.length > this.maxQueued) registration.queue.shift();
       return 'queued';
     }
     const frame = `data: ${JSON.stringify(notification)}\n\n`;
     for (const stream of registration.streams) stream.write(frame);
     return 'delivered';
-  };
+  }
 
-  const openStream = (request: IncomingMessage, response: ServerResponse, id: string) => {
-    // An id the server forgot (it restarted) comes back into being: the app keeps its id across restarts.
-    const registration = registrationOf(id);
+  /** Opens a server-sent event stream for id and hands it what waited. */
+  openStream(request: IncomingMessage, response: ServerResponse, id: string): void {
+    const registration = this.of(id);
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -113,27 +115,76 @@ export function createDevPush(options: DevPushOptions): DevPush {
     });
     response.write('retry: 2000\n\n');
     registration.streams.add(response);
-    for (const waiting of registration.queue.splice(0)) deliver(registration, waiting);
+    for (const waiting of registration.queue.splice(0)) this.deliver(registration, waiting);
     request.on('close', () => registration.streams.delete(response));
-  };
+  }
 
-  const send = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
-    if (!sameSecret(url.searchParams.get('auth') ?? '', options.adminSecret)) {
-      sendJson(response, 401, { error: 'Sending needs ?auth=<admin secret>.' });
-      return;
+  /** A comment line on every stream, so that idle streams stay open through proxies and timeouts. */
+  ping(): void {
+    for (const registration of this.byId.values()) {
+      for (const stream of registration.streams) stream.write(': ping\n\n');
     }
-    const { to, notification } = parseNotification(await readJsonBody(request, 256 * 1024));
-    const targets = to === 'all' ? [...registrations.values()] : [registrations.get(to)];
-    if (targets[0] === undefined && to !== 'all') throw new HttpError(404, `No registration ${to}.`);
-    const counts = { delivered: 0, queued: 0 };
-    for (const target of targets) if (target) counts[deliver(target, notification)] += 1;
-    sendJson(response, 200, counts);
+  }
+
+  endStreams(): void {
+    for (const registration of this.byId.values()) {
+      for (const stream of registration.streams) stream.end();
+      registration.streams.clear();
+    }
+  }
+}
+
+/** Posts a notification to one registration or all; answers how many got it now and how many wait. */
+async function sendNotification(
+  registrations: Registrations,
+  adminSecret: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+): Promise<void> {
+  if (!sameSecret(url.searchParams.get('auth') ?? '', adminSecret)) {
+    sendJson(response, 401, { error: 'Sending needs ?auth=<admin secret>.' });
+    return;
+  }
+  const { to, notification } = parseNotification(await readJsonBody(request, 256 * 1024));
+  const targets = to === 'all' ? registrations.all() : [registrations.get(to)];
+  if (targets[0] === undefined && to !== 'all') throw new HttpError(404, `No registration ${to}.`);
+  const counts = { delivered: 0, queued: 0 };
+  for (const target of targets) if (target) counts[registrations.deliver(target, notification)] += 1;
+  sendJson(response, 200, counts);
+}
+
+/**
+ * A stand-in for the phones' push service while the app runs in a browser: the app registers for an id,
+ * listens on a server-sent event stream, and the organiser's side (tools/push.ts, tests) posts notifications
+ * with the admin secret. A notification for a registration with no open stream waits for its next stream, as
+ * a phone's tray would keep it until the app opens.
+ */
+export function createDevPush(options: DevPushOptions): DevPush {
+  const registrations = new Registrations(options.maxQueued ?? 50, options.maxRegistrations ?? 1000);
+  const heartbeat = setInterval(() => registrations.ping(), options.heartbeatMs ?? 15_000);
+  heartbeat.unref();
+
+  const route = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
+    if (url.pathname === '/dev/push/register' && request.method === 'GET') {
+      const id = randomBytes(16).toString('base64url');
+      registrations.of(id);
+      sendJson(response, 200, { id });
+    } else if (url.pathname === '/dev/push/stream' && request.method === 'GET') {
+      const id = url.searchParams.get('id') ?? '';
+      if (!ID_PATTERN.test(id)) throw new HttpError(400, 'Give ?id=<registration id>.');
+      registrations.openStream(request, response, id);
+    } else if (url.pathname === '/dev/push' && request.method === 'POST') {
+      await sendNotification(registrations, options.adminSecret, request, response, url);
+    } else {
+      throw new HttpError(404, 'Unknown dev push call.');
+    }
   };
 
   return {
     send(to, notification) {
       if (!ID_PATTERN.test(to)) throw new Error(`"${to}" is not a dev push registration id.`);
-      return deliver(registrationOf(to), notification);
+      return registrations.deliver(registrations.of(to), notification);
     },
     isListening(to) {
       return (registrations.get(to)?.streams.size ?? 0) > 0;
@@ -141,19 +192,7 @@ export function createDevPush(options: DevPushOptions): DevPush {
     async handle(request, response, url) {
       if (url.pathname !== '/dev/push' && !url.pathname.startsWith('/dev/push/')) return false;
       try {
-        if (url.pathname === '/dev/push/register' && request.method === 'GET') {
-          const id = randomBytes(16).toString('base64url');
-          registrationOf(id);
-          sendJson(response, 200, { id });
-        } else if (url.pathname === '/dev/push/stream' && request.method === 'GET') {
-          const id = url.searchParams.get('id') ?? '';
-          if (!ID_PATTERN.test(id)) throw new HttpError(400, 'Give ?id=<registration id>.');
-          openStream(request, response, id);
-        } else if (url.pathname === '/dev/push' && request.method === 'POST') {
-          await send(request, response, url);
-        } else {
-          throw new HttpError(404, 'Unknown dev push call.');
-        }
+        await route(request, response, url);
       } catch (error) {
         const status = error instanceof HttpError ? error.status : 500;
         sendJson(response, status, { error: (error as Error).message });
@@ -162,10 +201,7 @@ export function createDevPush(options: DevPushOptions): DevPush {
     },
     close() {
       clearInterval(heartbeat);
-      for (const registration of registrations.values()) {
-        for (const stream of registration.streams) stream.end();
-        registration.streams.clear();
-      }
+      registrations.endStreams();
     },
   };
 }

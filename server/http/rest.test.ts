@@ -3,28 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTokenVerifier, signToken } from '../auth/tokens';
 import type { TreeChange, TreeStore } from '../contracts';
 import { createAccessRules, loadRulesFile, type LiveAccessRules } from '../rules/accessRules';
-import { createMemoryTreeStore } from './memoryTreeStore';
+import { createMemoryTreeStore, serveHandlers } from '../testing';
 import { createRestHandler } from './rest';
-import { serveHandlers } from './testHarness';
 
 const ADMIN = 'admin-secret-for-tests';
 const NOW = 1_750_000_000_000;
 const key = Buffer.from('the token key of this test server, long enough');
-
-// The tree store resolves server values in the real server; this is the same rule for the two the app uses.
-function resolveServerValues(value: unknown, current: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value;
-  const record = value as Record<string, unknown>;
-  if (record['.sv'] === 'timestamp') return NOW;
-  const increment = (record['.sv'] as { increment?: number } | undefined)?.increment;
-  if (typeof increment === 'number') return (typeof current === 'number' ? current : 0) + increment;
-  return Object.fromEntries(
-    Object.entries(record).map(([k, v]) => [
-      k,
-      resolveServerValues(v, (current as Record<string, unknown>)?.[k]),
-    ]),
-  );
-}
 
 const tokenFor = (uid: string, expiresIn = 3600) => {
   const iat = Math.floor(Date.now() / 1000);
@@ -68,7 +52,6 @@ beforeEach(() => {
     rules,
     adminSecret: ADMIN,
     verifyIdToken: createTokenVerifier(key),
-    resolveServerValues,
     now: () => NOW,
   });
 });

@@ -1,21 +1,34 @@
-import type { ServerResponse } from 'node:http';
-import type { AccessRules, TreeChange, TreePath, TreeStore } from '../contracts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccessRules, Caller, TreeChange, TreePath, TreeStore } from '../contracts';
+import { isValidKey } from '../tree/keys';
+import { storedChange } from '../tree/storedChange';
 import { credentialOf, resolveCaller, type CallerCheck } from './caller';
 import { createPushKeyGenerator } from './pushKeys';
 import { HttpError, readJsonBody, sendJson, type RequestHandler } from './respond';
-import { isValidKey, normaliseTreeValue, parseTreePath, shallow, withoutPriorities } from './treeValue';
-
-/** Turns server values in a written value into plain ones, given the value stored there now. */
-export type ServerValueResolver = (value: unknown, current: unknown, now: number) => unknown;
+import { checkedTreeValue, parseTreePath, shallow, withoutPriorities } from './treeValue';
 
 export interface RestOptions extends CallerCheck {
   store: TreeStore;
   rules: AccessRules;
-  resolveServerValues: ServerValueResolver;
   now?: () => number;
 }
 
-/** Handles one request; false when it is not a REST request (its path does not end in .json). */
+interface Write {
+  path: TreePath;
+  value: unknown;
+}
+
+/** One REST request, with what every method needs: its tree path, its caller and how to answer. */
+interface RestCall {
+  request: IncomingMessage;
+  response: ServerResponse;
+  url: URL;
+  path: TreePath;
+  caller: Caller;
+  reply(value: unknown): void;
+}
+
+const DENIED = { error: 'Permission denied' };
 
 function treePathOf(url: URL): TreePath {
   const parts = url.pathname
@@ -36,14 +49,117 @@ function treePathOf(url: URL): TreePath {
 }
 
 /** Every write of a PATCH body: its keys are paths relative to the request's path. */
-function patchChanges(base: TreePath, body: unknown): Array<{ path: TreePath; value: unknown }> {
+function patchWrites(base: TreePath, body: unknown): Write[] {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new HttpError(400, 'Invalid data; a PATCH body must be a JSON object of children to update.');
   }
-  return Object.entries(body as Record<string, unknown>).map(([key, value]) => ({
-    path: [...base, ...parseTreePath(key)],
-    value: normaliseTreeValue(value, key),
-  }));
+  return Object.entries(body as Record<string, unknown>).map(([key, value]) => {
+    const path = [...base, ...parseTreePath(key)];
+    return { path, value: checkedTreeValue(path, value) };
+  });
+}
+
+/** A 200 with the value, or a 204 when the caller asked for `print=silent`. */
+function replierFor(response: ServerResponse, url: URL): (value: unknown) => void {
+  const silent = url.searchParams.get('print') === 'silent';
+  return (value) => {
+    if (silent) response.writeHead(204).end();
+    else sendJson(response, 200, value);
+  };
+}
+
+function replyWithError(response: ServerResponse, error: unknown): void {
+  if (error instanceof HttpError) {
+    sendJson(response, error.status, { error: error.message });
+  } else {
+    console.error('REST request failed:', (error as Error).message);
+    sendJson(response, 500, { error: 'The write could not be stored.' });
+  }
+}
+
+/** What every method shares: the tree, the rules, the clock and the generator of child keys. */
+interface RestContext {
+  store: TreeStore;
+  rules: AccessRules;
+  now: () => number;
+  pushKey: () => string;
+}
+
+type Method = (context: RestContext, call: RestCall) => void | Promise<void>;
+
+/** Stores the writes when the rules allow them, judged in the form the tree will hold them. */
+async function commit(context: RestContext, call: RestCall, writes: Write[]): Promise<TreeChange[] | null> {
+  const { store, rules } = context;
+  const at = context.now();
+  const changes = writes.map(({ path, value }) => storedChange(store, path, value, at));
+  if (call.caller?.kind !== 'admin' && !rules.canWrite(call.caller, changes)) {
+    sendJson(call.response, 401, DENIED);
+    return null;
+  }
+  await store.write(changes);
+  return changes;
+}
+
+const get: Method = (context, call) => {
+  if (call.caller?.kind !== 'admin' && !context.rules.canRead(call.caller, call.path)) {
+    sendJson(call.response, 401, DENIED);
+    return;
+  }
+  const value = context.store.get(call.path);
+  const { searchParams } = call.url;
+  if (searchParams.get('shallow') === 'true') call.reply(shallow(value));
+  else call.reply(searchParams.get('format') === 'export' ? value : withoutPriorities(value));
+};
+
+const put: Method = async (context, call) => {
+  const value = checkedTreeValue(call.path, await readJsonBody(call.request));
+  const done = await commit(context, call, [{ path: call.path, value }]);
+  if (done) call.reply(withoutPriorities(done[0]?.value ?? null));
+};
+
+const post: Method = async (context, call) => {
+  const name = context.pushKey();
+  const path = [...call.path, name];
+  const value = checkedTreeValue(path, await readJsonBody(call.request));
+  if (await commit(context, call, [{ path, value }])) call.reply({ name });
+};
+
+const patch: Method = async (context, call) => {
+  const done = await commit(context, call, patchWrites(call.path, await readJsonBody(call.request)));
+  if (!done) return;
+  const body: Record<string, unknown> = {};
+  for (const change of done) {
+    body[change.path.slice(call.path.length).join('/')] = withoutPriorities(change.value);
+  }
+  call.reply(body);
+};
+
+const remove: Method = async (context, call) => {
+  if (await commit(context, call, [{ path: call.path, value: null }])) call.reply(null);
+};
+
+const METHODS: Record<string, Method> = { GET: get, PUT: put, POST: post, PATCH: patch, DELETE: remove };
+
+async function serve(
+  context: RestContext,
+  check: CallerCheck,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const path = treePathOf(url);
+  const caller = resolveCaller(credentialOf(url, request.headers.authorization), check);
+  if (caller === 'invalid') {
+    sendJson(response, 401, { error: 'Could not parse auth token.' });
+    return;
+  }
+  const method = Object.hasOwn(METHODS, request.method ?? '') ? METHODS[request.method ?? ''] : undefined;
+  if (!method) {
+    response.setHeader('Allow', 'GET, PUT, PATCH, POST, DELETE');
+    sendJson(response, 405, { error: `Method ${request.method ?? ''} is not supported here.` });
+    return;
+  }
+  await method(context, { request, response, url, path, caller, reply: replierFor(response, url) });
 }
 
 /**
@@ -53,94 +169,18 @@ function patchChanges(base: TreePath, body: unknown): Array<{ path: TreePath; va
  */
 export function createRestHandler(options: RestOptions): RequestHandler {
   const now = options.now ?? Date.now;
-  const pushKey = createPushKeyGenerator(now);
-  const { store, rules } = options;
-
-  const commit = async (
-    response: ServerResponse,
-    caller: Parameters<AccessRules['canWrite']>[0],
-    writes: Array<{ path: TreePath; value: unknown }>,
-  ): Promise<TreeChange[] | null> => {
-    const at = now();
-    const changes = writes.map(({ path, value }) => ({
-      path,
-      value: options.resolveServerValues(value, store.get(path), at) ?? null,
-    }));
-    if (caller?.kind !== 'admin' && !rules.canWrite(caller, changes)) {
-      sendJson(response, 401, { error: 'Permission denied' });
-      return null;
-    }
-    await store.write(changes);
-    return changes;
+  const context: RestContext = {
+    store: options.store,
+    rules: options.rules,
+    now,
+    pushKey: createPushKeyGenerator(now),
   };
-
   return async (request, response, url) => {
     if (!url.pathname.endsWith('.json')) return false;
     try {
-      const path = treePathOf(url);
-      const caller = resolveCaller(credentialOf(url, request.headers.authorization), options);
-      if (caller === 'invalid') {
-        sendJson(response, 401, { error: 'Could not parse auth token.' });
-        return true;
-      }
-      const silent = url.searchParams.get('print') === 'silent';
-      const reply = (value: unknown) => {
-        if (silent) {
-          response.writeHead(204).end();
-        } else {
-          sendJson(response, 200, value);
-        }
-      };
-      switch (request.method) {
-        case 'GET': {
-          if (caller?.kind !== 'admin' && !rules.canRead(caller, path)) {
-            sendJson(response, 401, { error: 'Permission denied' });
-            break;
-          }
-          const value = store.get(path);
-          if (url.searchParams.get('shallow') === 'true') reply(shallow(value));
-          else reply(url.searchParams.get('format') === 'export' ? value : withoutPriorities(value));
-          break;
-        }
-        case 'PUT': {
-          const value = normaliseTreeValue(await readJsonBody(request));
-          const done = await commit(response, caller, [{ path, value }]);
-          if (done) reply(withoutPriorities(done[0]?.value ?? null));
-          break;
-        }
-        case 'POST': {
-          const value = normaliseTreeValue(await readJsonBody(request));
-          const name = pushKey();
-          const done = await commit(response, caller, [{ path: [...path, name], value }]);
-          if (done) reply({ name });
-          break;
-        }
-        case 'PATCH': {
-          const writes = patchChanges(path, await readJsonBody(request));
-          const done = await commit(response, caller, writes);
-          if (done) {
-            const body: Record<string, unknown> = {};
-            for (const change of done)
-              body[change.path.slice(path.length).join('/')] = withoutPriorities(change.value);
-            reply(body);
-          }
-          break;
-        }
-        case 'DELETE': {
-          const done = await commit(response, caller, [{ path, value: null }]);
-          if (done) reply(null);
-          break;
-        }
-        default:
-          response.setHeader('Allow', 'GET, PUT, PATCH, POST, DELETE');
-          sendJson(response, 405, { error: `Method ${request.method ?? ''} is not supported here.` });
-      }
+      await serve(context, options, request, response, url);
     } catch (error) {
-      if (error instanceof HttpError) sendJson(response, error.status, { error: error.message });
-      else {
-        console.error('REST request failed:', (error as Error).message);
-        sendJson(response, 500, { error: 'The write could not be stored.' });
-      }
+      replyWithError(response, error);
     }
     return true;
   };

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryTreeStore } from './memoryTreeStore';
+import { createMemoryTreeStore, serveHandlers } from '../testing';
 import { createServiceHostHandler, escapeHtml } from './serviceHost';
-import { serveHandlers } from './testHarness';
 
 let served: Awaited<ReturnType<typeof serveHandlers>>;
 

@@ -3,7 +3,7 @@ import type { TreeStore } from '../contracts';
 import { sameSecret } from './caller';
 import { HttpError, readBody, sendText, type RequestHandler } from './respond';
 import { escapeHtml, sendPage, textOf } from './htmlPage';
-import { isValidKey } from './treeValue';
+import { isValidKey } from '../tree/keys';
 
 export { escapeHtml } from './htmlPage';
 

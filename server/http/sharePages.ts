@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { TreeStore } from '../contracts';
 import { escapeHtml, sendPage, textOf } from './htmlPage';
 import type { RequestHandler } from './respond';
-import { isValidKey } from './treeValue';
+import { isValidKey } from '../tree/keys';
 
 type Fields = Record<string, unknown>;
 
@@ -56,101 +56,114 @@ function eventName(store: Pick<TreeStore, 'get'>, eventId: string): string {
   return textOf(recordOf(store.get(['events', eventId])).event_navn);
 }
 
+function byStartThenTitle(a: Fields, b: Fields): number {
+  return (
+    (numberOf(a.start_tid) ?? Infinity) - (numberOf(b.start_tid) ?? Infinity) ||
+    textOf(a.tittel).localeCompare(textOf(b.tittel), 'nb')
+  );
+}
+
+function starLine(star: Fields): string {
+  const start = numberOf(star.start_tid);
+  const when = start === null ? '' : `${escapeHtml(osloTime(start))} `;
+  const where = textOf(star.info_right) ? ` – ${escapeHtml(textOf(star.info_right))}` : '';
+  return `<li>${when}<strong>${escapeHtml(textOf(star.tittel))}</strong>${where}</li>`;
+}
+
+/** A page with the event's name under its heading, and the body or the text for an empty list. */
+function sendListPage(response: ServerResponse, title: string, name: string, body: string, empty: string) {
+  sendPage(
+    response,
+    200,
+    `${title}${name ? ` - ${name}` : ''}`,
+    `<h1>${title}</h1>\n${name ? `<p>${escapeHtml(name)}</p>\n` : ''}` + (body !== '' ? body : empty),
+  );
+}
+
+/** A user's starred programme elements of one event, in the order of their start. */
+function favouritesPage(store: Pick<TreeStore, 'get'>, response: ServerResponse, url: URL): void {
+  const uid = url.searchParams.get('uid') ?? '';
+  const eventId = url.searchParams.get('eid') ?? '';
+  if (!isValidKey(uid) || !isValidKey(eventId)) {
+    sendPage(response, 404, 'Favoritter', '<h1>Favoritter</h1>\n<p>Fant ikke denne listen.</p>');
+    return;
+  }
+  const lines = Object.values(recordOf(store.get(['users', uid, 'user_favourite', eventId])))
+    .map(recordOf)
+    .filter((star) => textOf(star.tittel) !== '')
+    .sort(byStartThenTitle)
+    .map(starLine);
+  const body = lines.length > 0 ? `<ul>\n${lines.join('\n')}\n</ul>` : '';
+  sendListPage(response, 'Mine favoritter', eventName(store, eventId), body, '<p>Ingen favoritter ennå.</p>');
+}
+
+function resultLine(line: Fields): string {
+  // As in the app, a score of 0 is no score.
+  const score = numberOf(line.poengsum) ? ` – Poeng: ${escapeHtml(textOf(line.poengsum))}` : '';
+  const extra = ['listelinje1', 'listelinje2', 'listelinje3']
+    .map((field) => plainText(line[field]))
+    .filter((text) => text !== '')
+    .map((text) => `<br>${text}`)
+    .join('');
+  return `<li>${escapeHtml(textOf(line.plassering))}. ${escapeHtml(textOf(line.tittel))}${score}${extra}</li>`;
+}
+
+/** One group of a programme's results: its heading and its placed lines in order of placing. */
+function resultGroup(group: Fields): string {
+  const heading = textOf(group.info_left)
+    ? `${plainText(group.info_left)} ${plainText(group.info_right)}`.trim()
+    : plainText(group.info_middle);
+  const lines = Object.values(recordOf(group.elementer))
+    .map(recordOf)
+    // As in the app: a line shows with a place and no type, an empty type text counting as none.
+    .filter((line) => numberOf(line.plassering) !== null && textOf(line.type) === '')
+    .sort(
+      (a, b) =>
+        (numberOf(a.plassering) ?? 0) - (numberOf(b.plassering) ?? 0) ||
+        textOf(a.tittel).localeCompare(textOf(b.tittel), 'nb'),
+    )
+    .map(resultLine);
+  return `${heading ? `<h3>${heading}</h3>\n` : ''}<ol>\n${lines.join('\n')}\n</ol>`;
+}
+
+function resultSection(programme: Fields): string {
+  const groups = Object.entries(programme)
+    .filter(([key, value]) => !['id', 'tittel', 'pri'].includes(key) && typeof value === 'object')
+    .map(([, value]) => recordOf(value))
+    .sort(byPri)
+    .map(resultGroup);
+  return `<h2>${escapeHtml(textOf(programme.tittel))}</h2>\n${groups.join('\n')}`;
+}
+
+/** An event's results, programme by programme. */
+function resultsPage(store: Pick<TreeStore, 'get'>, response: ServerResponse, url: URL): void {
+  const eventId = url.searchParams.get('eid') ?? '';
+  if (!isValidKey(eventId)) {
+    sendPage(response, 404, 'Resultater', '<h1>Resultater</h1>\n<p>Fant ikke dette arrangementet.</p>');
+    return;
+  }
+  const sections = Object.values(recordOf(store.get(['event_program', eventId, 'resultater'])))
+    .map(recordOf)
+    .sort(byPri)
+    .map(resultSection);
+  const empty = '<p>Resultatene har ikke kommet inn enda.</p>';
+  sendListPage(response, 'Resultater', eventName(store, eventId), sections.join('\n'), empty);
+}
+
 /**
  * The pages behind the app's share links on the service host: a user's starred programme elements of one
  * event (`favoritter/mine-favoritter.php?uid=…&eid=…`) and an event's results (`resultater.php?eid=…`).
  * The uid in a shared link is what the user chose to share; the page shows only that list, read-only.
  */
 export function createSharePagesHandler(store: Pick<TreeStore, 'get'>): RequestHandler {
-  const favourites = (response: ServerResponse, url: URL) => {
-    const uid = url.searchParams.get('uid') ?? '';
-    const eventId = url.searchParams.get('eid') ?? '';
-    if (!isValidKey(uid) || !isValidKey(eventId)) {
-      sendPage(response, 404, 'Favoritter', '<h1>Favoritter</h1>\n<p>Fant ikke denne listen.</p>');
-      return;
-    }
-    const stars = Object.values(recordOf(store.get(['users', uid, 'user_favourite', eventId])))
-      .map(recordOf)
-      .filter((star) => textOf(star.tittel) !== '')
-      .sort(
-        (a, b) =>
-          (numberOf(a.start_tid) ?? Infinity) - (numberOf(b.start_tid) ?? Infinity) ||
-          textOf(a.tittel).localeCompare(textOf(b.tittel), 'nb'),
-      );
-    const name = eventName(store, eventId);
-    const lines = stars.map((star) => {
-      const start = numberOf(star.start_tid);
-      const when = start === null ? '' : `${escapeHtml(osloTime(start))} `;
-      const where = textOf(star.info_right) ? ` – ${escapeHtml(textOf(star.info_right))}` : '';
-      return `<li>${when}<strong>${escapeHtml(textOf(star.tittel))}</strong>${where}</li>`;
-    });
-    sendPage(
-      response,
-      200,
-      `Mine favoritter${name ? ` - ${name}` : ''}`,
-      `<h1>Mine favoritter</h1>\n${name ? `<p>${escapeHtml(name)}</p>\n` : ''}` +
-        (lines.length > 0 ? `<ul>\n${lines.join('\n')}\n</ul>` : '<p>Ingen favoritter ennå.</p>'),
-    );
-  };
-
-  const results = (response: ServerResponse, url: URL) => {
-    const eventId = url.searchParams.get('eid') ?? '';
-    if (!isValidKey(eventId)) {
-      sendPage(response, 404, 'Resultater', '<h1>Resultater</h1>\n<p>Fant ikke dette arrangementet.</p>');
-      return;
-    }
-    const programmes = Object.values(recordOf(store.get(['event_program', eventId, 'resultater'])))
-      .map(recordOf)
-      .sort(byPri);
-    const sections = programmes.map((programme) => {
-      const groups = Object.entries(programme)
-        .filter(([key, value]) => !['id', 'tittel', 'pri'].includes(key) && typeof value === 'object')
-        .map(([, value]) => recordOf(value))
-        .sort(byPri)
-        .map((group) => {
-          const heading = textOf(group.info_left)
-            ? `${plainText(group.info_left)} ${plainText(group.info_right)}`.trim()
-            : plainText(group.info_middle);
-          const lines = Object.values(recordOf(group.elementer))
-            .map(recordOf)
-            .filter((line) => numberOf(line.plassering) !== null && line.type === undefined)
-            .sort(
-              (a, b) =>
-                (numberOf(a.plassering) ?? 0) - (numberOf(b.plassering) ?? 0) ||
-                textOf(a.tittel).localeCompare(textOf(b.tittel), 'nb'),
-            )
-            .map((line) => {
-              const score =
-                numberOf(line.poengsum) === null ? '' : ` – Poeng: ${escapeHtml(textOf(line.poengsum))}`;
-              const extra = ['listelinje1', 'listelinje2', 'listelinje3']
-                .map((field) => plainText(line[field]))
-                .filter((text) => text !== '')
-                .map((text) => `<br>${text}`)
-                .join('');
-              return `<li>${escapeHtml(textOf(line.plassering))}. ${escapeHtml(textOf(line.tittel))}${score}${extra}</li>`;
-            });
-          return `${heading ? `<h3>${heading}</h3>\n` : ''}<ol>\n${lines.join('\n')}\n</ol>`;
-        });
-      return `<h2>${escapeHtml(textOf(programme.tittel))}</h2>\n${groups.join('\n')}`;
-    });
-    const name = eventName(store, eventId);
-    sendPage(
-      response,
-      200,
-      `Resultater${name ? ` - ${name}` : ''}`,
-      `<h1>Resultater</h1>\n${name ? `<p>${escapeHtml(name)}</p>\n` : ''}` +
-        (sections.length > 0 ? sections.join('\n') : '<p>Resultatene har ikke kommet inn enda.</p>'),
-    );
-  };
-
   return async (request, response, url) => {
     if (url.pathname !== FAVOURITES_PATH && url.pathname !== RESULTS_PATH) return false;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       sendPage(response, 405, 'Vimtora', '<p>Bruk GET.</p>');
     } else if (url.pathname === FAVOURITES_PATH) {
-      favourites(response, url);
+      favouritesPage(store, response, url);
     } else {
-      results(response, url);
+      resultsPage(store, response, url);
     }
     return true;
   };

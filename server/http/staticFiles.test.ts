@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStaticHandler } from './staticFiles';
-import { serveHandlers } from './testHarness';
+import { serveHandlers } from '../testing';
 
 let dir: string;
 let served: Awaited<ReturnType<typeof serveHandlers>>;

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref, set } from 'firebase/database';
 import type { AccessRules, Caller } from '../contracts';
-import { connectRaw } from './rawClient';
-import { startTestServer, until, type TestServer } from './testServer';
+import { connectRaw, startWireServer, until, type WireServer } from '../testing';
 
 /** Each user may read and write only private/<uid>; everyone may read public. */
 const OWN_FOLDER_RULES: AccessRules = {
@@ -18,7 +17,7 @@ const SIGNED: Record<string, Record<string, unknown>> = {
   'signed-soon': { sub: 'u4', exp: Math.floor(Date.now() / 1000) + 1 },
 };
 
-let server: TestServer | null = null;
+let server: WireServer | null = null;
 let appCounter = 0;
 
 afterEach(async () => {
@@ -49,7 +48,7 @@ function emulatorClient(port: number, sub?: string) {
 
 describe('who a connection speaks for', () => {
   it('lets a mock user write its own folder only, in test mode', async () => {
-    server = await startTestServer({ rules: OWN_FOLDER_RULES, allowMockTokens: true });
+    server = await startWireServer({ rules: OWN_FOLDER_RULES, allowMockTokens: true });
     const u1 = emulatorClient(server.port, 'u1');
     await set(ref(u1.db, 'private/u1/note'), 'mine');
     await expect(set(ref(u1.db, 'private/u2/note'), 'theirs')).rejects.toThrow(/permission_denied/i);
@@ -71,7 +70,7 @@ describe('who a connection speaks for', () => {
     ['no user in a signed token', () => 'signed-nouser', false],
     ['a signed token', () => 'signed-u3', true],
   ])('over the socket, %s', async (_name, token, accepted) => {
-    server = await startTestServer({
+    server = await startWireServer({
       rules: OWN_FOLDER_RULES,
       allowMockTokens: false,
       verifyIdToken: (t) => (t === 'signed-nouser' ? { exp: 1 } : (SIGNED[t] ?? null)),
@@ -86,7 +85,7 @@ describe('who a connection speaks for', () => {
 
   it('treats the emulator owner token as admin only in test mode', async () => {
     for (const allowMockTokens of [true, false]) {
-      server = await startTestServer({ rules: OWN_FOLDER_RULES, allowMockTokens });
+      server = await startWireServer({ rules: OWN_FOLDER_RULES, allowMockTokens });
       const raw = await connectRaw(server.port);
       expect((await raw.request('gauth', { cred: 'owner' })).s).toBe('ok');
       expect((await raw.request('p', { p: '/anywhere', d: 1 })).s).toBe(
@@ -99,7 +98,7 @@ describe('who a connection speaks for', () => {
   });
 
   it('revokes listens on sign-out and when the token expires', async () => {
-    server = await startTestServer({ rules: OWN_FOLDER_RULES, verifyIdToken: (t) => SIGNED[t] ?? null });
+    server = await startWireServer({ rules: OWN_FOLDER_RULES, verifyIdToken: (t) => SIGNED[t] ?? null });
     const raw = await connectRaw(server.port);
     expect((await raw.request('auth', { cred: 'signed-u3' })).s).toBe('ok');
     expect((await raw.request('q', { p: '/private/u3', h: '' })).s).toBe('ok');
@@ -122,7 +121,7 @@ describe('who a connection speaks for', () => {
       },
       canWrite: () => false,
     };
-    server = await startTestServer({ rules, seed: { public: { a: 1 }, secret: { b: 2 } } });
+    server = await startWireServer({ rules, seed: { public: { a: 1 }, secret: { b: 2 } } });
     const raw = await connectRaw(server.port);
     expect(await raw.request('g', { p: '/public', q: {} })).toEqual({ s: 'ok', d: { a: 1 } });
     expect((await raw.request('g', { p: '/secret', q: { l: 1, vf: 'l' } })).s).toBe('permission_denied');

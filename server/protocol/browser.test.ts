@@ -35,7 +35,7 @@ async function bundleClient(outDir: string): Promise<void> {
       minify: false,
       sourcemap: false,
       lib: {
-        entry: path.join(REPO, 'server/protocol/testing/browserClient.ts'),
+        entry: path.join(REPO, 'server/testing/browserClient.ts'),
         name: 'fb',
         formats: ['iife'],
         fileName: () => 'client.js',

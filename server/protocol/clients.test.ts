@@ -29,14 +29,14 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 import { hashNode } from '../tree/hash';
-import { openClient, startTestServer, until, type TestServer } from './testServer';
+import { openClient, startWireServer, until, type WireServer } from '../testing';
 
-let server: TestServer;
+let server: WireServer;
 let a: ReturnType<typeof openClient>;
 let b: ReturnType<typeof openClient>;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startWireServer();
   a = openClient(server.url);
   b = openClient(server.url);
 });

@@ -3,15 +3,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { connectRaw } from './rawClient';
-import { startTestServer } from './testServer';
+import { connectRaw, startWireServer } from '../testing';
 
 describe('a server killed with SIGKILL', () => {
   it('keeps every write it acknowledged over the socket', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vimtora-crash-'));
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, 'testing', 'serverChild.ts'), dataDir],
+      ['--import', 'tsx', join(__dirname, '..', 'testing', 'wireServerChild.ts'), dataDir],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
@@ -52,7 +51,7 @@ describe('a server killed with SIGKILL', () => {
       await exited;
       await raw.close();
 
-      const server = await startTestServer({ dataDir });
+      const server = await startWireServer({ dataDir });
       const kept = server.store.get(['acked']) as Record<string, { n: number }>;
       expect(acked.length).toBeGreaterThanOrEqual(200);
       expect(acked.filter((n) => kept[String(n)]?.n !== n)).toEqual([]);

@@ -18,7 +18,9 @@ export type AssembledFrame =
   | { kind: 'keepalive' }
   | { kind: 'pending' }
   /** The message grew past the limit; head holds its first characters, enough to find its request number. */
-  | { kind: 'oversized'; head: string };
+  | { kind: 'oversized'; head: string }
+  /** The announced frame count is beyond any message the limit allows: the connection is not worth keeping. */
+  | { kind: 'refused'; reason: string };
 
 const COUNT = /^\d{1,6}$/;
 
@@ -30,7 +32,17 @@ export class FrameAssembler {
   private head = '';
   private oversized = false;
 
-  constructor(private readonly maxChars: number) {}
+  /** The most frames a message may announce: twice what the longest allowed message takes, and some. */
+  private readonly maxFrames: number;
+
+  constructor(private readonly maxChars: number) {
+    this.maxFrames = 2 * Math.ceil(maxChars / MAX_FRAME_CHARS) + 16;
+  }
+
+  /** Is a message announced and still waiting for frames? */
+  get pending(): boolean {
+    return this.remaining > 0;
+  }
 
   /** Feeds one frame; tells what, if anything, is complete. */
   push(frame: string): AssembledFrame {
@@ -38,12 +50,14 @@ export class FrameAssembler {
       if (COUNT.test(frame)) {
         const count = Number(frame);
         if (count === 0) return { kind: 'keepalive' };
+        if (count > this.maxFrames) {
+          return { kind: 'refused', reason: `a message of ${count} frames is larger than this server takes` };
+        }
         this.remaining = count;
         this.parts = [];
         this.length = 0;
         this.head = '';
-        // Every chunk holds at least one character, so more chunks than the limit cannot fit.
-        this.oversized = count > this.maxChars;
+        this.oversized = false;
         return { kind: 'pending' };
       }
       if (frame.length > this.maxChars) return { kind: 'oversized', head: frame.slice(0, 200) };

@@ -4,10 +4,9 @@
  */
 import type { AccessRules, Caller, TokenVerifier, TreeChange, TreePath, TreeStore } from '../contracts';
 import { pathText } from '../tree/keys';
-import { ListenIndex } from './listens';
+import { ListenIndex, type Listen } from './listens';
 import { toFrames } from './frames';
 import { applyQuery } from './query';
-import type { Listen } from './session';
 
 interface Affected {
   /** The listen's whole value must go out again (a write at or above its path, or a query window). */
@@ -23,6 +22,8 @@ export interface WireHubOptions {
   allowMockTokens: boolean;
   now: () => number;
   maxMessageChars: number;
+  /** How long a message announced in frames may take to arrive in full. */
+  frameWaitMs: number;
   log: (line: string) => void;
 }
 
@@ -32,6 +33,7 @@ export class WireHub {
   readonly allowMockTokens: boolean;
   readonly now: () => number;
   readonly maxMessageChars: number;
+  readonly frameWaitMs: number;
   readonly log: (line: string) => void;
   private readonly rules: AccessRules;
   private readonly index = new ListenIndex<Listen>();
@@ -44,6 +46,7 @@ export class WireHub {
     this.allowMockTokens = options.allowMockTokens;
     this.now = options.now;
     this.maxMessageChars = options.maxMessageChars;
+    this.frameWaitMs = options.frameWaitMs;
     this.log = options.log;
     this.unsubscribe = this.store.onChange((changes) => this.fanOut(changes));
   }

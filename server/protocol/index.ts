@@ -15,6 +15,8 @@ import { Session } from './session';
 export interface WireProtocolExtras {
   /** Longest message accepted from a client, in characters (16 MiB by default). */
   maxMessageChars?: number;
+  /** How long the frames of one message may take to arrive before the socket is closed (30 s by default). */
+  frameWaitMs?: number;
   /** How often the server pings each socket; a socket that missed the previous ping is dropped. */
   heartbeatMs?: number;
   log?: (line: string) => void;
@@ -29,47 +31,94 @@ function hostOf(request: IncomingMessage): string {
   return `${address}:${request.socket.localPort ?? 80}`;
 }
 
-/** Serves the wire protocol on server's "/.ws" upgrades until close() is called. */
-export function attachWireProtocol(
-  server: Server,
-  o: WireProtocolOptions & WireProtocolExtras,
-): { close(): Promise<void>; clientCount(): number } {
-  const maxMessageChars = o.maxMessageChars ?? 16 * 1024 * 1024;
-  const log = o.log ?? ((line: string) => console.warn(line));
-  const hub = new WireHub({
+/** The open connections of one endpoint and whether each answered the last ping. */
+interface Connections {
+  hub: WireHub;
+  sessions: Map<WebSocket, Session>;
+  alive: WeakSet<WebSocket>;
+  /** The sessions' closings (their on-disconnect writes), awaited before the endpoint is gone. */
+  closing: Array<Promise<void>>;
+}
+
+function createHub(o: WireProtocolOptions & WireProtocolExtras): WireHub {
+  return new WireHub({
     store: o.store,
     rules: o.rules,
     verifyIdToken: o.verifyIdToken,
     allowMockTokens: o.allowMockTokens === true,
     now: o.now ?? Date.now,
-    maxMessageChars,
-    log,
+    maxMessageChars: o.maxMessageChars ?? 16 * 1024 * 1024,
+    frameWaitMs: o.frameWaitMs ?? 30_000,
+    log: o.log ?? ((line: string) => console.warn(line)),
   });
+}
+
+/** Starts a session on a new socket and greets the client with the handshake. */
+function accept(connections: Connections, socket: WebSocket, request: IncomingMessage): void {
+  const { hub, sessions, alive } = connections;
+  const session = new Session(socket, hub);
+  sessions.set(socket, session);
+  alive.add(socket);
+  socket.on('pong', () => alive.add(socket));
+  socket.on('message', (data, isBinary) => {
+    alive.add(socket);
+    const text = isBinary || typeof data !== 'string' ? Buffer.from(data as Buffer).toString('utf8') : data;
+    session.receive(text);
+  });
+  socket.on('error', () => socket.terminate());
+  socket.on('close', () => {
+    sessions.delete(socket);
+    connections.closing.push(session.close());
+  });
+  const hello = { ts: hub.now(), v: '5', h: hostOf(request), s: randomBytes(12).toString('base64url') };
+  session.send({ t: 'c', d: { t: 'h', d: hello } });
+}
+
+/** Pings every socket now and then; one that missed the previous ping is dropped. */
+function startHeartbeat(connections: Connections, everyMs: number): NodeJS.Timeout {
+  const heartbeat = setInterval(() => {
+    for (const socket of connections.sessions.keys()) {
+      if (!connections.alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      connections.alive.delete(socket);
+      socket.ping();
+    }
+  }, everyMs);
+  heartbeat.unref();
+  return heartbeat;
+}
+
+/** Closes every socket (forcibly after a second) and waits for their sessions to end. */
+async function closeAll(connections: Connections): Promise<void> {
+  const sockets = [...connections.sessions.keys()];
+  await Promise.all(
+    sockets.map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          const force = setTimeout(() => socket.terminate(), 1000);
+          socket.once('close', () => {
+            clearTimeout(force);
+            resolve();
+          });
+          socket.close(1001, 'server shutting down');
+        }),
+    ),
+  );
+  await Promise.all(connections.closing);
+}
+
+/** Serves the wire protocol on server's "/.ws" upgrades until close() is called. */
+export function attachWireProtocol(
+  server: Server,
+  o: WireProtocolOptions & WireProtocolExtras,
+): { close(): Promise<void>; clientCount(): number } {
+  const hub = createHub(o);
   // Frames over the limit in characters are answered with an error by the session; only frames far beyond
   // it (more bytes than any such message could take) make the socket itself give up.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageChars * 4 + 1024 });
-  const sessions = new Map<WebSocket, Session>();
-  const alive = new WeakSet<WebSocket>();
-  const closing: Array<Promise<void>> = [];
-
-  function accept(socket: WebSocket, request: IncomingMessage): void {
-    const session = new Session(socket, hub);
-    sessions.set(socket, session);
-    alive.add(socket);
-    socket.on('pong', () => alive.add(socket));
-    socket.on('message', (data, isBinary) => {
-      alive.add(socket);
-      const text = isBinary || typeof data !== 'string' ? Buffer.from(data as Buffer).toString('utf8') : data;
-      session.receive(text);
-    });
-    socket.on('error', () => socket.terminate());
-    socket.on('close', () => {
-      sessions.delete(socket);
-      closing.push(session.close());
-    });
-    const hello = { ts: hub.now(), v: '5', h: hostOf(request), s: randomBytes(12).toString('base64url') };
-    session.send({ t: 'c', d: { t: 'h', d: hello } });
-  }
+  const wss = new WebSocketServer({ noServer: true, maxPayload: hub.maxMessageChars * 4 + 1024 });
+  const connections: Connections = { hub, sessions: new Map(), alive: new WeakSet(), closing: [] };
 
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     let pathname = '';
@@ -83,43 +132,18 @@ export function attachWireProtocol(
       if (server.listenerCount('upgrade') <= 1) socket.destroy();
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => accept(ws, request));
+    wss.handleUpgrade(request, socket, head, (ws) => accept(connections, ws, request));
   }
 
   server.on('upgrade', onUpgrade);
-
-  const heartbeat = setInterval(() => {
-    for (const socket of sessions.keys()) {
-      if (!alive.has(socket)) {
-        socket.terminate();
-        continue;
-      }
-      alive.delete(socket);
-      socket.ping();
-    }
-  }, o.heartbeatMs ?? 30_000);
-  heartbeat.unref();
+  const heartbeat = startHeartbeat(connections, o.heartbeatMs ?? 30_000);
 
   return {
-    clientCount: () => sessions.size,
+    clientCount: () => connections.sessions.size,
     async close() {
       server.off('upgrade', onUpgrade);
       clearInterval(heartbeat);
-      const sockets = [...sessions.keys()];
-      await Promise.all(
-        sockets.map(
-          (socket) =>
-            new Promise<void>((resolve) => {
-              const force = setTimeout(() => socket.terminate(), 1000);
-              socket.once('close', () => {
-                clearTimeout(force);
-                resolve();
-              });
-              socket.close(1001, 'server shutting down');
-            }),
-        ),
-      );
-      await Promise.all(closing);
+      await closeAll(connections);
       hub.dispose();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },

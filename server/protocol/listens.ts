@@ -2,10 +2,29 @@
  * Every listen of every connection, filed by path in a tree of keys, so that a write finds the listens it
  * touches (those at its path, above it and below it) without scanning all connections.
  */
+import type { QueryWindow } from './query';
+
 export interface ListenEntry {
   path: string[];
   /** The session's key for this listen: path plus tag. */
   id: string;
+}
+
+/** What a listen sends its updates through: the connection that asked for it. */
+export interface ListenerConnection {
+  sendText(message: string): void;
+  sendFrames(frames: readonly Buffer[]): void;
+}
+
+/** One listen of one connection, as the hub fans changes out to it. */
+export interface Listen extends ListenEntry {
+  session: ListenerConnection;
+  tag: number | null;
+  /** The query object as the client sent it, to name the listen when it is revoked. */
+  query: unknown;
+  queryWindow: QueryWindow;
+  /** JSON of the last result sent for a tagged query, to skip sending an unchanged window. */
+  lastSent: string | null;
 }
 
 interface Branch<T> {

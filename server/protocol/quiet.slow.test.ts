@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { get, onValue, ref, set } from 'firebase/database';
-import { openClient, startTestServer, until } from './testServer';
+import { openClient, startWireServer, until } from '../testing';
 
 // Slow on purpose (about 50 s): the client's keep-alive and ping timers only fire after 45 s of silence.
 describe('slow: a quiet client', () => {
   it('stays connected through more than 45 s of silence', async () => {
-    const server = await startTestServer({ heartbeatMs: 10_000 });
+    const server = await startWireServer({ heartbeatMs: 10_000 });
     const quiet = openClient(server.url);
     const other = openClient(server.url);
     let value: unknown = null;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { onValue, ref, set } from 'firebase/database';
-import { openClient, startTestServer, until } from './testServer';
+import { openClient, startWireServer, until } from '../testing';
 
 describe('server restart', () => {
   it('clients reconnect on their own and acknowledged writes are still there', async () => {
-    let server = await startTestServer();
+    let server = await startWireServer();
     const { port, dataDir } = server;
     const writer = openClient(server.url);
     const watcher = openClient(server.url);
@@ -18,7 +18,7 @@ describe('server restart', () => {
     await server.stop();
     // Written while the server is down: the client queues it and sends it after reconnecting.
     const queued = set(ref(writer.db, 'kept/during'), 2);
-    server = await startTestServer({ port, dataDir });
+    server = await startWireServer({ port, dataDir });
     await queued;
     await until(() => seen?.during === 2, 15_000, 'value written across the restart');
     expect(seen).toEqual({ before: 1, during: 2 });

@@ -9,20 +9,10 @@ import { parsePath, pathText } from '../tree/keys';
 import { isPlainObject } from '../tree/nodes';
 import { authenticate } from './callers';
 import { FrameAssembler, toFrames } from './frames';
-import type { ListenEntry } from './listens';
-import { applyQuery, loadsAllData, parseQuery, type QueryWindow } from './query';
+import type { Listen } from './listens';
+import { applyQuery, loadsAllData, parseQuery } from './query';
 import type { WireHub } from './hub';
 import { buildMerge, buildPut, type BuiltWrite } from './writes';
-
-export interface Listen extends ListenEntry {
-  session: Session;
-  tag: number | null;
-  /** The query object as the client sent it, to name the listen when it is revoked. */
-  query: unknown;
-  queryWindow: QueryWindow;
-  /** JSON of the last result sent for a tagged query, to skip sending an unchanged window. */
-  lastSent: string | null;
-}
 
 interface DisconnectWrite {
   kind: 'put' | 'merge';
@@ -45,6 +35,8 @@ export class Session {
   private onDisconnect: DisconnectWrite[] = [];
   private readonly assembler: FrameAssembler;
   private expiryTimer: NodeJS.Timeout | null = null;
+  /** Runs while a message announced in frames is incomplete; a client that stalls there is let go. */
+  private framesTimer: NodeJS.Timeout | null = null;
   private open = true;
 
   constructor(
@@ -78,9 +70,31 @@ export class Session {
     this.send({ t: 'c', d: { t: 'e', d: reason } });
   }
 
+  /** Gives up on the connection with a reason the client can read, then closes it. */
+  private refuse(reason: string, code: number): void {
+    this.controlError(reason);
+    this.hub.log(`wire: closed a connection: ${reason}`);
+    this.socket.close(code, reason.slice(0, 120));
+  }
+
+  private watchFrames(): void {
+    if (!this.assembler.pending) {
+      if (this.framesTimer) clearTimeout(this.framesTimer);
+      this.framesTimer = null;
+    } else if (!this.framesTimer) {
+      this.framesTimer = setTimeout(
+        () => this.refuse(`the frames of a message did not arrive within ${this.hub.frameWaitMs} ms`, 1008),
+        this.hub.frameWaitMs,
+      );
+      this.framesTimer.unref();
+    }
+  }
+
   /** Handles one incoming websocket frame. */
   receive(frame: string): void {
     const assembled = this.assembler.push(frame);
+    this.watchFrames();
+    if (assembled.kind === 'refused') return this.refuse(assembled.reason, 1009);
     if (assembled.kind === 'oversized') {
       const request = /"r"\s*:\s*(\d+)/.exec(assembled.head);
       if (request) this.reply(Number(request[1]), 'error', 'message too large');
@@ -212,24 +226,37 @@ export class Session {
   private put(r: number, body: Body): void {
     const path = this.pathOf(r, body);
     if (!path) return;
-    // A transaction step: write only when the stored value is still the one the client computed from.
-    if (typeof body.h === 'string' && hashNode(this.hub.store.get(path)) !== body.h) {
-      return this.reply(r, 'datastale', 'transaction hash does not match');
-    }
-    this.write(r, body, buildPut, path);
+    // A transaction step writes only when the stored value is still the one the client computed from.
+    const expectedHash = typeof body.h === 'string' ? body.h : undefined;
+    this.write(r, body, buildPut, path, expectedHash);
   }
 
+  /**
+   * Builds, judges and stores one write. A transaction step (expectedHash) compares hashes only for a caller
+   * who may read the node: otherwise "datastale" against "permission_denied" would tell whether a guess at
+   * data it may not read is right, or whether the node exists. For a node the caller can read, a stale
+   * answer tells nothing new, and it must come first: rules that look at the stored value (counters) judge
+   * the client's step against data it has not seen yet, and its retry on fresh data is what they allow.
+   */
   private write(
     r: number,
     body: Body,
     build: (store: WireHub['store'], path: TreePath, data: unknown, now: number) => BuiltWrite,
     knownPath?: TreePath,
+    expectedHash?: string,
   ): void {
     const path = knownPath ?? this.pathOf(r, body);
     if (!path) return;
     const built = build(this.hub.store, path, body.d, this.hub.now());
     if (!built.ok) return this.reply(r, 'invalid_data', built.reason);
-    if (built.changes.length === 0) return this.reply(r, 'ok', null);
+    if (expectedHash !== undefined) {
+      if (!this.hub.canRead(this.caller, path)) return this.reply(r, 'permission_denied', DENIED);
+      if (hashNode(this.hub.store.get(path)) !== expectedHash) {
+        return this.reply(r, 'datastale', 'transaction hash does not match');
+      }
+    } else if (built.changes.length === 0) {
+      return this.reply(r, 'ok', null);
+    }
     if (!this.hub.canWrite(this.caller, built.changes)) return this.reply(r, 'permission_denied', DENIED);
     this.hub.store.write(built.changes).then(
       () => this.reply(r, 'ok', null),
@@ -296,6 +323,7 @@ export class Session {
     if (!this.open) return;
     this.open = false;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.framesTimer) clearTimeout(this.framesTimer);
     for (const listen of this.listens.values()) this.hub.removeListen(listen);
     this.listens.clear();
     const writes = this.onDisconnect;

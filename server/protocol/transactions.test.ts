@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, ref, runTransaction, set, setWithPriority } from 'firebase/database';
-import { openClient, startTestServer, type TestServer } from './testServer';
+import { openClient, startWireServer, type WireServer } from '../testing';
 
-let server: TestServer;
+let server: WireServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startWireServer();
 });
 
 afterAll(async () => {

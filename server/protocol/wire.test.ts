@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectRaw, type RawClient } from './rawClient';
-import { startTestServer, type TestServer } from './testServer';
+import { connectRaw, type RawClient, startWireServer, type WireServer } from '../testing';
 
-let server: TestServer;
+let server: WireServer;
 let raw: RawClient;
 
 beforeAll(async () => {
-  server = await startTestServer({ maxMessageChars: 100_000, seed: { open: { v: 1 } } });
+  server = await startWireServer({ maxMessageChars: 100_000, seed: { open: { v: 1 } } });
   raw = await connectRaw(server.port);
 });
 

@@ -5,21 +5,27 @@
 import type { TreeChange, TreePath, TreeStore } from '../contracts';
 import { isValidWritePath, parsePath } from '../tree/keys';
 import { isPlainObject } from '../tree/nodes';
-import { resolveServerValues } from '../tree/serverValues';
-import { valueProblem } from './validate';
+import { storedChange } from '../tree/storedChange';
+import { checkValueAt, describeValueProblem } from '../tree/valueCheck';
 
 export type BuiltWrite = { ok: true; changes: TreeChange[] } | { ok: false; reason: string };
 
-function resolvedChange(store: TreeStore, path: TreePath, value: unknown, now: number): TreeChange {
-  return { path, value: resolveServerValues(value, store.get(path), now) ?? null };
+function changeOf(
+  store: TreeStore,
+  path: TreePath,
+  data: unknown,
+  now: number,
+): TreeChange | { reason: string } {
+  const checked = checkValueAt(path, data);
+  if (!checked.ok) return { reason: describeValueProblem(checked, path) };
+  return storedChange(store, path, checked.value, now);
 }
 
 /** The changes of a put of data at path. */
 export function buildPut(store: TreeStore, path: TreePath, data: unknown, now: number): BuiltWrite {
   if (data === undefined) return { ok: false, reason: 'put without data' };
-  const problem = valueProblem(data);
-  if (problem) return { ok: false, reason: problem };
-  return { ok: true, changes: [resolvedChange(store, path, data, now)] };
+  const change = changeOf(store, path, data, now);
+  return 'reason' in change ? { ok: false, reason: change.reason } : { ok: true, changes: [change] };
 }
 
 /** The changes of a merge of data's members into path; every member is a relative path. */
@@ -33,9 +39,9 @@ export function buildMerge(store: TreeStore, path: TreePath, data: unknown, now:
     if (!relative || relative.length === 0 || !full || !isValidWritePath(full)) {
       return { ok: false, reason: `invalid merge path ${JSON.stringify(key.slice(0, 40))}` };
     }
-    const problem = valueProblem(value);
-    if (problem) return { ok: false, reason: problem };
-    changes.push(resolvedChange(store, full, value, now));
+    const change = changeOf(store, full, value, now);
+    if ('reason' in change) return { ok: false, reason: change.reason };
+    changes.push(change);
   }
   return { ok: true, changes };
 }

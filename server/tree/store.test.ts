@@ -102,7 +102,7 @@ describe('tree store', () => {
     const dataDir = freshDir();
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, 'testing', 'crashWriter.ts'), dataDir],
+      ['--import', 'tsx', join(__dirname, '..', 'testing', 'crashWriter.ts'), dataDir],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },

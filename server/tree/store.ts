@@ -8,7 +8,9 @@ import type { FileHandle } from 'node:fs/promises';
 import type { TreeChange, TreeStore } from '../contracts';
 import { isValidWritePath } from './keys';
 import { nodeAt, normalize, setAt } from './nodes';
-import { journalLine, loadTree, openJournal, writeSnapshot, type JournalEntry } from './journal';
+import { journalLine, loadTree, openJournal, writeSnapshot } from './journal';
+import { replayEntries } from './replay';
+import { BatchedJournal } from './batchedJournal';
 import { acquireFolderLock } from './folderLock';
 
 export interface TreeStoreOptions {
@@ -23,100 +25,77 @@ export interface TreeStoreOptions {
   snapshotEveryMs?: number;
 }
 
-interface PendingWrite {
-  line: string;
-  resolve: () => void;
-  reject: (error: Error) => void;
+/** The tree as the folder holds it, with its open journal. */
+interface OpenedTree {
+  root: unknown;
+  seq: number;
+  journal: FileHandle;
+  journalBytes: number;
 }
 
-function replay(root: unknown, entries: JournalEntry[]): unknown {
-  let tree = root;
-  for (const entry of entries) {
-    for (const change of entry.changes) tree = setAt(tree, change.path, normalize(change.value));
+/**
+ * Loads the snapshot and replays the journal. After damage (its files already kept aside) the recovered
+ * tree becomes a fresh snapshot at once and the journal starts empty; a folder without a tree takes the seed.
+ */
+async function openTree(options: TreeStoreOptions, log: (line: string) => void): Promise<OpenedTree> {
+  const { dataDir } = options;
+  const loaded = await loadTree(dataDir, log);
+  let root = replayEntries(normalize(loaded.root), loaded.entries);
+  const last = loaded.entries[loaded.entries.length - 1];
+  const seq = last ? last.seq : loaded.seq;
+  let journalBytes = loaded.journalBytes;
+  if (loaded.keptAside.length > 0) {
+    await writeSnapshot(dataDir, root, seq);
+    journalBytes = 0;
+  } else if (!loaded.found && options.seed !== undefined) {
+    root = normalize(options.seed);
+    await writeSnapshot(dataDir, root, seq);
   }
-  return tree;
+  const journal = await openJournal(dataDir, journalBytes);
+  return { root, seq, journal, journalBytes };
+}
+
+function validChanges(changes: TreeChange[]): boolean {
+  return Array.isArray(changes) && changes.every((c) => Array.isArray(c?.path) && isValidWritePath(c.path));
 }
 
 /** Opens the tree kept in dataDir (creating the folder), loading its snapshot and replaying its journal. */
 export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStore> {
   const { dataDir } = options;
   const log = options.log ?? ((line: string) => console.warn(line));
-  const snapshotAfterBytes = options.snapshotAfterBytes ?? 8 * 1024 * 1024;
   await fs.mkdir(dataDir, { recursive: true });
   const lock = await acquireFolderLock(dataDir);
-
-  let journal: FileHandle;
-  let root: unknown;
-  let seq: number;
-  let journalBytes: number;
+  let opened: OpenedTree;
   try {
-    const loaded = await loadTree(dataDir, log);
-    root = replay(normalize(loaded.root), loaded.entries);
-    seq =
-      loaded.entries.length > 0
-        ? (loaded.entries[loaded.entries.length - 1] as JournalEntry).seq
-        : loaded.seq;
-    journalBytes = loaded.journalBytes;
-    journal = await openJournal(dataDir, loaded.journalBytes);
-    if (!loaded.found && options.seed !== undefined) {
-      root = normalize(options.seed);
-      await writeSnapshot(dataDir, root, seq);
-    }
+    opened = await openTree(options, log);
   } catch (error) {
     await lock.release();
     throw error;
   }
-
+  let { root, seq } = opened;
+  const durable = new BatchedJournal(
+    dataDir,
+    opened.journal,
+    opened.journalBytes,
+    options.snapshotAfterBytes ?? 8 * 1024 * 1024,
+    () => ({ root, seq }),
+    log,
+  );
   const listeners = new Set<(changes: TreeChange[]) => void>();
-  let pending: PendingWrite[] = [];
-  let flushing: Promise<void> | null = null;
-  let snapshotWanted = false;
   let closed = false;
 
-  async function snapshotNow(): Promise<void> {
-    // The tree is immutable, so this reference is a consistent picture as of seq, whatever comes next.
-    const picture = root;
-    const pictureSeq = seq;
-    await writeSnapshot(dataDir, picture, pictureSeq);
-    await journal.truncate(0);
-    await journal.sync();
-    journalBytes = 0;
-  }
-
-  async function flushLoop(): Promise<void> {
-    while (pending.length > 0 || snapshotWanted) {
-      const batch = pending;
-      pending = [];
+  function tellListeners(stored: TreeChange[]): void {
+    for (const listener of listeners) {
       try {
-        if (snapshotWanted || journalBytes >= snapshotAfterBytes) {
-          // The snapshot holds every write applied so far, this batch included, so the batch is durable too.
-          snapshotWanted = false;
-          await snapshotNow();
-        } else {
-          const text = batch.map((write) => write.line).join('');
-          await journal.write(text);
-          await journal.datasync();
-          journalBytes += Buffer.byteLength(text);
-        }
-        for (const write of batch) write.resolve();
+        listener(stored);
       } catch (error) {
-        log(`tree: could not make ${batch.length} writes durable: ${(error as Error).message}`);
-        for (const write of batch) write.reject(error as Error);
+        log(`tree: change listener failed: ${(error as Error).message}`);
       }
     }
-    flushing = null;
-  }
-
-  function kick(): Promise<void> {
-    if (!flushing) flushing = flushLoop();
-    return flushing;
   }
 
   const timer = setInterval(() => {
-    if (journalBytes > 0 && !closed) {
-      snapshotWanted = true;
-      void kick();
-    }
+    if (!closed) durable.snapshotSoon();
   }, options.snapshotEveryMs ?? 60_000);
   timer.unref();
 
@@ -126,26 +105,12 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
     },
     write(changes) {
       if (closed) return Promise.reject(new Error('tree store is closed'));
-      if (
-        !Array.isArray(changes) ||
-        changes.some((c) => !Array.isArray(c?.path) || !isValidWritePath(c.path))
-      ) {
-        return Promise.reject(new Error('invalid path in tree write'));
-      }
+      if (!validChanges(changes)) return Promise.reject(new Error('invalid path in tree write'));
       const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
       for (const change of stored) root = setAt(root, change.path, change.value);
       seq += 1;
-      const done = new Promise<void>((resolve, reject) => {
-        pending.push({ line: journalLine({ seq, changes: stored }), resolve, reject });
-      });
-      for (const listener of listeners) {
-        try {
-          listener(stored);
-        } catch (error) {
-          log(`tree: change listener failed: ${(error as Error).message}`);
-        }
-      }
-      void kick();
+      const done = durable.append(journalLine({ seq, changes: stored }));
+      tellListeners(stored);
       return done;
     },
     onChange(listener) {
@@ -157,11 +122,9 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
       closed = true;
       clearInterval(timer);
       listeners.clear();
-      while (flushing) await flushing;
       try {
-        await snapshotNow();
+        await durable.close();
       } finally {
-        await journal.close();
         await lock.release();
       }
     },

@@ -19,8 +19,17 @@ class Counter extends Controller<Count> {
   tickEvery(ms: number): void {
     this.every(ms, () => this.update({ n: this.getSnapshot().n + 1 }));
   }
-  setLater(ms: number, n: number): void {
-    this.later(ms, () => this.update({ n }));
+  setLater(ms: number, n: number): () => void {
+    return this.later(ms, () => this.update({ n }));
+  }
+}
+
+/** A subclass that extends dispose, as screens with their own resources do. */
+class Closing extends Counter {
+  closed = 0;
+  override dispose(): void {
+    this.closed += 1;
+    super.dispose();
   }
 }
 
@@ -67,5 +76,28 @@ describe('Controller', () => {
     ctrl.hold(() => released.push('late'));
     expect(released).toEqual(['b', 'a', 'late']);
     warn.mockRestore();
+  });
+
+  it('lets a timer be cancelled before it runs', () => {
+    const ctrl = new Counter();
+    const cancel = ctrl.setLater(1000, 5);
+    ctrl.setLater(2000, 6);
+    cancel();
+    vi.advanceTimersByTime(1500);
+    expect(ctrl.getSnapshot().n).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(ctrl.getSnapshot().n).toBe(6);
+  });
+
+  it('keeps its helpers and the most derived dispose safe to pass as callbacks', () => {
+    const ctrl = new Closing();
+    const { subscribe, getSnapshot, dispose } = ctrl;
+    const heard: number[] = [];
+    subscribe(() => heard.push(getSnapshot().n));
+    ctrl.set(3);
+    dispose();
+    ctrl.set(4);
+    expect(heard).toEqual([3]);
+    expect(ctrl.closed).toBe(1);
   });
 });

@@ -4,6 +4,10 @@
  * Templates read a controller through `useController` (templates/useController.ts), which is built on
  * React's useSyncExternalStore, so a controller must hand out a new snapshot object whenever its state
  * changes and the same object otherwise.
+ *
+ * A controller's operations are arrow properties (`open = (id: string): void => {...}`), so that a view may
+ * pass one as a callback without binding it; the base's own subscribe, getSnapshot and dispose are safe
+ * to pass in the same way.
  */
 export type Disposer = () => void;
 
@@ -15,6 +19,8 @@ export abstract class Controller<S extends object> {
 
   protected constructor(initial: S) {
     this.snapshot = initial;
+    // Bound here, so that the subclass's own dispose (the most derived one) may be handed on as a callback.
+    this.dispose = this.dispose.bind(this);
   }
 
   /** Registers a change listener; returns its removal. */
@@ -57,12 +63,14 @@ export abstract class Controller<S extends object> {
     else this.disposables.push(release);
   }
 
-  /** setTimeout that dispose cancels. */
-  protected later(ms: number, run: () => void): void {
+  /** setTimeout that dispose cancels; the returned function cancels it sooner. */
+  protected later(ms: number, run: () => void): Disposer {
     const id = setTimeout(() => {
       if (!this.disposed) run();
     }, ms);
-    this.own(() => clearTimeout(id));
+    const cancel = () => clearTimeout(id);
+    this.own(cancel);
+    return cancel;
   }
 
   /** setInterval that dispose cancels. */

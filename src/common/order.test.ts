@@ -42,4 +42,15 @@ describe('byPri', () => {
     ];
     expect(byPri(records).map((r) => r.id)).toEqual(['f', 'c', 'a', 'd', 'b', 'e']);
   });
+
+  it('reads a numeric text as the record readers do: decimal only', () => {
+    const records = [
+      { id: 'hex', pri: '0x10' },
+      { id: 'exp', pri: '1e3' },
+      { id: 'blank', pri: ' ' },
+      { id: 'spaced', pri: ' 20 ' },
+      { id: 'decimal', pri: '2.5' },
+    ];
+    expect(byPri(records).map((r) => r.id)).toEqual(['decimal', 'spaced', 'hex', 'exp', 'blank']);
+  });
 });

@@ -1,14 +1,14 @@
 /**
  * Records that carry `pri` are shown in ascending `pri`. A `pri` may arrive as a number or numeric text;
  * a record without a readable `pri` goes after those with one. The sort is stable, so equal priorities
- * keep the order they came in (the map key order).
+ * keep the order they came in (the map key order). Numeric text is read as `asNumber` reads it: decimal
+ * only, so "0x10" or "1e3" is no priority.
  */
+import { asNumber } from './values';
+
 function priOf(record: unknown): number {
   if (typeof record !== 'object' || record === null) return Number.POSITIVE_INFINITY;
-  const pri = (record as { pri?: unknown }).pri;
-  const value =
-    typeof pri === 'number' ? pri : typeof pri === 'string' && pri.trim() !== '' ? Number(pri) : NaN;
-  return Number.isFinite(value) ? value : Number.POSITIVE_INFINITY;
+  return asNumber((record as { pri?: unknown }).pri) ?? Number.POSITIVE_INFINITY;
 }
 
 /** A new array of the records in ascending `pri`. */

@@ -54,9 +54,22 @@ function installHooks(): void {
   });
 }
 
-/** Sanitised HTML for a rich-text field; anything that is not text gives the empty text. */
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * Sanitised HTML for a rich-text field; anything that is not text gives the empty text. Where there is no
+ * DOM to sanitise with (controllers run under Node in tests), the text is escaped whole, so that what
+ * comes out is always safe to insert.
+ */
 export function safeHtml(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
+  if (!DOMPurify.isSupported) return value.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
   installHooks();
   return DOMPurify.sanitize(value, {
     FORBID_TAGS,

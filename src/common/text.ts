@@ -1,8 +1,8 @@
-/** Plain text of a record field: texts as they are, finite numbers in decimal, anything else empty. */
+import { asText } from './values';
+
+/** Plain text of a record field as `asText` reads it, anything else as the empty text. */
 export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return asText(value) ?? '';
 }
 
 /** Whether haystack contains needle, ignoring case (the search bars' filter). */

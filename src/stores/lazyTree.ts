@@ -27,16 +27,24 @@ const loadOfficialClient: TreeLoader = async (connection) => {
 /** The placeholder the database replaces with its clock; the official client's own value is the same. */
 const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
 
-/** Builds the lazily loaded tree; `load` is for tests, the app uses the official client. */
-export function createLazyTree(
-  connection: TreeConnection,
-  load: TreeLoader = loadOfficialClient,
-): { tree: RemoteTree; accounts: AccountService; close(): Promise<void> } {
+/** The load of the client and the calls that wait for it. */
+interface LoadGate {
+  /** The loaded tree, or null before the load has arrived or when it failed. */
+  current(): LoadedTree | null;
+  /** Runs work on the loaded tree now, or once it has loaded; `fallback` runs when it cannot load. */
+  whenLoaded(work: (loaded: LoadedTree) => void, fallback?: (error: unknown) => void): void;
+  /** The answer of an asynchronous call on the loaded tree, or the load's error. */
+  answer<T>(call: (loaded: LoadedTree) => Promise<T>): Promise<T>;
+  /** Waits for a load under way and closes what it loaded. */
+  close(): Promise<void>;
+}
+
+/** Starts the load at the first call that needs it and queues the calls made before it has arrived. */
+function createLoadGate(connection: TreeConnection, load: TreeLoader): LoadGate {
   let loaded: LoadedTree | null = null;
   let failed = false;
   let failure: unknown = null;
   let loading: Promise<LoadedTree | null> | null = null;
-  const pushKey = createPushKeys();
 
   // Calls that wait for the load, in call order; drained in the same turn as the load settles, so that
   // no call made later can overtake them.
@@ -54,7 +62,6 @@ export function createLazyTree(
     }
   }
 
-  /** Starts the load once. */
   function start(): void {
     loading ??= Promise.resolve()
       .then(() => load(connection))
@@ -73,7 +80,6 @@ export function createLazyTree(
       );
   }
 
-  /** Runs work on the loaded tree now, or once it has loaded; `fallback` runs when it cannot load. */
   function whenLoaded(
     work: (loaded: LoadedTree) => void,
     fallback: (error: unknown) => void = () => {},
@@ -87,73 +93,87 @@ export function createLazyTree(
     }
   }
 
-  /** The answer of an asynchronous call on the loaded tree, or the load's error. */
-  function answer<T>(call: (loaded: LoadedTree) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) =>
-      whenLoaded((result) => {
-        try {
-          resolve(call(result));
-        } catch (error) {
-          reject(error);
-        }
-      }, reject),
-    );
-  }
-
-  function subscription(
-    open: (tree: RemoteTree) => Unsubscribe,
-    onError: ((error: unknown) => void) | undefined,
-  ): Unsubscribe {
-    if (loaded) return open(loaded.tree);
-    let cancelled = false;
-    let release: Unsubscribe | null = null;
-    whenLoaded(
-      ({ tree }) => {
-        if (!cancelled) release = open(tree);
-      },
-      (error) => {
-        if (!cancelled && onError) onError(error);
-      },
-    );
-    return () => {
-      cancelled = true;
-      release?.();
-      release = null;
-    };
-  }
-
-  const tree: RemoteTree = {
-    liveObject: (path, onValue, onError) =>
-      subscription((t) => t.liveObject(path, onValue, onError), onError),
-    liveList: (path, onItems, onError) => subscription((t) => t.liveList(path, onItems, onError), onError),
-    orderedLiveList: (path, field, onItems: (items: ListItem[]) => void, onError) =>
-      subscription((t) => t.orderedLiveList(path, field, onItems, onError), onError),
-    readOnce: (path) => answer(({ tree: t }) => t.readOnce(path)),
-    set: (path, value) => whenLoaded(({ tree: t }) => t.set(path, value)),
-    clear: (path) => whenLoaded(({ tree: t }) => t.clear(path)),
-    push: (path, value) => {
-      // Keys come from one maker for the whole run, before and after the load, so that they keep creation
-      // order even within one millisecond (two makers would each start a random tail). The key is the
-      // caller's at once; the write waits with the others until the client is there.
-      const key = pushKey();
-      whenLoaded(({ tree: t }) => t.set(`${path}/${key}`, value));
-      return key;
-    },
-    serverTimestamp: () => (loaded ? loaded.tree.serverTimestamp() : { ...SERVER_TIMESTAMP }),
-    atomicUpdate: (path, update) => whenLoaded(({ tree: t }) => t.atomicUpdate(path, update)),
-  };
-
-  const accounts: AccountService = {
-    createUser: (email, password) => answer(({ accounts: a }) => a.createUser(email, password)),
-    signIn: (email, password) => answer(({ accounts: a }) => a.signIn(email, password)),
-  };
-
   return {
-    tree,
-    accounts,
+    current: () => loaded,
+    whenLoaded,
+    answer: <T>(call: (loaded: LoadedTree) => Promise<T>) =>
+      new Promise<T>((resolve, reject) =>
+        whenLoaded((result) => {
+          try {
+            resolve(call(result));
+          } catch (error) {
+            reject(error);
+          }
+        }, reject),
+      ),
     close: async () => {
       const result = loading ? await loading : null;
       await result?.close?.();
     },
   };
+}
+
+/** A subscription that opens once the tree is there; unsubscribing before that cancels it. */
+function waitingSubscription(
+  gate: LoadGate,
+  open: (tree: RemoteTree) => Unsubscribe,
+  onError: ((error: unknown) => void) | undefined,
+): Unsubscribe {
+  const loaded = gate.current();
+  if (loaded) return open(loaded.tree);
+  let cancelled = false;
+  let release: Unsubscribe | null = null;
+  gate.whenLoaded(
+    ({ tree }) => {
+      if (!cancelled) release = open(tree);
+    },
+    (error) => {
+      if (!cancelled && onError) onError(error);
+    },
+  );
+  return () => {
+    cancelled = true;
+    release?.();
+    release = null;
+  };
+}
+
+/** The tree's calls over the gate: subscriptions and reads wait, writes queue, keys and timestamps answer. */
+function lazyRemoteTree(gate: LoadGate): RemoteTree {
+  const pushKey = createPushKeys();
+  const subscribe = (open: (tree: RemoteTree) => Unsubscribe, onError?: (error: unknown) => void) =>
+    waitingSubscription(gate, open, onError);
+  const write = (call: (tree: RemoteTree) => void) => gate.whenLoaded(({ tree }) => call(tree));
+  return {
+    liveObject: (path, onValue, onError) => subscribe((t) => t.liveObject(path, onValue, onError), onError),
+    liveList: (path, onItems, onError) => subscribe((t) => t.liveList(path, onItems, onError), onError),
+    orderedLiveList: (path, field, onItems: (items: ListItem[]) => void, onError) =>
+      subscribe((t) => t.orderedLiveList(path, field, onItems, onError), onError),
+    readOnce: (path) => gate.answer(({ tree }) => tree.readOnce(path)),
+    set: (path, value) => write((t) => t.set(path, value)),
+    clear: (path) => write((t) => t.clear(path)),
+    push: (path, value) => {
+      // Keys come from one maker for the whole run, before and after the load, so that they keep creation
+      // order even within one millisecond (two makers would each start a random tail). The key is the
+      // caller's at once; the write waits with the others until the client is there.
+      const key = pushKey();
+      write((t) => t.set(`${path}/${key}`, value));
+      return key;
+    },
+    serverTimestamp: () => gate.current()?.tree.serverTimestamp() ?? { ...SERVER_TIMESTAMP },
+    atomicUpdate: (path, update) => write((t) => t.atomicUpdate(path, update)),
+  };
+}
+
+/** Builds the lazily loaded tree; `load` is for tests, the app uses the official client. */
+export function createLazyTree(
+  connection: TreeConnection,
+  load: TreeLoader = loadOfficialClient,
+): { tree: RemoteTree; accounts: AccountService; close(): Promise<void> } {
+  const gate = createLoadGate(connection, load);
+  const accounts: AccountService = {
+    createUser: (email, password) => gate.answer(({ accounts: a }) => a.createUser(email, password)),
+    signIn: (email, password) => gate.answer(({ accounts: a }) => a.signIn(email, password)),
+  };
+  return { tree: lazyRemoteTree(gate), accounts, close: gate.close };
 }

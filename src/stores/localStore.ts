@@ -13,8 +13,11 @@ import { isPackageKey } from './packageStore';
  * left out, so one bad entry does not hide the rest.
  */
 
-/** The event list's copy of one event; its fields belong to the event list and are read by their owners. */
-export type ArrangementSummary = { [field: string]: unknown };
+/**
+ * One stored entry of the event list's copies, as the store keeps it; the event list reads it into its
+ * ArrangementSummary (screens/shared/arrangementSummary.ts), which owns the fields.
+ */
+export type StoredSummary = { [field: string]: unknown };
 /** The offline package of one event; its fields belong to the offline package builder. */
 export type ArrangementData = { [field: string]: unknown };
 /** One sponsor's banner weight and how often its banner has shown. */
@@ -27,7 +30,7 @@ export type SponsorVisning = Record<string, Record<string, SponsorVisningEntry>>
 /** Event id -> true for each downloaded event. */
 export type DownloadedMap = Record<string, true>;
 /** Event id -> summary, or null for an event that has left the view. */
-export type ArrangementerDownload = Record<string, ArrangementSummary | null>;
+export type ArrangementerDownload = Record<string, StoredSummary | null>;
 /** Picture file name -> local file URL. */
 export type ImageDownloaded = Record<string, string>;
 

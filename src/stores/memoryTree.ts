@@ -1,6 +1,11 @@
-import { isPlainObject } from '../common/json';
-import { createPushKeys } from './pushKeys';
+import { Database, safeCall, type Listener, type MemoryWrite } from './memory/delivery';
+import { itemsOf } from './memory/order';
+import { parsePath, isAtOrBelow, overlaps, valueAt, withValueAt, type Json } from './memory/paths';
+import { storedForm } from './memory/serverValues';
 import type { ListItem, RemoteTree, Unsubscribe } from './remoteTree';
+
+export { compareKeys } from './memory/order';
+export type { MemoryWrite } from './memory/delivery';
 
 /**
  * The realtime tree in memory, for controller and screen tests. It keeps the semantics of the official
@@ -24,184 +29,11 @@ import type { ListItem, RemoteTree, Unsubscribe } from './remoteTree';
  * `anotherClient()` for a second phone on the same database.
  */
 
-type Json = unknown;
-type JsonObject = Record<string, Json>;
-
-interface Listener {
-  path: string[];
-  kind: 'object' | 'list';
-  orderByChild?: string;
-  onValue: (value: unknown) => void;
-  onError?: (error: unknown) => void;
-  lastSent?: string;
-  active: boolean;
-}
-
-/** One write that the tree accepted, with server values resolved. */
-export interface MemoryWrite {
-  op: 'set' | 'clear' | 'push' | 'atomicUpdate';
-  path: string;
-  value: unknown;
-}
-
 /** The error the client reports for a refused read. */
 export class TreeAccessError extends Error {
   readonly code = 'PERMISSION_DENIED';
   constructor(path: string) {
     super(`permission_denied at /${path}: Client doesn't have permission to access the desired data.`);
-  }
-}
-
-// eslint-disable-next-line no-control-regex
-const BAD_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-const MAX_FLUSH_TURNS = 10_000;
-const IDLE_TURNS = 20;
-
-class Database {
-  root: Json = null;
-  readonly listeners: Listener[] = [];
-  readonly queue: Array<() => void> = [];
-  readonly held: Array<() => void> = [];
-  readonly readRefused: string[][] = [];
-  readonly writeRefused: string[][] = [];
-  readonly writes: MemoryWrite[] = [];
-  online = true;
-  private drainScheduled = false;
-  readonly pushKey: () => string;
-
-  constructor(readonly now: () => number) {
-    this.pushKey = createPushKeys(now);
-  }
-
-  enqueue(task: () => void): void {
-    if (!this.online) {
-      this.held.push(task);
-      return;
-    }
-    this.queue.push(task);
-    if (!this.drainScheduled) {
-      this.drainScheduled = true;
-      void Promise.resolve().then(() => this.drain());
-    }
-  }
-
-  drain(): void {
-    this.drainScheduled = false;
-    while (this.queue.length > 0) {
-      const task = this.queue.shift() as () => void;
-      task();
-    }
-  }
-}
-
-/** Path keys, or null when the text is not a path of valid keys (the root is ""). */
-function parsePath(path: unknown): string[] | null {
-  if (typeof path !== 'string') return null;
-  const keys = path.split('/').filter((key) => key.length > 0);
-  return keys.every((key) => !BAD_KEY.test(key)) ? keys : null;
-}
-
-function isAtOrBelow(path: string[], prefix: string[]): boolean {
-  return prefix.every((key, i) => path[i] === key);
-}
-
-function overlaps(a: string[], b: string[]): boolean {
-  return isAtOrBelow(a, b) || isAtOrBelow(b, a);
-}
-
-function valueAt(root: Json, path: string[]): Json {
-  let node = root;
-  for (const key of path) {
-    if (!isPlainObject(node) || !(key in node)) return null;
-    node = node[key];
-  }
-  return node;
-}
-
-/**
- * The stored form of a value the app writes, or undefined when the client would refuse it. Server values
- * are resolved against the current value at the same place.
- */
-function storedForm(value: unknown, current: Json, now: number): Json | undefined {
-  if (value === null) return null;
-  if (typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'object') return undefined;
-  if (isPlainObject(value) && '.sv' in value) {
-    const sv = value['.sv'];
-    if (sv === 'timestamp') return now;
-    if (isPlainObject(sv) && typeof sv.increment === 'number') {
-      return (typeof current === 'number' ? current : 0) + sv.increment;
-    }
-    return undefined;
-  }
-  const out: JsonObject = {};
-  for (const [key, member] of Object.entries(value as JsonObject)) {
-    if (key.length === 0 || BAD_KEY.test(key)) return undefined;
-    const child = storedForm(member, isPlainObject(current) ? (current[key] ?? null) : null, now);
-    if (child === undefined) return undefined;
-    if (child !== null) out[key] = child;
-  }
-  return Object.keys(out).length > 0 ? out : null;
-}
-
-/** The root with the node at path replaced by value (null deletes and prunes emptied parents). */
-function withValueAt(root: Json, path: string[], value: Json): Json {
-  if (path.length === 0) return value;
-  const [key, ...rest] = path as [string, ...string[]];
-  const node: JsonObject = isPlainObject(root) ? { ...root } : {};
-  const child = withValueAt(node[key] ?? null, rest, value);
-  if (child === null) delete node[key];
-  else node[key] = child;
-  return Object.keys(node).length > 0 ? node : null;
-}
-
-/** The database's key order: 32-bit integer keys numerically (shorter first on a tie), then text. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ai = INTEGER_KEY.test(a) && Math.abs(Number(a)) <= 2 ** 31 ? Number(a) : null;
-  const bi = INTEGER_KEY.test(b) && Math.abs(Number(b)) <= 2 ** 31 ? Number(b) : null;
-  if (ai !== null && bi !== null) return ai !== bi ? ai - bi : a.length - b.length;
-  if (ai !== null) return -1;
-  if (bi !== null) return 1;
-  return a < b ? -1 : 1;
-}
-
-function rankOf(value: Json): number {
-  if (value === null || value === undefined) return 0;
-  if (value === false) return 1;
-  if (value === true) return 2;
-  if (typeof value === 'number') return 3;
-  if (typeof value === 'string') return 4;
-  return 5;
-}
-
-/** The database's order by a child: absent, false, true, numbers, texts, objects; then by key. */
-function compareByChild(field: string, a: ListItem, b: ListItem): number {
-  const x = isPlainObject(a.value) ? a.value[field] : null;
-  const y = isPlainObject(b.value) ? b.value[field] : null;
-  const rank = rankOf(x) - rankOf(y);
-  if (rank !== 0) return rank;
-  if (typeof x === 'number' && typeof y === 'number' && x !== y) return x - y;
-  if (typeof x === 'string' && typeof y === 'string' && x !== y) return x < y ? -1 : 1;
-  return compareKeys(a.key, b.key);
-}
-
-function itemsOf(node: Json, orderByChild?: string): ListItem[] {
-  if (!isPlainObject(node)) return [];
-  const items = Object.keys(node)
-    .sort(compareKeys)
-    .map((key) => ({ key, value: structuredClone(node[key]) }));
-  return orderByChild === undefined ? items : items.sort((a, b) => compareByChild(orderByChild, a, b));
-}
-
-function safeCall(what: string, callback: (() => void) | undefined): void {
-  if (!callback) return;
-  try {
-    callback();
-  } catch (error) {
-    console.error(`memory tree: a ${what} callback threw`, error);
   }
 }
 
@@ -342,17 +174,8 @@ export class MemoryTree implements RemoteTree {
   }
 
   /** Delivers every pending report, and the reports those cause, until the tree is quiet. */
-  async flush(): Promise<void> {
-    let idle = 0;
-    for (let turn = 0; turn < MAX_FLUSH_TURNS && idle < IDLE_TURNS; turn++) {
-      if (this.db.queue.length > 0) {
-        this.db.drain();
-        idle = 0;
-      } else {
-        idle++;
-      }
-      await Promise.resolve();
-    }
+  flush(): Promise<void> {
+    return this.db.flush();
   }
 
   /** How many subscriptions are open, so tests can check that a screen released its own. */

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { createTestContext, renderPage } from '../testing';
-import ArrangementPage from './arrangement';
+import { arrangementCard, type ArrangementCard } from '../screens/event/arrangementCard';
+import type { ArrangementState } from '../screens/event/arrangementCtrl';
+import ArrangementPage, { ArrangementView, type ArrangementOperations } from './arrangement';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -86,5 +88,77 @@ describe('event info page', () => {
     await waitFor(() => expect(card.querySelector('ion-input')).not.toBeNull());
     expect(card.querySelector('form.arr-code')).not.toBeNull();
     expect(buttonTexts(card)).toEqual(['Last ned program']);
+  });
+});
+
+describe('ArrangementView', () => {
+  afterEach(cleanup);
+
+  function renderView(card: Partial<ArrangementCard>, state: Partial<ArrangementState> = {}) {
+    const ops: ArrangementOperations = {
+      toggleStar: vi.fn(),
+      downloadProgram: vi.fn(),
+      setAccessCode: vi.fn(),
+      validateProgram: vi.fn(),
+      goToPaamelding: vi.fn(),
+      openLink: vi.fn(),
+      goBackOne: vi.fn(),
+    };
+    const full: ArrangementState = {
+      title: 'Sommerfest',
+      headerColor: '#123456',
+      arrangementID: 'ev1',
+      arrangement: null,
+      card: { ...arrangementCard(null), ...card },
+      starred: false,
+      arrangementLoading: false,
+      errorCode: false,
+      accessCode: '',
+      ...state,
+    };
+    const { container } = render(<ArrangementView state={full} ops={ops} />);
+    return { ops, card: container.querySelector('ion-card') as HTMLElement };
+  }
+
+  it('shows the lines of the state and hands each button its operation', () => {
+    const { ops, card } = renderView(
+      {
+        name: 'Sommerfest',
+        timeLine: 'Tid: fre 07.jun 2024 kl:18:00',
+        organiser: { text: 'Byens lag', href: 'https://lag.test/' },
+        linkColour: '#0a0',
+        eventLink: { text: 'fest.test', href: null },
+        controls: 'plain',
+        ticketLink: 'https://billett.test/',
+        registrations: ['Barn'],
+      },
+      { starred: true },
+    );
+    expect(card.textContent).toContain('Tid: fre 07.jun 2024 kl:18:00');
+    const links = [...card.querySelectorAll('a')];
+    expect(links.map((a) => [a.textContent, a.getAttribute('href'), a.style.color])).toEqual([
+      ['Byens lag', 'https://lag.test/', 'rgb(0, 170, 0)'],
+    ]);
+    expect(card.querySelector('.arr-url')?.textContent).toBe('fest.test');
+    expect(card.querySelector('.arr-star')?.getAttribute('aria-label')).toBe('Fjern fra favoritter');
+
+    fireEvent.click(links[0] as HTMLElement);
+    fireEvent.click(screen.getByText('Billetter'));
+    fireEvent.click(screen.getByText('Påmelding - Barn'));
+    fireEvent.click(screen.getByText('Last ned program'));
+    fireEvent.click(screen.getByLabelText('Tilbake'));
+    expect(vi.mocked(ops.openLink).mock.calls).toEqual([['https://lag.test/'], ['https://billett.test/']]);
+    expect(ops.goToPaamelding).toHaveBeenCalledWith('Barn');
+    expect(ops.downloadProgram).toHaveBeenCalledTimes(1);
+    expect(ops.goBackOne).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the refused code and the check in progress', () => {
+    const refused = renderView({ controls: 'code' }, { errorCode: true });
+    expect(refused.card.querySelector('[role="alert"]')?.textContent).toBe('Feil kode, vennligst prøv igjen');
+    cleanup();
+    const checking = renderView({ controls: 'code' }, { arrangementLoading: true });
+    expect(checking.card.querySelector('[role="status"]')?.textContent).toBe('Sjekker kode');
+    expect(checking.card.querySelector('form')).toBeNull();
   });
 });

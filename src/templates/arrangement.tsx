@@ -1,55 +1,58 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonCard, IonCardContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
-import { colourOf } from '../common/colours';
-import { safeLink } from '../common/links';
-import { safeHtml } from '../common/richText';
-import { textOf } from '../common/text';
-import { pictureSource } from '../screens/shared/pictureSource';
+import type { OutsideLink } from '../screens/event/arrangementCard';
 import { ArrangementCtrl, type ArrangementState } from '../screens/event/arrangementCtrl';
-import {
-  addressLine,
-  downloadControls,
-  registrationTitles,
-  timeLine,
-} from '../screens/event/arrangementView';
-import type { ScreenContext } from '../screens/context';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './arrangement.css';
 
-const createCtrl = (ctx: ScreenContext) => new ArrangementCtrl(ctx);
+/** What the page calls on its controller. */
+export type ArrangementOperations = Pick<
+  ArrangementCtrl,
+  | 'toggleStar'
+  | 'downloadProgram'
+  | 'setAccessCode'
+  | 'validateProgram'
+  | 'goToPaamelding'
+  | 'openLink'
+  | 'goBackOne'
+>;
+
+/** Page "arrangement" of route "app.arrangement": the info page of an event that is not downloaded. */
+export default function ArrangementPage() {
+  const [state, ctrl] = useScreenController((ctx) => new ArrangementCtrl(ctx));
+  return <ArrangementView state={state} ops={ctrl} />;
+}
 
 /** An outside link in the event's link colour; an address that may not open shows as plain text. */
-function OutsideLink({
-  address,
+function Outside({
+  link,
   colour,
-  ctrl,
-  children,
+  open,
 }: {
-  address: unknown;
+  link: OutsideLink;
   colour: string | null;
-  ctrl: ArrangementCtrl;
-  children: ReactNode;
-}) {
-  const href = safeLink(address);
-  if (!href) return <>{children}</>;
+  open: (href: string) => void;
+}): ReactNode {
+  const { href, text } = link;
+  if (!href) return text;
   return (
     <a
       href={href}
       style={colour ? { color: colour } : undefined}
       onClick={(event) => {
         event.preventDefault();
-        ctrl.openLink(href);
+        open(href);
       }}
     >
-      {children}
+      {text}
     </a>
   );
 }
 
 /** The access-code controls: field, error text and button, or the spinner while a check runs. */
-function CodeControls({ state, ctrl }: { state: ArrangementState; ctrl: ArrangementCtrl }) {
+function CodeControls({ state, ops }: { state: ArrangementState; ops: ArrangementOperations }) {
   if (state.arrangementLoading) {
     return (
       <div className="arr-checking" role="status">
@@ -63,7 +66,7 @@ function CodeControls({ state, ctrl }: { state: ArrangementState; ctrl: Arrangem
       className="arr-code"
       onSubmit={(event) => {
         event.preventDefault();
-        ctrl.validateProgram(state.accessCode);
+        ops.validateProgram(state.accessCode);
       }}
     >
       <IonInput
@@ -72,7 +75,7 @@ function CodeControls({ state, ctrl }: { state: ArrangementState; ctrl: Arrangem
         placeholder="Tast inn inngangskoden"
         value={state.accessCode}
         autocapitalize="characters"
-        onIonInput={(event) => ctrl.setAccessCode(String(event.detail.value ?? ''))}
+        onIonInput={(event) => ops.setAccessCode(String(event.detail.value ?? ''))}
       />
       {state.errorCode ? (
         <div className="arr-code-error" role="alert">
@@ -86,18 +89,11 @@ function CodeControls({ state, ctrl }: { state: ArrangementState; ctrl: Arrangem
   );
 }
 
-/** Page "arrangement" of route "app.arrangement": the info page of an event that is not downloaded. */
-export default function ArrangementPage() {
-  const [state, ctrl] = useScreenController(createCtrl);
-  const arr = state.arrangement;
-  const linkColour = colourOf(arr?.event_link_color);
-  const thumb = pictureSource(arr?.event_thumbURL);
-  const controls = downloadControls(arr);
-  const organiser = textOf(arr?.event_arr);
-  const eventUrl = textOf(arr?.eventURL);
-  const description = safeHtml(arr?.event_description);
+/** The event's card for a state: star, picture, particulars, links, description and buttons. */
+export function ArrangementView({ state, ops }: { state: ArrangementState; ops: ArrangementOperations }) {
+  const { card } = state;
   return (
-    <ScreenPage title={state.title} left={<BackButton />} barColor={state.headerColor}>
+    <ScreenPage title={state.title} left={<BackButton onBack={ops.goBackOne} />} barColor={state.headerColor}>
       <IonCard className="arr-card">
         <IonCardContent>
           <div className="arr-top">
@@ -105,49 +101,45 @@ export default function ArrangementPage() {
               fill="clear"
               className="arr-star"
               aria-label={state.starred ? 'Fjern fra favoritter' : 'Legg til i favoritter'}
-              onClick={() => ctrl.toggleStar(true)}
+              onClick={() => ops.toggleStar(true)}
             >
               <IonIcon slot="icon-only" icon={state.starred ? star : starOutline} />
             </IonButton>
-            {thumb ? <img className="arr-thumb" src={thumb} alt="" /> : null}
+            {card.thumb ? <img className="arr-thumb" src={card.thumb} alt="" /> : null}
           </div>
-          <div className="arr-name">{textOf(arr?.event_navn)}</div>
-          <div>{timeLine(arr)}</div>
-          <div>Sted: {textOf(arr?.event_lokasjon)}</div>
-          <div>{addressLine(arr)}</div>
-          {organiser !== '' ? (
+          <div className="arr-name">{card.name}</div>
+          <div>{card.timeLine}</div>
+          <div>{card.placeLine}</div>
+          <div>{card.addressLine}</div>
+          {card.organiser ? (
             <div>
-              Arrangør:{' '}
-              <OutsideLink address={arr?.event_arrURL} colour={linkColour} ctrl={ctrl}>
-                {organiser}
-              </OutsideLink>
+              Arrangør: <Outside link={card.organiser} colour={card.linkColour} open={ops.openLink} />
             </div>
           ) : null}
-          {description !== '' ? (
-            <div className="arr-description" dangerouslySetInnerHTML={{ __html: description }} />
+          {card.descriptionHtml !== '' ? (
+            // Already sanitised by the controller's card.
+            <div className="arr-description" dangerouslySetInnerHTML={{ __html: card.descriptionHtml }} />
           ) : null}
-          {eventUrl !== '' ? (
+          {card.eventLink ? (
             <div className="arr-url">
-              <OutsideLink address={eventUrl} colour={linkColour} ctrl={ctrl}>
-                {eventUrl}
-              </OutsideLink>
+              <Outside link={card.eventLink} colour={card.linkColour} open={ops.openLink} />
             </div>
           ) : null}
           <div className="arr-actions">
-            {controls === 'plain' ? (
-              <IonButton expand="block" onClick={ctrl.downloadProgram}>
+            {card.controls === 'plain' ? (
+              <IonButton expand="block" onClick={ops.downloadProgram}>
                 Last ned program
               </IonButton>
             ) : null}
-            {controls === 'code' ? <CodeControls state={state} ctrl={ctrl} /> : null}
-            {safeLink(arr?.event_ticketURL) ? (
-              <IonButton expand="block" onClick={() => ctrl.openLink(arr?.event_ticketURL)}>
+            {card.controls === 'code' ? <CodeControls state={state} ops={ops} /> : null}
+            {card.ticketLink ? (
+              <IonButton expand="block" onClick={() => ops.openLink(card.ticketLink)}>
                 Billetter
               </IonButton>
             ) : null}
-            {registrationTitles(arr).map((title, index) => (
+            {card.registrations.map((title, index) => (
               // Two registrations may share a title; each still gets its button.
-              <IonButton key={`${index}-${title}`} expand="block" onClick={() => ctrl.goToPaamelding(title)}>
+              <IonButton key={`${index}-${title}`} expand="block" onClick={() => ops.goToPaamelding(title)}>
                 Påmelding - {title}
               </IonButton>
             ))}

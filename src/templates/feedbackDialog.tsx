@@ -10,28 +10,32 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { ShellController } from './parts/layoutContext';
-import { useController } from './useController';
+import type { MainCtrl, MainState } from '../screens/layout/mainCtrl';
 import './feedbackDialog.css';
 
 /**
  * The layout's feedback dialog, opened from the side menu: full screen, shown without animation. Closing it
  * (its button, the back button) sends nothing; "Send" hands the text to the shell controller.
  */
-export default function FeedbackDialog({ ctrl }: { ctrl: ShellController }) {
-  const state = useController(ctrl);
+export default function FeedbackDialog({
+  state,
+  ops,
+}: {
+  state: MainState;
+  ops: Pick<MainCtrl, 'closeFeedback' | 'setMessageContent' | 'sendFeedback'>;
+}) {
   return (
     <IonModal
       isOpen={state.feedbackOpen}
       animated={false}
-      onDidDismiss={() => ctrl.closeFeedback()}
+      onDidDismiss={() => ops.closeFeedback()}
       aria-label="Tilbakemelding"
     >
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle className="screen-title">Tilbakemelding</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Lukk" onClick={() => ctrl.closeFeedback()}>
+            <IonButton aria-label="Lukk" onClick={() => ops.closeFeedback()}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
@@ -45,9 +49,9 @@ export default function FeedbackDialog({ ctrl }: { ctrl: ShellController }) {
           autoGrow
           rows={6}
           value={state.message.content}
-          onIonInput={(event) => ctrl.setMessageContent(String(event.detail.value ?? ''))}
+          onIonInput={(event) => ops.setMessageContent(String(event.detail.value ?? ''))}
         />
-        <IonButton className="feedback-send" expand="block" onClick={() => ctrl.sendFeedback()}>
+        <IonButton className="feedback-send" expand="block" onClick={() => ops.sendFeedback()}>
           Send
         </IonButton>
       </IonContent>

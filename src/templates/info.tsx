@@ -10,21 +10,16 @@ const PARAGRAPHS = [
   'Hvis du opplever ustabiliteter eller feil i appen setter vi pris på en tilbakemelding om dette.',
 ];
 
-/** The grey line at the bottom: "Versjon - 1.2.0 (12)". */
-export function versionLine(view: Pick<InfoState, 'version' | 'build'>): string {
-  return `Versjon - ${view.version} (${view.build})`;
-}
-
 /** Page "info" of route "app.info": what the app is, who publishes it, and the installed version. */
 export default function InfoPage() {
-  const [state] = useScreenController((ctx) => new InfoCtrl(ctx));
-  return <InfoView state={state} />;
+  const [state, ctrl] = useScreenController((ctx) => new InfoCtrl(ctx));
+  return <InfoView state={state} ops={ctrl} />;
 }
 
 /** The info page for a state. */
-export function InfoView({ state }: { state: InfoState }) {
+export function InfoView({ state, ops }: { state: InfoState; ops: Pick<InfoCtrl, 'goBackOne'> }) {
   return (
-    <ScreenPage title="Informasjon" left={<BackButton />}>
+    <ScreenPage title="Informasjon" left={<BackButton onBack={ops.goBackOne} />}>
       <div className="ion-padding info-body">
         {PARAGRAPHS.map((text) => (
           <p key={text}>{text}</p>
@@ -38,7 +33,7 @@ export function InfoView({ state }: { state: InfoState }) {
           {state.publisherContact}
         </p>
       </div>
-      <div className="info-version">{versionLine(state)}</div>
+      <div className="info-version">{state.versionLine}</div>
     </ScreenPage>
   );
 }

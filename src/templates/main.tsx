@@ -17,7 +17,7 @@ export interface LayoutProps {
  * and with it its controller.
  */
 export default function MainLayout({ children }: LayoutProps) {
-  const [, ctrl] = useScreenController((ctx) => new MainCtrl(ctx));
+  const [state, ctrl] = useScreenController((ctx) => new MainCtrl(ctx));
   return (
     <IonPage>
       <LayoutProvider ctrl={ctrl}>
@@ -27,7 +27,7 @@ export default function MainLayout({ children }: LayoutProps) {
         <IonRouterOutlet id={MENU_CONTENT_ID} swipeGesture={false}>
           {children}
         </IonRouterOutlet>
-        <FeedbackDialog ctrl={ctrl} />
+        <FeedbackDialog state={state} ops={ctrl} />
       </LayoutProvider>
     </IonPage>
   );

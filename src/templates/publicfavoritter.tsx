@@ -4,14 +4,12 @@ import {
   EMPTY_TITLE,
   PublicfavoritterCtrl,
   type PublicFavorittRow,
+  type PublicfavoritterState,
 } from '../screens/discovery/publicfavoritterCtrl';
-import type { ScreenContext } from '../screens/context';
 import { EventRow, type EventRowView } from './parts/EventRow';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './publicfavoritter.css';
-
-const createCtrl = (ctx: ScreenContext) => new PublicfavoritterCtrl(ctx);
 
 /** A starred event's view of a row, for the shared event row. */
 const rowView = (row: PublicFavorittRow): EventRowView => ({
@@ -25,10 +23,21 @@ const rowView = (row: PublicFavorittRow): EventRowView => ({
 
 /** Page "publicfavoritter" of route "app.publicfavoritter": the starred events, followed live. */
 export default function PublicfavoritterPage() {
-  const [state, ctrl] = useScreenController(createCtrl);
+  const [state, ctrl] = useScreenController((ctx) => new PublicfavoritterCtrl(ctx));
+  return <PublicfavoritterView state={state} ops={ctrl} />;
+}
+
+/** The starred events of a state, or the hint of how to star one. */
+export function PublicfavoritterView({
+  state,
+  ops,
+}: {
+  state: PublicfavoritterState;
+  ops: Pick<PublicfavoritterCtrl, 'goToArr' | 'goBackOne'>;
+}) {
   const empty = state.arrangementer.length === 0;
   return (
-    <ScreenPage title="Favoritter" left={<BackButton />}>
+    <ScreenPage title="Favoritter" left={<BackButton onBack={ops.goBackOne} />}>
       {empty ? (
         <div className="pubfav-empty">
           <p>{EMPTY_TITLE}</p>
@@ -37,7 +46,7 @@ export default function PublicfavoritterPage() {
       ) : (
         <IonList lines="full">
           {state.arrangementer.map((row) => (
-            <EventRow key={row.key} kind="pubfav" row={rowView(row)} onOpen={ctrl.goToArr} />
+            <EventRow key={row.key} kind="pubfav" row={rowView(row)} onOpen={ops.goToArr} />
           ))}
         </IonList>
       )}

@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  IonButton,
-  IonIcon,
   IonList,
   IonRefresher,
   IonRefresherContent,
@@ -9,17 +7,14 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { arrowDown, search } from 'ionicons/icons';
-import { StartCtrl } from '../screens/discovery/startCtrl';
+import { arrowDown } from 'ionicons/icons';
+import { StartCtrl, type StartState } from '../screens/discovery/startCtrl';
 import type { StartRow } from '../screens/discovery/eventRows';
-import type { ScreenContext } from '../screens/context';
 import { EventRow, type EventRowView } from './parts/EventRow';
 import { MenuButton, ScreenPage } from './parts/ScreenPage';
-import { SearchBar } from './parts/SearchBar';
+import { SearchBar, SearchButton } from './parts/SearchBar';
 import { useScreenController } from './useController';
 import './start.css';
-
-const createStartCtrl = (ctx: ScreenContext) => new StartCtrl(ctx);
 
 /** A row's height before it has been measured: picture of 100 px and the padding around it. */
 const ESTIMATED_ROW_PX = 112;
@@ -80,7 +75,7 @@ function EventRows({
 }: {
   rows: readonly StartRow[];
   scrollElement: HTMLElement | null;
-  onOpen(id: string): void;
+  onOpen: (id: string) => void;
 }) {
   const keepRowInPlace = useKeepRowInPlace(rows);
   const virtualizer = useVirtualizer({
@@ -129,7 +124,18 @@ function EventRows({
 
 /** Page "start" of route "app.start": the event list with search and pull-to-refresh. */
 export default function StartPage() {
-  const [state, ctrl] = useScreenController(createStartCtrl);
+  const [state, ctrl] = useScreenController((ctx) => new StartCtrl(ctx));
+  return <StartView state={state} ops={ctrl} />;
+}
+
+/** What the event list calls on its controller. */
+export type StartOperations = Pick<
+  StartCtrl,
+  'getView' | 'goToArr' | 'showFilterBar' | 'setSearch' | 'cancelSearch'
+>;
+
+/** The event list of a state: bar with search, pull-to-refresh, and the rows or the waiting indicator. */
+export function StartView({ state, ops }: { state: StartState; ops: StartOperations }) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
@@ -144,24 +150,20 @@ export default function StartPage() {
   }, []);
 
   const refresh = (event: RefresherCustomEvent) => {
-    void ctrl.getView().finally(() => event.detail.complete());
+    void ops.getView().finally(() => event.detail.complete());
   };
 
   return (
     <ScreenPage
       title="Vimtora"
       left={<MenuButton />}
-      right={
-        <IonButton aria-label="Søk" onClick={ctrl.showFilterBar}>
-          <IonIcon slot="icon-only" icon={search} />
-        </IonButton>
-      }
+      right={<SearchButton onClick={ops.showFilterBar} />}
       overBar={
         <SearchBar
           open={state.searchOpen}
           value={state.seachInput}
-          onText={ctrl.setSearch}
-          onCancel={ctrl.cancelSearch}
+          onText={ops.setSearch}
+          onCancel={ops.cancelSearch}
         />
       }
       contentRef={content}
@@ -172,7 +174,7 @@ export default function StartPage() {
         <IonRefresherContent pullingIcon={arrowDown} pullingText="Pull to refresh..." />
       </IonRefresher>
       {state.done ? (
-        <EventRows rows={state.rows} scrollElement={scrollElement} onOpen={ctrl.goToArr} />
+        <EventRows rows={state.rows} scrollElement={scrollElement} onOpen={ops.goToArr} />
       ) : (
         <div className="start-waiting" role="status" aria-label="Laster">
           <IonSpinner color="primary" />

@@ -72,6 +72,7 @@ test('an app opened on another screen than the event list makes the account too'
 }) => {
   const server = await freshServer(EVENTS);
   app.useServer(server);
+  await slowCpu(page);
   await app.open('#/app/info');
   await expect.poll(() => stored(page, 'user_uid'), { timeout: 15_000 }).not.toBeNull();
   const uid = (await stored(page, 'user_uid')) as string;
@@ -115,6 +116,8 @@ test('two tabs of one install make one account and keep both downloads', async (
   app.useServer(server);
   await delayAccounts(context, 500);
   const second = await context.newPage();
+  await slowCpu(page);
+  await slowCpu(second);
   await Promise.all([page.goto(`${server.url}/#/app/start`), second.goto(`${server.url}/#/app/start`)]);
   await expect.poll(() => stored(page, 'user_uid'), { timeout: 15_000 }).not.toBeNull();
   await expect.poll(() => stored(second, 'user_uid'), { timeout: 15_000 }).not.toBeNull();

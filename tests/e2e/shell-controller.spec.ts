@@ -104,6 +104,10 @@ test.describe('start checks', () => {
     );
     await expect(update.getByRole('button', { name: 'Last ned' })).toBeVisible();
     await expect.poll(() => stored(page, 'view')).toBe('sommer');
+    // Ionic focuses the dialog's frame as it opens; the frame shows no focus ring, as the exit dialog's.
+    const frame = update.locator('.alert-wrapper');
+    await expect(frame).toBeFocused();
+    expect(await frame.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
     await update.getByRole('button', { name: 'Avbryt' }).click();
     await expect(update).toBeHidden();
     await app.expectRoute('/app/start');
@@ -117,6 +121,36 @@ test.describe('start checks', () => {
       timeout: 10_000,
     });
     await context.setOffline(false);
+  });
+
+  test('an offline start shows the offline notice and no push error, and registers once back online', async ({
+    app,
+    page,
+    context,
+    freshServer,
+  }) => {
+    const server = await freshServer(BASE_SEED);
+    app.useServer(server);
+    await app.open('#/app/start');
+    // The first visit installs the service worker, which serves the app files on the offline start.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => stored(page, 'device_id'), { timeout: 10_000 }).not.toBeNull();
+    const onlineId = await stored(page, 'device_id');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('ion-toast')).toContainText('Ingen internett tilkobling funnet...', {
+      timeout: 10_000,
+    });
+    // Push is set up a second after the platform is ready and the notice comes a second later still, so
+    // an alert of the failed registration would be on screen by now.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await stored(page, 'device_id')).toBe(onlineId);
+
+    // Back online, the page registers with the push channel without being asked.
+    await context.setOffline(false);
+    await expect.poll(() => stored(page, 'device_id'), { timeout: 10_000 }).not.toBe(onlineId);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
 

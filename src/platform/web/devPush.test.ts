@@ -14,14 +14,23 @@ class FakeStream implements DevPushStream {
   }
 }
 
-function fakeDeps(reply: { status: number; body?: unknown } | Error) {
+type Reply = { status: number; body?: unknown } | Error;
+
+/** The channel's deps; each registration takes the next reply, the last one repeating. */
+function fakeDeps(...replies: Reply[]) {
   const streams: FakeStream[] = [];
   const fetched: string[] = [];
+  const online = new Set<() => void>();
   const deps: DevPushDeps = {
     fetch: async (url) => {
       fetched.push(url);
+      const reply = (replies.length > 1 ? replies.shift() : replies[0]) as Reply;
       if (reply instanceof Error) throw reply;
       return { ok: reply.status < 300, status: reply.status, json: async () => reply.body };
+    },
+    onOnline: (listener) => {
+      online.add(listener);
+      return () => online.delete(listener);
     },
     openStream: (url) => {
       const stream = new FakeStream(url);
@@ -29,7 +38,8 @@ function fakeDeps(reply: { status: number; body?: unknown } | Error) {
       return stream;
     },
   };
-  return { deps, streams, fetched };
+  const goOnline = () => [...online].forEach((listener) => listener());
+  return { deps, streams, fetched, online, goOnline };
 }
 
 function recorder() {
@@ -75,7 +85,7 @@ describe('DevPushClient', () => {
   it.each([
     ['an error status', { status: 500 }, 1],
     ['a malformed id', { status: 200, body: { id: '../x' } }, 1],
-    ['no answer', new Error('Failed to fetch'), 1],
+    ['no network (the request never reached the server)', new TypeError('Failed to fetch'), 0],
     ['a server without the channel', { status: 404 }, 0],
   ])('reports %s as a push error (%i)', async (_label, reply, errors) => {
     const { deps, streams } = fakeDeps(reply);
@@ -85,6 +95,34 @@ describe('DevPushClient', () => {
     expect(seen.errors).toHaveLength(errors);
     expect(seen.ids).toEqual([]);
     expect(streams).toEqual([]);
+  });
+
+  it('registers silently once the network is back after an offline start, and not after release', async () => {
+    const offline = new TypeError('Failed to fetch');
+    const { deps, streams, fetched, online, goOnline } = fakeDeps(offline, offline, {
+      status: 200,
+      body: { id: 'abc' },
+    });
+    const { seen, handlers } = recorder();
+    new DevPushClient('', deps).init('1', handlers);
+    await settle();
+    expect(online.size).toBe(1);
+    goOnline();
+    await settle();
+    // Still no network: it waits for the next time, without telling the user.
+    expect(fetched).toHaveLength(2);
+    expect(online.size).toBe(1);
+    goOnline();
+    await settle();
+    expect(seen).toEqual({ ids: ['abc'], notes: [], errors: [] });
+    expect(streams).toHaveLength(1);
+    expect(online.size).toBe(0);
+
+    const later = fakeDeps(offline);
+    const release = new DevPushClient('', later.deps).init('1', recorder().handlers);
+    await settle();
+    release();
+    expect(later.online.size).toBe(0);
   });
 
   it('keeps its id for the next page, as a phone keeps its token across starts; a bad kept id is replaced', async () => {

@@ -6,7 +6,9 @@
  * The password lives only in the platform's secure credential storage. Nothing here logs, shows or writes
  * it anywhere else; error texts from the service are scrubbed of it before they reach the console.
  */
+import { isPlainObject } from '../../common/json';
 import { isValidKey, treePath } from '../../common/keys';
+import { parseJson } from '../../stores/records/read';
 import type { DeviceAccountKeeper, ScreenContext } from '../context';
 
 /** The entry of the secure credential storage that holds the account's password. */
@@ -157,6 +159,34 @@ export async function runDeviceAccount(
   }
 }
 
+/**
+ * The account's uid and user name, also kept where every tab reads what another wrote a moment ago: a
+ * browser hands one tab's localStorage writes to the others' copies only after a while, so a tab that
+ * takes the lock right after another made the account may not see it there yet.
+ */
+const SHARED_ACCOUNT = 'device-account';
+
+async function adoptSharedAccount(ctx: AccountContext): Promise<void> {
+  if (ctx.store.user_uid() && ctx.store.user_username()) return;
+  const shared = parseJson(await ctx.platform.largeTexts.get(SHARED_ACCOUNT));
+  if (!isPlainObject(shared)) return;
+  const { uid, username } = shared;
+  if (typeof uid !== 'string' || !isValidKey(uid) || typeof username !== 'string' || username === '') return;
+  ctx.store.setUserUid(uid);
+  ctx.store.setUserUsername(username);
+}
+
+async function shareAccount(ctx: AccountContext): Promise<void> {
+  const uid = ctx.store.user_uid();
+  const username = ctx.store.user_username();
+  if (!uid || !username) return;
+  try {
+    await ctx.platform.largeTexts.set(SHARED_ACCOUNT, JSON.stringify({ uid, username }));
+  } catch (error) {
+    console.warn('device account: could not be shared with other tabs', consoleText(error, null));
+  }
+}
+
 /** The stored uid when it is a usable tree key. */
 function storedUid(ctx: AccountContext): string | null {
   const uid = ctx.store.user_uid();
@@ -187,9 +217,10 @@ export function createDeviceAccountKeeper(
         .exclusive(ACCOUNT_LOCK, async () => {
           // Another tab may have made the account while this one waited for the lock.
           await ctx.store.reload(ACCOUNT_KEYS);
+          await adoptSharedAccount(ctx);
           await runDeviceAccount(ctx, ctx.store.device_id() || NO_DEVICE_ID, random);
-          // The other tabs read the account's keys from the platform store once they hold the lock.
           await ctx.store.flush();
+          await shareAccount(ctx);
         })
         .catch((error: unknown) => console.warn('device account: could not run', consoleText(error, null)))
         .finally(() => {

@@ -90,10 +90,10 @@ export class StartCtrl extends Controller<StartState> {
   /** Pull-to-refresh: loads the view list afresh and merges it; resolves once the merge has run. */
   getView = (): Promise<void> =>
     new Promise<void>((resolve) => {
-      const limit = setTimeout(resolve, REFRESH_LIMIT_MS);
+      const cancelLimit = this.later(REFRESH_LIMIT_MS, resolve);
       void this.loadViewList().then((ids) => {
         if (ids) this.merge(ids);
-        clearTimeout(limit);
+        cancelLimit();
         resolve();
       });
     });

@@ -16,7 +16,7 @@ import { asTime, readKnapp, readPersonInfo, type Knapp } from '../../stores/reco
 import { getDateStartDateFormat } from '../shared/eventDates';
 import { pictureSource } from '../shared/pictureSource';
 import type { EntryRow } from '../shared/feedEntries';
-import { isSet } from './arrangementView';
+import { isSet } from './arrangementCard';
 
 /** The card's text lines; the labels stand alone before the first package. */
 export interface HomeCard {

@@ -19,18 +19,23 @@ describe('InfoCtrl', () => {
     expect(ctrl.getSnapshot()).toEqual({
       version: '',
       build: '',
+      versionLine: 'Versjon -  ()',
       publisherName: ctx.settings.publisherName,
       publisherContact: ctx.settings.publisherContact,
     });
     await Promise.resolve();
-    expect(ctrl.getSnapshot()).toMatchObject({ version: '2.3.1', build: '231' });
+    expect(ctrl.getSnapshot()).toMatchObject({
+      version: '2.3.1',
+      build: '231',
+      versionLine: 'Versjon - 2.3.1 (231)',
+    });
     ctrl.goBackOne();
     expect(ctx.nav.currentState()).toBe('app.start');
   });
 
   it.each([
-    ['version', { version: '1.0.0', build: '' }],
-    ['build', { version: '', build: '1' }],
+    ['version', { version: '1.0.0', build: '', versionLine: 'Versjon - 1.0.0 ()' }],
+    ['build', { version: '', build: '1', versionLine: 'Versjon -  (1)' }],
   ] as const)('fills in the %s alone when only it answers', async (part, expected) => {
     const ctx = await createTestContext();
     answerOnly(ctx.platform.app, part);

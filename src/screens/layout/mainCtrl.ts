@@ -55,27 +55,27 @@ export class MainCtrl extends Controller<MainState> {
   }
 
   /** One step back in the navigation history; nothing when there is none. */
-  goBackOne(): void {
+  goBackOne = (): void => {
     this.ctx.nav.back();
-  }
+  };
 
   /** Opens the feedback dialog (side menu entry "Send tilbakemelding"). */
-  openFeedback(): void {
+  openFeedback = (): void => {
     this.update({ feedbackOpen: true });
-  }
+  };
 
   /** Closes the feedback dialog without sending; the typed text stays for the next opening. */
-  closeFeedback(): void {
+  closeFeedback = (): void => {
     if (this.getSnapshot().feedbackOpen) this.update({ feedbackOpen: false });
-  }
+  };
 
   /** The feedback text box as the user types. */
-  setMessageContent(content: string): void {
+  setMessageContent = (content: string): void => {
     this.update({ message: { content } });
-  }
+  };
 
   /** Pushes the feedback text (empty too) and thanks the user at once, without waiting for the write. */
-  sendFeedback(): void {
+  sendFeedback = (): void => {
     const { uid, message } = this.getSnapshot();
     const entry: Record<string, unknown> = {
       messsage: message.content,
@@ -89,10 +89,10 @@ export class MainCtrl extends Controller<MainState> {
     }
     this.update({ message: { content: '' }, feedbackOpen: false });
     this.ctx.platform.toast.show({ message: TEXTS.feedbackThanks });
-  }
+  };
 
   /** Opens the share sheet for the app; the outcome is ignored. */
-  shareapp(): void {
+  shareapp = (): void => {
     this.ctx.platform.share
       .share({
         message: TEXTS.shareMessage,
@@ -100,7 +100,7 @@ export class MainCtrl extends Controller<MainState> {
         chooserTitle: TEXTS.shareChooser,
       })
       .catch(() => undefined);
-  }
+  };
 
   private whenReady(): void {
     this.ctx.platform.device.platformName().then(

@@ -49,7 +49,7 @@ export function EventRow({
 }: {
   kind: string;
   row: EventRowView;
-  onOpen(id: string): void;
+  onOpen: (id: string) => void;
 }) {
   return (
     <IonItem

@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useLayout } from './layoutContext';
+import { useOptionalLayout } from './layoutContext';
 
 export interface ScreenPageProps {
   /** The screen's own title, centred in the bar. */
@@ -58,11 +58,16 @@ export function ScreenPage({
   );
 }
 
-/** The left-hand back button: an icon-only chevron that goes back one screen in the layout's history. */
-export function BackButton() {
-  const layout = useLayout();
+/**
+ * The left-hand back button: an icon-only chevron that goes back one screen, through the screen's own
+ * operation when the view passes one (so a view renders without a layout), else the layout's.
+ */
+export function BackButton({ onBack }: { onBack?: () => void }) {
+  const layout = useOptionalLayout();
+  const back = onBack ?? layout?.goBackOne;
+  if (!back) throw new Error('BackButton needs onBack or a layout (LayoutProvider) above it');
   return (
-    <IonButton aria-label="Tilbake" onClick={() => layout.goBackOne()}>
+    <IonButton aria-label="Tilbake" onClick={() => back()}>
       <IonIcon slot="icon-only" icon={chevronBack} />
     </IonButton>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
+import { search } from 'ionicons/icons';
 import './searchBar.css';
 
 /** One look for every filter bar of the app: placeholder, the accent theme of the bar, a vertical slide-in. */
@@ -18,9 +19,9 @@ export interface SearchBarProps {
   open: boolean;
   value: string;
   /** Every change of the text, the empty text included. */
-  onText(text: string): void;
+  onText: (text: string) => void;
   /** The cancel button; the screen decides what cancelling empties. */
-  onCancel(): void;
+  onCancel: () => void;
   cancelText?: string;
 }
 
@@ -69,5 +70,14 @@ export function SearchBar({
         onIonCancel={onCancel}
       />
     </IonToolbar>
+  );
+}
+
+/** The search button at the right of a bar that slides the filter bar in. */
+export function SearchButton({ onClick }: { onClick(): void }) {
+  return (
+    <IonButton aria-label="Søk" onClick={onClick}>
+      <IonIcon slot="icon-only" icon={search} />
+    </IonButton>
   );
 }

@@ -26,7 +26,7 @@ export const MENU_CONTENT_ID = 'menuContent';
 interface MenuEntry {
   text: string;
   icon: string;
-  choose(): void;
+  choose: () => void;
 }
 
 /**

@@ -11,6 +11,11 @@ export function LayoutProvider({ ctrl, children }: { ctrl: ShellController; chil
   return <LayoutContext.Provider value={ctrl}>{children}</LayoutContext.Provider>;
 }
 
+/** The layout's controller, or null outside a layout (a view rendered alone in a test). */
+export function useOptionalLayout(): ShellController | null {
+  return useContext(LayoutContext);
+}
+
 /** The controller of the layout this screen sits in; a screen outside a layout is a wiring mistake. */
 export function useLayout(): ShellController {
   const ctrl = useContext(LayoutContext);

@@ -17,7 +17,7 @@ export interface RunningServer {
 }
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
-const TESTING_MODULE = join(ROOT, 'server', 'testing.ts');
+const TESTING_MODULE = join(ROOT, 'server', 'testing', 'fullServer.ts');
 
 /** The embedded server with the built app and the given tree; the static fallback while it is missing. */
 export async function startAppServer(seed: unknown): Promise<RunningServer> {
