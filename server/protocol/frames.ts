@@ -8,8 +8,15 @@ export const MAX_FRAME_CHARS = 16384;
 export function toFrames(message: string): string[] {
   if (message.length <= MAX_FRAME_CHARS) return [message];
   const chunks: string[] = [];
-  for (let at = 0; at < message.length; at += MAX_FRAME_CHARS)
-    chunks.push(message.slice(at, at + MAX_FRAME_CHARS));
+  for (let at = 0; at < message.length;) {
+    let end = Math.min(at + MAX_FRAME_CHARS, message.length);
+    // Never cut between the halves of a surrogate pair: each frame is encoded as UTF-8 on its own, and a
+    // lone half would arrive as U+FFFD, spoiling the character for the client that joins the frames.
+    const last = message.charCodeAt(end - 1);
+    if (end < message.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    chunks.push(message.slice(at, end));
+    at = end;
+  }
   return [String(chunks.length), ...chunks];
 }
 

@@ -71,4 +71,11 @@ describe('outgoing frames', () => {
     expect(frames.slice(count > 1 ? 1 : 0).join('')).toBe(message);
     expect(frames.every((frame) => frame.length <= MAX_FRAME_CHARS)).toBe(true);
   });
+
+  it('never cuts a character of two UTF-16 halves between frames', () => {
+    const message = 'a'.repeat(MAX_FRAME_CHARS - 1) + '\u{1F3B8}' + 'b'.repeat(10);
+    const frames = toFrames(message).slice(1);
+    expect(frames.join('')).toBe(message);
+    for (const frame of frames) expect(Buffer.from(frame, 'utf8').toString('utf8')).toBe(frame);
+  });
 });

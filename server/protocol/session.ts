@@ -10,7 +10,7 @@ import { isPlainObject } from '../tree/nodes';
 import { authenticate } from './callers';
 import { FrameAssembler, toFrames } from './frames';
 import type { Listen } from './listens';
-import { applyQuery, loadsAllData, parseQuery } from './query';
+import { applyQuery, parseQuery } from './query';
 import type { WireHub } from './hub';
 import { buildMerge, buildPut, type BuiltWrite } from './writes';
 
@@ -186,22 +186,10 @@ export class Session {
     const id = this.listenId(path, tag);
     const old = this.listens.get(id);
     if (old) this.hub.removeListen(old);
-    const listen: Listen = { id, path, session: this, tag, query: body.q, queryWindow, lastSent: null };
+    const listen: Listen = { id, path, session: this, tag, query: body.q, queryWindow, group: null };
     this.listens.set(id, listen);
-    this.hub.addListen(listen);
     // The data goes out before the "ok", or the client would fire a spurious null first.
-    const value = this.hub.store.get(path);
-    if (tag === null || loadsAllData(queryWindow)) {
-      this.send({
-        t: 'd',
-        d: { a: 'd', b: { p: pathText(path), d: value, ...(tag === null ? {} : { t: tag }) } },
-      });
-    } else {
-      listen.lastSent = JSON.stringify(applyQuery(value, queryWindow));
-      this.sendText(
-        `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(path))},"d":${listen.lastSent},"t":${tag}}}}`,
-      );
-    }
+    this.sendFrames(this.hub.addListen(listen));
     this.reply(r, 'ok', {});
   }
 
