@@ -2,13 +2,13 @@
  * Runs every benchmark one after another and prints their figures. Benchmarks time the real work on
  * realistic data; they are not tests and never fail on a time. The start-screen benchmark needs a build
  * (`npm run build`) and Debian's chromium.
- * Usage: npm run bench [-- name ...]   (names: server-fanout, server-transactions, start-cold)
+ * Usage: npm run bench [-- name ...]   (names: server-fanout, server-load, server-transactions, start-cold)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const ALL = ['server-fanout', 'server-transactions', 'start-cold'];
+const ALL = ['server-fanout', 'server-load', 'server-transactions', 'start-cold'];
 const root = join(import.meta.dirname, '..');
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !ALL.includes(name));

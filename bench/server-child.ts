@@ -1,7 +1,8 @@
 /**
  * A tree server in a process of its own for the server benchmarks, so that the clients' work does not share
  * its event loop. "wire" (the default): the wire protocol alone with open rules; "full": the whole server
- * with REST, accounts and the repository's rules; "old": the old community server (the firebase-server
+ * with REST, accounts and the repository's rules ("load": the same, taking the clients' unsigned test
+ * tokens, so that a crowd of bare clients can sign in as users of its own); "old": the old community server (the firebase-server
  * package, a dev dependency of the benchmarks only) with its REST endpoint, for a side-by-side figure.
  * Prints "port N secret S" once listening, then answers "memory" lines on stdin; stops on SIGTERM or when
  * stdin closes.
@@ -39,8 +40,8 @@ const mode = process.argv[2];
 const server: BenchServer =
   mode === 'old'
     ? await startOldServer()
-    : mode === 'full'
-      ? await startFullServer()
+    : mode === 'full' || mode === 'load'
+      ? await startFullServer({ allowMockTokens: mode === 'load' })
       : await startWireServer();
 process.stdout.write(`port ${server.port} secret ${server.adminSecret ?? '-'}\n`);
 const stop = async () => {

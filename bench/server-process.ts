@@ -20,7 +20,7 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export type ServerMode = 'wire' | 'full' | 'old';
+export type ServerMode = 'wire' | 'full' | 'load' | 'old';
 
 export interface ServerProcessOptions {
   /** Open-file limit to ask for in the server's shell before it starts (for many sockets). */
@@ -28,8 +28,8 @@ export interface ServerProcessOptions {
 }
 
 /**
- * "wire": the wire protocol alone with open rules; "full": the whole server with REST and the rules file;
- * "old": the old community server with REST, for comparison.
+ * "wire": the wire protocol alone with open rules; "full": the whole server with REST and the rules file
+ * ("load": also taking unsigned test tokens); "old": the old community server with REST, for comparison.
  */
 export async function startServerProcess(
   mode: ServerMode = 'wire',
