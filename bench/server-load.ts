@@ -180,7 +180,7 @@ async function loadPhase(server: ServerProcess): Promise<void> {
   );
   console.log(
     `  delivery to a client: p50 ${fmt(quantile(perClient, 0.5))}, p99 ${fmt(quantile(perClient, 0.99))}, ` +
-      `max ${fmt(Math.max(...perClient))} (${perClient.length} deliveries)`,
+      `max ${fmt(perClient.reduce((a, b) => Math.max(a, b), 0))} (${perClient.length} deliveries)`,
   );
   console.log(
     `  until every client has an edit: p50 ${fmt(quantile(untilAll, 0.5))}, p99 ${fmt(quantile(untilAll, 0.99))}`,

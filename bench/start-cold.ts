@@ -2,8 +2,8 @@
  * Cold start of the start screen in headless Chromium against the built app (run `npx vite build` first):
  * from navigation to the first event rows painted, with 300 events cached from an earlier run: with the
  * tree reachable, with the tree's socket refused, and with the network gone (the service worker serves the
- * app, the tree never answers). Also the very first start without any cache, for comparison. Prints figures; never fails on
- * a time.
+ * app, the tree never answers). Also the very first start without any cache, for comparison, and the same
+ * at 4x CPU slowdown with the long tasks after the first row. Prints figures; never fails on a time.
  *
  *   npx tsx bench/start-cold.ts [runs]
  */
@@ -58,6 +58,77 @@ async function measureStart(context: BrowserContext, url: string): Promise<Start
       .then((handle) => handle.jsonValue() as Promise<number>);
     const rowsInDocument = await page.locator('ion-item.start-row').count();
     return { firstRowMs, picturesMs, rowsInDocument };
+  } finally {
+    await page.close();
+  }
+}
+
+interface LongTaskFigures {
+  firstRowMs: number;
+  /** The longest task that ended after the first row was painted, and how many of those took over 100 ms. */
+  longestAfterRowMs: number;
+  over100AfterRow: number;
+  /** All long tasks (over 50 ms) from navigation until the list settled, summed. */
+  longTotalMs: number;
+  settledMs: number;
+}
+
+/**
+ * A first start with nothing cached, at 4x CPU slowdown (as a mid-range phone): the long tasks the page
+ * runs while the 300 events arrive one by one. Waits until every event is in the local store and no long
+ * task has run for a second; the store is checked once a second, a small task of its own.
+ */
+async function measureColdLongTasks(context: BrowserContext, url: string): Promise<LongTaskFigures> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(() => {
+      const tasks: Array<[number, number]> = [];
+      (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${url}/#/app/start`, { waitUntil: 'commit' });
+    const firstRowMs = await page
+      .waitForFunction(() => (document.querySelector('ion-item.start-row') ? performance.now() : 0), null, {
+        polling: 'raf',
+        timeout: 120_000,
+      })
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    await page.waitForFunction(
+      (count) => {
+        const text = localStorage.getItem('CapacitorStorage.arrangementerDownload');
+        return !!text && Object.keys(JSON.parse(text)).length >= count;
+      },
+      EVENTS,
+      { polling: 1000, timeout: 180_000 },
+    );
+    const settledMs = await page
+      .waitForFunction(
+        () => {
+          const tasks = (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks;
+          const last = tasks.at(-1);
+          const quietSince = last ? last[0] + last[1] : 0;
+          return performance.now() - quietSince > 1000 ? quietSince : 0;
+        },
+        null,
+        { polling: 250, timeout: 60_000 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks,
+    );
+    await cdp.detach();
+    const afterRow = tasks.filter(([start, duration]) => start + duration > firstRowMs);
+    return {
+      firstRowMs,
+      longestAfterRowMs: Math.max(0, ...afterRow.map(([, duration]) => duration)),
+      over100AfterRow: afterRow.filter(([, duration]) => duration > 100).length,
+      longTotalMs: tasks.reduce((sum, [, duration]) => sum + duration, 0),
+      settledMs,
+    };
   } finally {
     await page.close();
   }
@@ -133,6 +204,13 @@ async function main(): Promise<void> {
       await fresh.close();
     }
 
+    const throttled: LongTaskFigures[] = [];
+    for (let run = 0; run < Math.min(RUNS, 3); run++) {
+      const fresh = await browser.newContext(phone);
+      throttled.push(await measureColdLongTasks(fresh, server.url));
+      await fresh.close();
+    }
+
     const context = await browser.newContext(phone);
     const warm = await context.newPage();
     await warm.goto(`${server.url}/#/app/start`);
@@ -159,6 +237,14 @@ async function main(): Promise<void> {
     summary('cached list, tree reachable', cached);
     summary('cached list, tree socket refused', noTree);
     summary('cached list, network gone', offline);
+    console.log(`first start at 4x CPU slowdown, long tasks (over 50 ms) per run:`);
+    for (const run of throttled) {
+      console.log(
+        `  first row ${run.firstRowMs.toFixed(0)} ms; after it: longest task ${run.longestAfterRowMs.toFixed(0)} ms, ` +
+          `${run.over100AfterRow} over 100 ms (target 0); all long tasks ${run.longTotalMs.toFixed(0)} ms; ` +
+          `settled at ${run.settledMs.toFixed(0)} ms`,
+      );
+    }
   } finally {
     await browser.close();
     await server.stop();

@@ -191,6 +191,22 @@ describe('listens', () => {
     }
   });
 
+  it('gives a listen that joins after a write the value as it is now, not the one the first got', async () => {
+    await raw.request('p', { p: '/fresh', d: { v: 1 } });
+    const first = await connectRaw(server.port);
+    await first.request('q', { p: '/fresh', h: '' });
+    await raw.request('p', { p: '/fresh/v', d: 2 });
+    const second = await connectRaw(server.port);
+    const data = second.next((m) => m.d?.a === 'd' && m.d.b.p === '/fresh');
+    await second.request('q', { p: '/fresh', h: '' });
+    expect((await data).d.b.d).toEqual({ v: 2 });
+    expect(first.messages.filter((m) => m.d?.a === 'd').map((m) => m.d.b)).toEqual([
+      { p: '/fresh', d: { v: 1 } },
+      { p: '/fresh/v', d: 2 },
+    ]);
+    await Promise.all([first.close(), second.close()]);
+  });
+
   it('keeps a group of listens working for those that stay when one leaves', async () => {
     const other = await connectRaw(server.port);
     await Promise.all([raw, other].map((client) => client.request('q', { p: '/crowd', h: '' })));
