@@ -20,6 +20,28 @@ export function toFrames(message: string): string[] {
   return [String(chunks.length), ...chunks];
 }
 
+/**
+ * A protocol frame as a whole websocket text frame, header included (fin, opcode 1, unmasked, as a server
+ * sends it; RFC 6455 5.2): the same bytes the websocket library would write for it, made once so that a
+ * fan-out writes one buffer to each socket instead of framing the message again for every listener.
+ */
+export function websocketTextFrame(payload: Buffer): Buffer {
+  const length = payload.length;
+  const headerLength = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(headerLength + length);
+  frame[0] = 0x81;
+  if (length < 126) frame[1] = length;
+  else if (length < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  payload.copy(frame, headerLength);
+  return frame;
+}
+
 export type AssembledFrame =
   | { kind: 'message'; text: string }
   | { kind: 'keepalive' }

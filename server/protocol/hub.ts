@@ -6,7 +6,7 @@
 import type { AccessRules, Caller, TokenVerifier, TreeChange, TreePath, TreeStore } from '../contracts';
 import { pathText } from '../tree/keys';
 import { ListenIndex, type Listen, type ListenGroup } from './listens';
-import { toFrames } from './frames';
+import { toFrames, websocketTextFrame } from './frames';
 import { applyQuery } from './query';
 
 interface Affected {
@@ -202,7 +202,7 @@ function windowMessage(pathJson: string, windowJson: string, tag: number): strin
   return `{"t":"d","d":{"a":"d","b":{"p":${pathJson},"d":${windowJson},"t":${tag}}}}`;
 }
 
-/** A message split into frames and encoded, ready to be sent as it is to any number of sockets. */
+/** A message split into protocol frames, each a whole websocket frame, ready for any number of sockets. */
 function encode(message: string): Buffer[] {
-  return toFrames(message).map((frame) => Buffer.from(frame, 'utf8'));
+  return toFrames(message).map((frame) => websocketTextFrame(Buffer.from(frame, 'utf8')));
 }

@@ -10,6 +10,7 @@ import type { QueryWindow } from './query';
 /** What a listen sends its updates through: the connection that asked for it. */
 export interface ListenerConnection {
   sendText(message: string): void;
+  /** Writes whole websocket frames (see websocketTextFrame), shared by every listener of a change. */
   sendFrames(frames: readonly Buffer[]): void;
 }
 
