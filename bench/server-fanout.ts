@@ -2,7 +2,8 @@
  * One organiser write reaching 1,000 listening clients: a REST PUT (with the admin secret) on the whole
  * server with its rules, until every listener has it (p50/p99 over rounds), and until a typical one has it.
  * The same run measures the old community server (the firebase-server package, a dev dependency of the
- * benchmarks only) side by side and prints the ratio. Listeners are bare protocol sockets spread over a few
+ * benchmarks only) side by side, both running at once and taking turns round by round, and prints the
+ * ratio. Listeners are bare protocol sockets spread over a few
  * processes, so that the figure is the server's fan-out, not the cost of a thousand clients in one loop.
  *  - "a small node written whole": the write replaces the listened node (a few fields);
  *  - "one entry of a 100-entry node": the write replaces one child of the listened node;
@@ -70,38 +71,87 @@ async function put(server: ServerProcess, path: string, value: unknown): Promise
   await written.arrayBuffer();
 }
 
-async function measure(mode: ServerMode, scenario: Scenario): Promise<FanOutFigures> {
+/** A server with its listening crowd, ready for rounds. */
+interface Stage {
+  /** One write, resolving with how long each listener took to have it. */
+  round(mark: number): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+async function stage(mode: ServerMode, scenario: Scenario): Promise<Stage> {
   const server = await startServerProcess(mode);
   try {
     if (scenario.seed) await put(server, PATH, scenario.seed);
     const plans = Array.from({ length: clientCount }, (_, i) => ({ listens: [scenario.listen(i)] }));
     const crowds = await startCrowds(server.port, plans, processes);
-    const allHaveIt: number[] = [];
-    const typical: number[] = [];
-    try {
-      for (let round = 1; round <= WARM_UP + rounds; round++) {
-        const arrived = crowds.arrivals(round);
-        const { path, value } = scenario.write(round);
+    return {
+      async round(mark) {
+        const arrived = crowds.arrivals(mark);
+        const { path, value } = scenario.write(mark);
         const start = monotonicMs();
         await put(server, path, value);
         const times = (await arrived).map((at) => at - start);
         if (times.length < clientCount)
-          throw new Error(`round ${round}: ${times.length} of ${clientCount} had it`);
-        if (round <= WARM_UP) continue;
-        allHaveIt.push(Math.max(...times));
-        typical.push(quantile(times, 0.5));
-      }
-    } finally {
-      await crowds.close();
-    }
-    return {
-      allP50: quantile(allHaveIt, 0.5),
-      allP99: quantile(allHaveIt, 0.99),
-      typicalP50: quantile(typical, 0.5),
+          throw new Error(`round ${mark}: ${times.length} of ${clientCount} had it`);
+        return times;
+      },
+      async close() {
+        await crowds.close();
+        await server.stop();
+      },
     };
-  } finally {
+  } catch (error) {
     await server.stop();
+    throw error;
   }
+}
+
+function figures(rounds: number[][]): FanOutFigures {
+  return {
+    allP50: quantile(
+      rounds.map((times) => Math.max(...times)),
+      0.5,
+    ),
+    allP99: quantile(
+      rounds.map((times) => Math.max(...times)),
+      0.99,
+    ),
+    typicalP50: quantile(
+      rounds.map((times) => quantile(times, 0.5)),
+      0.5,
+    ),
+  };
+}
+
+/**
+ * Both servers run at once, each with its own crowd, and take turns round by round, so that they are
+ * measured under the same conditions on a machine that others share.
+ */
+async function measure(
+  scenario: Scenario,
+  withOld: boolean,
+): Promise<{ ours: FanOutFigures; old?: FanOutFigures }> {
+  const stages: Array<{ name: 'ours' | 'old'; stage: Stage; rounds: number[][] }> = [];
+  try {
+    stages.push({ name: 'ours', stage: await stage('full', scenario), rounds: [] });
+    if (withOld) {
+      try {
+        stages.push({ name: 'old', stage: await stage('old', scenario), rounds: [] });
+      } catch (error) {
+        console.log(`    old community server: could not be run here (${(error as Error).message})`);
+      }
+    }
+    for (let round = 1; round <= WARM_UP + rounds; round++) {
+      for (const entry of round % 2 === 0 ? stages : [...stages].reverse()) {
+        const times = await entry.stage.round(round);
+        if (round > WARM_UP) entry.rounds.push(times);
+      }
+    }
+  } finally {
+    await Promise.all(stages.map((entry) => entry.stage.close()));
+  }
+  const old = stages.find((entry) => entry.name === 'old');
+  return { ours: figures(stages[0]?.rounds ?? []), ...(old ? { old: figures(old.rounds) } : {}) };
 }
 
 const fmt = (ms: number) => ms.toFixed(1) + ' ms';
@@ -113,16 +163,8 @@ console.log(
 );
 for (const scenario of SCENARIOS) {
   console.log(`  ${scenario.name}`);
-  let old: FanOutFigures | null = null;
-  if (scenario.listen(0).q === undefined) {
-    try {
-      old = await measure('old', scenario);
-      console.log(line('old community server (firebase-server)', old));
-    } catch (error) {
-      console.log(`    old community server: could not be run here (${(error as Error).message})`);
-    }
-  }
-  const ours = await measure('full', scenario);
+  const { ours, old } = await measure(scenario, scenario.listen(0).q === undefined);
+  if (old) console.log(line('old community server (firebase-server)', old));
   console.log(line('this server', ours));
   if (old) {
     console.log(
