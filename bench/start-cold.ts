@@ -46,7 +46,7 @@ async function measureStart(context: BrowserContext, url: string): Promise<Start
     const picturesMs = await page
       .waitForFunction(
         () => {
-          const pictures = [...document.querySelectorAll<HTMLImageElement>('img.start-row-picture')];
+          const pictures = [...document.querySelectorAll<HTMLImageElement>('img.event-row-picture')];
           const onScreen = pictures.filter((img) => img.getBoundingClientRect().top < window.innerHeight);
           return onScreen.length > 0 && onScreen.every((img) => img.complete && img.naturalWidth > 0)
             ? performance.now()
