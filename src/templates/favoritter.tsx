@@ -31,6 +31,7 @@ export type FavoritterActions = Pick<
   | 'openPopover'
   | 'closePopover'
   | 'shareFavourites'
+  | 'addToCalendar'
   | 'openNotificationDialog'
   | 'setMottaVarsel'
   | 'saveNotification'
@@ -120,6 +121,9 @@ export function FavoritterView({
           </IonItem>
           <IonItem button detail={false} onClick={actions.openNotificationDialog}>
             Motta varsel før start
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void actions.addToCalendar()}>
+            Legg til i kalender
           </IonItem>
         </IonList>
       </IonPopover>
