@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import {
   IonButton,
   IonCheckbox,
@@ -17,7 +16,7 @@ import type { ScreenContext } from '../screens/context';
 import type { MarkClock } from '../screens/shared/markClock';
 import { BarIconButton } from './parts/BarIconButton';
 import { ProgramRow } from './parts/ProgramRow';
-import { BackButton, ScreenPage } from './parts/ScreenPage';
+import { BackButton, barStyle, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './favoritter.css';
 
@@ -49,7 +48,7 @@ function NotificationDialog({ state, actions }: { state: FavoritterState; action
       aria-label="Motta varsel"
     >
       <IonHeader>
-        <IonToolbar color="primary" style={{ '--background': state.headerColor } as CSSProperties}>
+        <IonToolbar color="primary" style={barStyle(state.headerColor)}>
           <IonTitle className="screen-title">Motta varsel</IonTitle>
         </IonToolbar>
       </IonHeader>
