@@ -108,9 +108,12 @@ export function FavoritterView({
           ))}
         </div>
       )}
+      {/* Ionic marks the popover modal; as a dialog with a name, screen readers may be told so. */}
       <IonPopover
         id="fav-popover"
         className="fav-popover"
+        role="dialog"
+        aria-label="Valg"
         isOpen={state.popoverOpen}
         onDidDismiss={actions.closePopover}
       >

@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { prepareUser, startDemoServer, tourStops, visit, type DemoServer } from './support/demoTour';
 
@@ -13,7 +14,7 @@ interface Finding {
 }
 
 /** Controls of the visible screen (and open overlays) smaller than a finger: "tag.class 40x32". */
-function smallTargets(page: import('@playwright/test').Page) {
+function smallTargets(page: Page) {
   return page.evaluate((min) => {
     const selector = [
       'ion-button',
@@ -52,6 +53,54 @@ function smallTargets(page: import('@playwright/test').Page) {
   }, MIN_TARGET);
 }
 
+type Report = Record<string, { blocking: Finding[]; other: Finding[]; smallTargets: string[] }>;
+
+/** Axe's findings on what is on view now, split by impact, and the controls too small for a finger. */
+async function check(page: Page): Promise<Report[string]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings = results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? 'unknown',
+    nodes: violation.nodes
+      .slice(0, 5)
+      .map(
+        (node) =>
+          `${node.target.join(' ')} (${[...node.any, ...node.all, ...node.none].map((part) => part.message).join('; ')})`,
+      ),
+  }));
+  return {
+    blocking: findings.filter((finding) => BLOCKING.has(finding.impact)),
+    other: findings.filter((finding) => !BLOCKING.has(finding.impact)),
+    smallTargets: await smallTargets(page),
+  };
+}
+
+/** Prints the findings per screen, attaches them to the run and fails on any blocking one. */
+async function expectClean(report: Report, testInfo: TestInfo): Promise<void> {
+  const lines = Object.entries(report).map(
+    ([name, { blocking, other, smallTargets: small }]) =>
+      `${name.padEnd(26)} serious/critical ${blocking.length}, other ${other.length}, small targets ${small.length}` +
+      [...blocking, ...other].map((f) => `\n    ${f.impact} ${f.rule}: ${f.nodes.join(' | ')}`).join('') +
+      small.map((target) => `\n    small ${target}`).join(''),
+  );
+  console.log(`axe findings per screen:\n${lines.join('\n')}`);
+  await testInfo.attach('axe-report.json', {
+    body: JSON.stringify(report, null, 2),
+    contentType: 'application/json',
+  });
+  const failing = Object.fromEntries(
+    Object.entries(report)
+      .filter(([, entry]) => entry.blocking.length > 0 || entry.smallTargets.length > 0)
+      .map(([name, entry]) => [name, { blocking: entry.blocking, smallTargets: entry.smallTargets }]),
+  );
+  expect(failing).toEqual({});
+}
+
+/** Waits until an overlay has finished opening or closing. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0, null, { polling: 100 });
+}
+
 let demo: DemoServer;
 
 test.beforeAll(async () => {
@@ -67,38 +116,42 @@ test('every screen of the demo passes axe with no serious or critical finding, w
 }, testInfo) => {
   test.setTimeout(240_000);
   await prepareUser(page, demo);
-  const report: Record<string, { blocking: Finding[]; other: Finding[]; smallTargets: string[] }> = {};
+  const report: Report = {};
   for (const stop of tourStops(demo.ids)) {
     await visit(page, demo.server.url, stop);
-    const results = await new AxeBuilder({ page }).analyze();
-    const findings = results.violations.map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? 'unknown',
-      nodes: violation.nodes
-        .slice(0, 5)
-        .map((node) => `${node.target.join(' ')} (${node.any.map((check) => check.message).join('; ')})`),
-    }));
-    report[stop.state] = {
-      blocking: findings.filter((finding) => BLOCKING.has(finding.impact)),
-      other: findings.filter((finding) => !BLOCKING.has(finding.impact)),
-      smallTargets: await smallTargets(page),
-    };
+    report[stop.state] = await check(page);
   }
-  const lines = Object.entries(report).map(
-    ([state, { blocking, other, smallTargets: small }]) =>
-      `${state.padEnd(22)} serious/critical ${blocking.length}, other ${other.length}, small targets ${small.length}` +
-      [...blocking, ...other].map((f) => `\n    ${f.impact} ${f.rule}: ${f.nodes.join(' | ')}`).join('') +
-      small.map((target) => `\n    small ${target}`).join(''),
-  );
-  console.log(`axe findings per screen:\n${lines.join('\n')}`);
-  await testInfo.attach('axe-report.json', {
-    body: JSON.stringify(report, null, 2),
-    contentType: 'application/json',
-  });
-  const failing = Object.fromEntries(
-    Object.entries(report)
-      .filter(([, entry]) => entry.blocking.length > 0 || entry.smallTargets.length > 0)
-      .map(([state, entry]) => [state, { blocking: entry.blocking, smallTargets: entry.smallTargets }]),
-  );
-  expect(failing).toEqual({});
+  await expectClean(report, testInfo);
+});
+
+test('the side menu, the favourites popover and the notification dialog pass the same checks', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await prepareUser(page, demo);
+  const stops = new Map(tourStops(demo.ids).map((stop) => [stop.state, stop]));
+  const report: Report = {};
+  // The home screen downloads the event, which the favourites screen reads.
+  await visit(page, demo.server.url, stops.get('app.arrangementdata')!);
+  await visit(page, demo.server.url, stops.get('app.start')!);
+  await page.getByRole('button', { name: 'Meny' }).filter({ visible: true }).click();
+  await expect(page.locator('ion-menu').filter({ visible: true })).toBeVisible();
+  await settled(page);
+  report['side menu'] = await check(page);
+  // The back button closes the menu first, as on a phone.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('ion-menu')).toBeHidden();
+
+  await visit(page, demo.server.url, stops.get('app.favoritter')!);
+  await page.getByRole('button', { name: 'Valg' }).filter({ visible: true }).click();
+  const popover = page.locator('ion-popover.fav-popover');
+  await expect(popover.locator('ion-item', { hasText: 'Legg til i kalender' })).toBeVisible();
+  await settled(page);
+  report['favourites popover'] = await check(page);
+
+  await popover.locator('ion-item', { hasText: 'Motta varsel før start' }).click();
+  await expect(page.locator('ion-modal.pmeldingmodal ion-title')).toHaveText('Motta varsel');
+  await settled(page);
+  report['notification dialog'] = await check(page);
+  await expectClean(report, testInfo);
 });
