@@ -27,6 +27,7 @@ export interface DemoIds {
   articleId: string;
   feedId: string;
   resultEventId: string;
+  resultEventTitle: string;
   resultProgramId: string;
   messageId: string;
   /** The elements starred for the favourites screen: on now and soon first where the demo has them. */
@@ -77,6 +78,7 @@ export function demoIds(tree: Tree, now: number): DemoIds {
     articleId: firstKey(event.artikkel_knapper, 'article button'),
     feedId: firstKey(event.feed_knapper, 'feed button'),
     resultEventId,
+    resultEventTitle: String(asMap(asMap(tree.events)[resultEventId]).event_navn ?? ''),
     resultProgramId: firstKey(asMap(programmes[resultEventId]).resultater, 'result programme'),
     messageId: 'velkommen',
     starred,
@@ -110,7 +112,7 @@ export function tourParams(ids: DemoIds): Record<RouteState, RouteParams> {
     'app.resultater': {
       ArrangementID: ids.resultEventId,
       ProgramID: ids.resultProgramId,
-      ArrangementTittel: ids.eventTitle,
+      ArrangementTittel: ids.resultEventTitle,
     },
     'app.messages': event,
     'app.message': { ...event, MeldingID: ids.messageId },
