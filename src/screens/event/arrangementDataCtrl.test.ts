@@ -446,3 +446,23 @@ describe('where the controls lead', () => {
     expect(plain.ctrl.getSnapshot().shareLink).toBeNull();
   });
 });
+
+describe('the messages button', () => {
+  it('shows while the organiser has sent this phone messages of the event, with the unread count, and opens them', async () => {
+    const { ctx, ctrl } = await open();
+    expect(ctrl.getSnapshot().messages).toEqual({ shown: false, unread: 0 });
+    ctx.tree.seed('users/u1/meldinger/e1', { m1: { tittel: 'A', lest: 0 }, m2: { tittel: 'B', lest: 5 } });
+    ctx.tree.seed('users/u1/meldinger/e2', { m3: { tittel: 'Other event', lest: 0 } });
+    await settle(ctx);
+    expect(ctrl.getSnapshot().messages).toEqual({ shown: true, unread: 1 });
+    ctrl.goToMessages();
+    expect(ctx.nav.history.at(-1)).toEqual({ state: 'app.messages', params: { ArrangementID: 'e1' } });
+  });
+
+  it('stays hidden without an account', async () => {
+    const { ctx, ctrl } = await open({ local: {} });
+    ctx.tree.seed('users/u1/meldinger/e1', { m1: { tittel: 'A', lest: 0 } });
+    await settle(ctx);
+    expect(ctrl.getSnapshot().messages.shown).toBe(false);
+  });
+});
