@@ -32,7 +32,7 @@ export async function measureStart(
       : await page
           .waitForFunction(
             () => {
-              const pictures = [...document.querySelectorAll<HTMLImageElement>('img.start-row-picture')];
+              const pictures = [...document.querySelectorAll<HTMLImageElement>('img.event-row-picture')];
               const onScreen = pictures.filter((img) => img.getBoundingClientRect().top < window.innerHeight);
               return onScreen.length > 0 && onScreen.every((img) => img.complete && img.naturalWidth > 0)
                 ? performance.now()

@@ -8,9 +8,38 @@ export const MAX_FRAME_CHARS = 16384;
 export function toFrames(message: string): string[] {
   if (message.length <= MAX_FRAME_CHARS) return [message];
   const chunks: string[] = [];
-  for (let at = 0; at < message.length; at += MAX_FRAME_CHARS)
-    chunks.push(message.slice(at, at + MAX_FRAME_CHARS));
+  for (let at = 0; at < message.length;) {
+    let end = Math.min(at + MAX_FRAME_CHARS, message.length);
+    // Never cut between the halves of a surrogate pair: each frame is encoded as UTF-8 on its own, and a
+    // lone half would arrive as U+FFFD, spoiling the character for the client that joins the frames.
+    const last = message.charCodeAt(end - 1);
+    if (end < message.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    chunks.push(message.slice(at, end));
+    at = end;
+  }
   return [String(chunks.length), ...chunks];
+}
+
+/**
+ * A protocol frame as a whole websocket text frame, header included (fin, opcode 1, unmasked, as a server
+ * sends it; RFC 6455 5.2): the same bytes the websocket library would write for it, made once so that a
+ * fan-out writes one buffer to each socket instead of framing the message again for every listener.
+ */
+export function websocketTextFrame(payload: Buffer): Buffer {
+  const length = payload.length;
+  const headerLength = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(headerLength + length);
+  frame[0] = 0x81;
+  if (length < 126) frame[1] = length;
+  else if (length < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  payload.copy(frame, headerLength);
+  return frame;
 }
 
 export type AssembledFrame =

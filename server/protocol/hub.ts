@@ -1,17 +1,18 @@
 /**
  * What all connections share: the tree, the rules, the listen index, and the fan-out of every tree change
- * to the listens it touches. Messages are built once per changed path and sent to every listener as text.
+ * to the listens it touches. Messages are built and encoded once per group of like listens (same path, same
+ * query) and the same bytes are sent to every listener of the group.
  */
 import type { AccessRules, Caller, TokenVerifier, TreeChange, TreePath, TreeStore } from '../contracts';
 import { pathText } from '../tree/keys';
-import { ListenIndex, type Listen } from './listens';
-import { toFrames } from './frames';
+import { ListenIndex, type Listen, type ListenGroup } from './listens';
+import { toFrames, websocketTextFrame } from './frames';
 import { applyQuery } from './query';
 
 interface Affected {
-  /** The listen's whole value must go out again (a write at or above its path, or a query window). */
+  /** The group's whole value must go out again (a write at or above its path, or a query window). */
   full: boolean;
-  /** Written paths strictly below the listen's path. */
+  /** Written paths strictly below the group's path. */
   paths: TreePath[];
 }
 
@@ -36,7 +37,9 @@ export class WireHub {
   readonly frameWaitMs: number;
   readonly log: (line: string) => void;
   private readonly rules: AccessRules;
-  private readonly index = new ListenIndex<Listen>();
+  private readonly index = new ListenIndex();
+  /** The first message of a new listen, per group and tag, while the tree stays as it is. */
+  private readonly firstFrames = new Map<ListenGroup, Map<number | null, Buffer[]>>();
   private readonly unsubscribe: () => void;
 
   constructor(options: WireHubOptions) {
@@ -73,77 +76,133 @@ export class WireHub {
     }
   }
 
-  addListen(listen: Listen): void {
-    this.index.add(listen);
+  /**
+   * Files the listen; returns the frames of its first message, the data as it stands. Those are shared by
+   * every listen of the same group and tag until the tree changes, so that a crowd opening the same
+   * programme costs one encoding, and one copy in the sockets' queues, instead of one per client.
+   */
+  addListen(listen: Listen): readonly Buffer[] {
+    const group = this.index.add(listen);
+    let byTag = this.firstFrames.get(group);
+    if (!byTag) {
+      byTag = new Map();
+      this.firstFrames.set(group, byTag);
+    }
+    let frames = byTag.get(listen.tag);
+    if (!frames) {
+      frames =
+        listen.tag === null
+          ? encode(overwriteMessage(group.pathJson, valueText(this.store.get(group.path))))
+          : encode(windowMessage(group.pathJson, this.currentWindow(group), listen.tag));
+      byTag.set(listen.tag, frames);
+    }
+    return frames;
   }
 
   removeListen(listen: Listen): void {
+    const group = listen.group;
     this.index.remove(listen);
+    if (group && group.listens.size === 0) this.firstFrames.delete(group);
   }
 
   dispose(): void {
     this.unsubscribe();
   }
 
+  /** The JSON of a tagged group's window now: what its listens last got, which is current (see lastSent). */
+  private currentWindow(group: ListenGroup): string {
+    if (group.lastSent === null)
+      group.lastSent = valueText(applyQuery(this.store.get(group.path), group.queryWindow));
+    return group.lastSent;
+  }
+
+  /**
+   * Sends every group the changes that touch it. Each message is built and encoded once per group (and
+   * per tag for queries), then the same bytes go to each of the group's listens.
+   */
   private fanOut(changes: TreeChange[]): void {
-    const affected = new Map<Listen, Affected>();
+    this.firstFrames.clear();
+    const affected = new Map<ListenGroup, Affected>();
     for (const change of changes) {
-      this.index.forEachTouching(change.path, (listen, relation) => {
-        let entry = affected.get(listen);
+      this.index.forEachTouching(change.path, (group, relation) => {
+        let entry = affected.get(group);
         if (!entry) {
           entry = { full: false, paths: [] };
-          affected.set(listen, entry);
+          affected.set(group, entry);
         }
-        if (relation === 'below' || listen.tag !== null) entry.full = true;
+        if (relation === 'below' || group.tagged) entry.full = true;
         else entry.paths.push(change.path);
       });
     }
-    // Many clients usually listen at the same places: serialise each value once.
+    // Groups at and below one another need the same values: serialise each value once.
     const json = new Map<string, string>();
     const valueJson = (path: TreePath): string => {
       const key = pathText(path);
       let text = json.get(key);
       if (text === undefined) {
-        text = JSON.stringify(this.store.get(path));
+        text = valueText(this.store.get(path));
         json.set(key, text);
       }
       return text;
     };
-    const queryJson = new Map<string, string>();
-    // The same overwrite goes to every listener at a path: split and encode it once.
+    // The same overwrite goes to every group at or above a written path: encode it once.
     const overwrites = new Map<string, Buffer[]>();
     const overwriteFrames = (path: TreePath): Buffer[] => {
       const key = pathText(path);
       let frames = overwrites.get(key);
       if (!frames) {
-        const message = `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(key)},"d":${valueJson(path)}}}}`;
-        frames = toFrames(message).map((frame) => Buffer.from(frame, 'utf8'));
+        frames = encode(overwriteMessage(JSON.stringify(key), valueJson(path)));
         overwrites.set(key, frames);
       }
       return frames;
     };
-    for (const [listen, entry] of affected) {
-      const at = JSON.stringify(pathText(listen.path));
-      if (listen.tag !== null) {
-        const key = pathText(listen.path) + '\u0000' + JSON.stringify(listen.query);
-        let result = queryJson.get(key);
-        if (result === undefined) {
-          result = JSON.stringify(applyQuery(this.store.get(listen.path), listen.queryWindow));
-          queryJson.set(key, result);
+    for (const [group, entry] of affected) {
+      if (group.tagged) {
+        const result = valueText(applyQuery(this.store.get(group.path), group.queryWindow));
+        if (result === group.lastSent) continue;
+        group.lastSent = result;
+        const byTag = new Map<number, Buffer[]>();
+        for (const listen of group.listens) {
+          const tag = listen.tag as number;
+          let frames = byTag.get(tag);
+          if (!frames) {
+            frames = encode(windowMessage(group.pathJson, result, tag));
+            byTag.set(tag, frames);
+          }
+          listen.session.sendFrames(frames);
         }
-        if (result === listen.lastSent) continue;
-        listen.lastSent = result;
-        listen.session.sendText(`{"t":"d","d":{"a":"d","b":{"p":${at},"d":${result},"t":${listen.tag}}}}`);
-      } else if (entry.full || entry.paths.length === 0) {
-        listen.session.sendFrames(overwriteFrames(listen.path));
-      } else if (entry.paths.length === 1) {
-        listen.session.sendFrames(overwriteFrames(entry.paths[0] as TreePath));
-      } else {
-        const members = entry.paths.map(
-          (path) => JSON.stringify(path.slice(listen.path.length).join('/')) + ':' + valueJson(path),
-        );
-        listen.session.sendText(`{"t":"d","d":{"a":"m","b":{"p":${at},"d":{${members.join(',')}}}}}`);
+        continue;
       }
+      let frames: Buffer[];
+      if (entry.full || entry.paths.length === 0) frames = overwriteFrames(group.path);
+      else if (entry.paths.length === 1) frames = overwriteFrames(entry.paths[0] as TreePath);
+      else {
+        const members = entry.paths.map(
+          (path) => JSON.stringify(path.slice(group.path.length).join('/')) + ':' + valueJson(path),
+        );
+        frames = encode(`{"t":"d","d":{"a":"m","b":{"p":${group.pathJson},"d":{${members.join(',')}}}}}`);
+      }
+      for (const listen of group.listens) listen.session.sendFrames(frames);
     }
   }
+}
+
+/** JSON of a stored value; an absent one is null on the wire. */
+function valueText(value: unknown): string {
+  return value === undefined ? 'null' : JSON.stringify(value);
+}
+
+/** The data push that replaces the value at a path (pathJson and dataJson already JSON). */
+function overwriteMessage(pathJson: string, dataJson: string): string {
+  return `{"t":"d","d":{"a":"d","b":{"p":${pathJson},"d":${dataJson}}}}`;
+}
+
+/** The data push of a query's window, named by the listen's tag. */
+function windowMessage(pathJson: string, windowJson: string, tag: number): string {
+  return `{"t":"d","d":{"a":"d","b":{"p":${pathJson},"d":${windowJson},"t":${tag}}}}`;
+}
+
+/** A message split into protocol frames, each a whole websocket frame, ready for any number of sockets. */
+function encode(message: string): Buffer[] {
+  return toFrames(message).map((frame) => websocketTextFrame(Buffer.from(frame, 'utf8')));
 }

@@ -54,9 +54,9 @@ function createHub(o: WireProtocolOptions & WireProtocolExtras): WireHub {
 }
 
 /** Starts a session on a new socket and greets the client with the handshake. */
-function accept(connections: Connections, socket: WebSocket, request: IncomingMessage): void {
+function accept(connections: Connections, socket: WebSocket, stream: Duplex, request: IncomingMessage): void {
   const { hub, sessions, alive } = connections;
-  const session = new Session(socket, hub);
+  const session = new Session(socket, stream, hub);
   sessions.set(socket, session);
   alive.add(socket);
   socket.on('pong', () => alive.add(socket));
@@ -117,7 +117,13 @@ export function attachWireProtocol(
   const hub = createHub(o);
   // Frames over the limit in characters are answered with an error by the session; only frames far beyond
   // it (more bytes than any such message could take) make the socket itself give up.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: hub.maxMessageChars * 4 + 1024 });
+  // No compression: sessions write pre-framed pushes to the stream beside the library's own frames, which
+  // holds only while the library never queues a frame (it queues them to compress).
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: hub.maxMessageChars * 4 + 1024,
+    perMessageDeflate: false,
+  });
   const connections: Connections = { hub, sessions: new Map(), alive: new WeakSet(), closing: [] };
 
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -132,7 +138,7 @@ export function attachWireProtocol(
       if (server.listenerCount('upgrade') <= 1) socket.destroy();
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => accept(connections, ws, request));
+    wss.handleUpgrade(request, socket, head, (ws) => accept(connections, ws, socket, request));
   }
 
   server.on('upgrade', onUpgrade);

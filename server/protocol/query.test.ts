@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalize } from '../tree/nodes';
-import { toFrames, MAX_FRAME_CHARS } from './frames';
+import * as ws from 'ws';
+import { toFrames, MAX_FRAME_CHARS, websocketTextFrame } from './frames';
 import { applyQuery, parseQuery } from './query';
 
 const list = normalize({
@@ -58,6 +59,11 @@ describe('server-side query windows', () => {
   });
 });
 
+/** The library's own framing, which its types do not declare. */
+const { Sender } = ws as unknown as {
+  Sender: { frame(data: Buffer, options: Record<string, unknown>): Buffer[] };
+};
+
 describe('outgoing frames', () => {
   it.each([
     [MAX_FRAME_CHARS, 1],
@@ -71,4 +77,26 @@ describe('outgoing frames', () => {
     expect(frames.slice(count > 1 ? 1 : 0).join('')).toBe(message);
     expect(frames.every((frame) => frame.length <= MAX_FRAME_CHARS)).toBe(true);
   });
+
+  it('never cuts a character of two UTF-16 halves between frames', () => {
+    const message = 'a'.repeat(MAX_FRAME_CHARS - 1) + '\u{1F3B8}' + 'b'.repeat(10);
+    const frames = toFrames(message).slice(1);
+    expect(frames.join('')).toBe(message);
+    for (const frame of frames) expect(Buffer.from(frame, 'utf8').toString('utf8')).toBe(frame);
+  });
+
+  it.each([0, 5, 125, 126, 65_535, 65_536, 70_000])(
+    'frames a payload of %i bytes exactly as the websocket library does',
+    (length) => {
+      const payload = Buffer.alloc(length, 'x');
+      const theirs = Sender.frame(payload, {
+        fin: true,
+        opcode: 1,
+        mask: false,
+        readOnly: true,
+        rsv1: false,
+      });
+      expect(websocketTextFrame(payload).equals(Buffer.concat(theirs))).toBe(true);
+    },
+  );
 });

@@ -2,6 +2,7 @@
  * One client connection: reads its requests (listen, get, put, merge, on-disconnect, auth), answers them,
  * and keeps what belongs to it: who it speaks for, its listens and its on-disconnect writes.
  */
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Caller, TreeChange, TreePath } from '../contracts';
 import { hashNode } from '../tree/hash';
@@ -10,7 +11,7 @@ import { isPlainObject } from '../tree/nodes';
 import { authenticate } from './callers';
 import { FrameAssembler, toFrames } from './frames';
 import type { Listen } from './listens';
-import { applyQuery, loadsAllData, parseQuery } from './query';
+import { applyQuery, parseQuery } from './query';
 import type { WireHub } from './hub';
 import { buildMerge, buildPut, type BuiltWrite } from './writes';
 
@@ -41,6 +42,8 @@ export class Session {
 
   constructor(
     private readonly socket: WebSocket,
+    /** The upgraded connection under the socket, where pre-framed pushes are written. */
+    private readonly stream: Duplex,
     private readonly hub: WireHub,
   ) {
     this.assembler = new FrameAssembler(hub.maxMessageChars);
@@ -52,10 +55,15 @@ export class Session {
     for (const frame of toFrames(message)) this.socket.send(frame);
   }
 
-  /** Sends frames already split and encoded, shared by every listener of the same change. */
+  /**
+   * Writes whole websocket frames, made once and shared by every listener of the same change, straight to
+   * the connection's stream. The websocket library writes its own frames to that stream synchronously and
+   * in call order (no compression is negotiated, nothing is ever queued), so the order of messages holds;
+   * once it starts closing nothing more goes out, as with its own send.
+   */
   sendFrames(frames: readonly Buffer[]): void {
-    if (!this.open || this.socket.readyState !== this.socket.OPEN) return;
-    for (const frame of frames) this.socket.send(frame, { binary: false });
+    if (!this.open || this.socket.readyState !== this.socket.OPEN || !this.stream.writable) return;
+    for (const frame of frames) this.stream.write(frame);
   }
 
   send(envelope: unknown): void {
@@ -186,22 +194,10 @@ export class Session {
     const id = this.listenId(path, tag);
     const old = this.listens.get(id);
     if (old) this.hub.removeListen(old);
-    const listen: Listen = { id, path, session: this, tag, query: body.q, queryWindow, lastSent: null };
+    const listen: Listen = { id, path, session: this, tag, query: body.q, queryWindow, group: null };
     this.listens.set(id, listen);
-    this.hub.addListen(listen);
     // The data goes out before the "ok", or the client would fire a spurious null first.
-    const value = this.hub.store.get(path);
-    if (tag === null || loadsAllData(queryWindow)) {
-      this.send({
-        t: 'd',
-        d: { a: 'd', b: { p: pathText(path), d: value, ...(tag === null ? {} : { t: tag }) } },
-      });
-    } else {
-      listen.lastSent = JSON.stringify(applyQuery(value, queryWindow));
-      this.sendText(
-        `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(path))},"d":${listen.lastSent},"t":${tag}}}}`,
-      );
-    }
+    this.sendFrames(this.hub.addListen(listen));
     this.reply(r, 'ok', {});
   }
 

@@ -154,4 +154,65 @@ describe('listens', () => {
     expect((await pushed).d.b.d).toBe(big);
     expect(raw.frameCounts.slice(counts)).toEqual([4]);
   });
+
+  it('gives listens that share a path and query the same window, each under its own tag', async () => {
+    const others = [await connectRaw(server.port), await connectRaw(server.port)];
+    try {
+      await raw.request('p', { p: '/shared', d: { a: 1, b: 2, c: 3 } });
+      const q = { i: '.key', l: 2, vf: 'l' };
+      const clients = [raw, ...others];
+      const tags = [7, 8, 7];
+      await Promise.all(
+        clients.map((client, i) => client.request('q', { p: '/shared', q, t: tags[i], h: '' })),
+      );
+      const marks = clients.map((client) => client.messages.length);
+      const pushed = clients.map((client, i) =>
+        client.next((m) => m.d?.a === 'd' && m.d.b.p === '/shared' && m.d.b.t === tags[i]),
+      );
+      await raw.request('p', { p: '/shared/a', d: 10 });
+      for (const message of await Promise.all(pushed)) expect(message.d.b.d).toEqual({ a: 10, b: 2 });
+      expect((await Promise.all(pushed)).map((m) => m.d.b.t)).toEqual(tags);
+
+      // A change outside the window sends nothing; a latecomer gets the window as it stands.
+      await raw.request('p', { p: '/shared/c', d: 30 });
+      const late = await connectRaw(server.port);
+      const first = late.next((m) => m.d?.a === 'd' && m.d.b.p === '/shared');
+      await late.request('q', { p: '/shared', q, t: 1, h: '' });
+      expect((await first).d.b).toEqual({ p: '/shared', d: { a: 10, b: 2 }, t: 1 });
+      await late.close();
+      clients.forEach((client, i) => {
+        const windows = client.messages
+          .slice(marks[i])
+          .filter((m) => m.d?.a === 'd' && m.d.b.p === '/shared');
+        expect(windows.map((m) => m.d.b.d)).toEqual([{ a: 10, b: 2 }]);
+      });
+    } finally {
+      await Promise.all(others.map((client) => client.close()));
+    }
+  });
+
+  it('gives a listen that joins after a write the value as it is now, not the one the first got', async () => {
+    await raw.request('p', { p: '/fresh', d: { v: 1 } });
+    const first = await connectRaw(server.port);
+    await first.request('q', { p: '/fresh', h: '' });
+    await raw.request('p', { p: '/fresh/v', d: 2 });
+    const second = await connectRaw(server.port);
+    const data = second.next((m) => m.d?.a === 'd' && m.d.b.p === '/fresh');
+    await second.request('q', { p: '/fresh', h: '' });
+    expect((await data).d.b.d).toEqual({ v: 2 });
+    expect(first.messages.filter((m) => m.d?.a === 'd').map((m) => m.d.b)).toEqual([
+      { p: '/fresh', d: { v: 1 } },
+      { p: '/fresh/v', d: 2 },
+    ]);
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('keeps a group of listens working for those that stay when one leaves', async () => {
+    const other = await connectRaw(server.port);
+    await Promise.all([raw, other].map((client) => client.request('q', { p: '/crowd', h: '' })));
+    await other.close();
+    const pushed = raw.next((m) => m.d?.a === 'd' && m.d.b.p === '/crowd/x');
+    await raw.request('p', { p: '/crowd/x', d: 'still here' });
+    expect((await pushed).d.b.d).toBe('still here');
+  });
 });

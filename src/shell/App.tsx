@@ -30,15 +30,31 @@ if (typeof document !== 'undefined') {
 }
 
 /**
+ * How long after a navigation a menu that then finishes opening is still taken to have been opened before
+ * it: an open asked for a moment earlier (a tap, then a notification) shows its first events only later.
+ */
+const MENU_OPENED_BEFORE_MS = 150;
+
+/** Closes the menu when it finishes opening within the next moment, then forgets it. */
+function closeWhenOpened(menu: HTMLIonMenuElement, withinMs: number | null): void {
+  const close = () => void menu.close();
+  menu.addEventListener('ionDidOpen', close, { once: true });
+  if (withinMs !== null) setTimeout(() => menu.removeEventListener('ionDidOpen', close), withinMs);
+}
+
+/**
  * The side menu and dialogs belong to the screen they were opened on: a navigation (a notification, a
  * link, a burst of taps) closes them first, so that none stays open over a screen it does not belong to.
- * A menu still sliding open is closed as soon as it is open. The hardware back button closes an open one
- * itself and navigates only when none is open.
+ * A menu still sliding open, or about to, is closed as soon as it is open. The hardware back button
+ * closes an open one itself and navigates only when none is open.
  */
 function closeMenusAndDialogs(): void {
   for (const menu of document.querySelectorAll('ion-menu')) {
-    if (openingMenus.has(menu)) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
-    else void menu.close();
+    if (openingMenus.has(menu)) closeWhenOpened(menu, null);
+    else {
+      void menu.close();
+      closeWhenOpened(menu, MENU_OPENED_BEFORE_MS);
+    }
   }
   const dialogs = document.querySelectorAll<
     HTMLIonAlertElement | HTMLIonModalElement | HTMLIonPopoverElement
@@ -90,17 +106,18 @@ function RouterNavigator({ children }: { children: ReactNode }) {
     let before: Element | null = null;
     return createNavigator({
       push: (url, animated) => {
-        closeMenusAndDialogs();
         before = shownScreenPage(document);
         latest.current.push(url, 'forward', 'push', undefined, animated ? undefined : noAnimation);
       },
       canGoBack: () => latest.current.canGoBack(),
       goBack: (animated) => {
-        closeMenusAndDialogs();
         before = shownScreenPage(document);
         latest.current.goBack(animated ? undefined : noAnimation);
       },
       pathname: () => latest.current.routeInfo.pathname,
+      // Also when the navigation changes nothing (the screen asked for is the one shown): the user asked
+      // for that screen, not for the menu or dialog over it.
+      onRequest: closeMenusAndDialogs,
       whenShown: (done) => {
         const startedAt = performance.now();
         const check = () => {

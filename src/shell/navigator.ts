@@ -10,6 +10,8 @@ export interface RouterAccess {
   goBack(animated: boolean): void;
   /** The path of the URL shown now ("/app/start"). */
   pathname(): string;
+  /** Runs as each navigation is asked for, before it is carried out or found to change nothing. */
+  onRequest?(): void;
   /**
    * Calls `done` once the navigation just started is carried out: its page is the one page shown and its
    * transition has ended. Without it a navigation counts as carried out as soon as it is asked of the
@@ -44,6 +46,7 @@ export function createNavigator(router: RouterAccess): ShellNavigator {
   let waiting: Request | null = null;
 
   const ask = (request: Request): void => {
+    router.onRequest?.();
     if (!busy) {
       carryOut(request, true);
       return;
