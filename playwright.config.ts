@@ -1,18 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-
-/** Debian's chromium; never a browser download. CHROMIUM_PATH wins when set. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return 'chromium';
-  }
-}
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './tests/e2e/support/chromium';
 
 // Several runs may share this checkout at once; each keeps its traces and screenshots in a folder of its
 // own so that they never overwrite each other's. Workers inherit the choice of the run that started them.
@@ -45,13 +33,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: QUIET_CHROMIUM_ARGS,
     },
   },
 });

@@ -91,6 +91,16 @@ export interface ShareSheet {
   share(options: ShareOptions): Promise<void>;
 }
 
+/** A file the app made (a calendar of favourites) handed to the user: the share sheet, or a download. */
+export interface FileExport {
+  /**
+   * Hands over a text file: on phones through the share sheet, in a browser as a download. Resolves
+   * whether it was handed over (false when it could not be written or no way to hand it over exists);
+   * a user closing the share sheet counts as handed over. Never rejects.
+   */
+  saveOrShareFile(name: string, mime: string, text: string): Promise<boolean>;
+}
+
 /** In-app browser for links of the organiser. */
 export interface InAppBrowser {
   open(url: string): void;
@@ -178,6 +188,7 @@ export interface Platform {
   push: PushClient;
   toast: Toaster;
   share: ShareSheet;
+  fileExport: FileExport;
   browser: InAppBrowser;
   window: WindowOpener;
   dialogs: Dialogs;

@@ -71,7 +71,8 @@ describe('event info page', () => {
     expect(card.textContent).toContain('Adresse: 0155 Oslo');
     const organiser = [...card.querySelectorAll('a')].find((a) => a.textContent === 'Byens lag');
     expect(organiser?.getAttribute('href')).toBe('https://lag.example.test/');
-    expect(organiser?.style.color).toBe('rgb(0, 170, 0)');
+    // The organiser's '#0a0', darkened until it reads on white.
+    expect(organiser?.style.color).toBe('rgb(0, 136, 0)');
     expect(card.querySelector('.arr-description')?.innerHTML).toBe('<p>Velkommen</p><img>');
     expect(buttonTexts(card)).toEqual([
       'Last ned program',

@@ -103,7 +103,7 @@ export function ArrangementView({ state, ops }: { state: ArrangementState; ops: 
               aria-label={state.starred ? 'Fjern fra favoritter' : 'Legg til i favoritter'}
               onClick={() => ops.toggleStar(true)}
             >
-              <IonIcon slot="icon-only" icon={state.starred ? star : starOutline} />
+              <IonIcon slot="icon-only" icon={state.starred ? star : starOutline} aria-hidden="true" />
             </IonButton>
             {card.thumb ? <img className="arr-thumb" src={card.thumb} alt="" /> : null}
           </div>

@@ -121,7 +121,7 @@ export function ArrangementDataView({
   };
   const share = state.shareLink ? (
     <IonButton aria-label="Del" onClick={actions.sharearrangement}>
-      <IonIcon slot="icon-only" icon={shareSocialOutline} />
+      <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
     </IonButton>
   ) : undefined;
   return (

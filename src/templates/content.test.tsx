@@ -77,7 +77,7 @@ describe('messages views', () => {
   it.each([
     [{ shown: false, unread: 0 }, null],
     [{ shown: true, unread: 0 }, 'Meldinger'],
-    [{ shown: true, unread: 3 }, 'Meldinger, 3 uleste'],
+    [{ shown: true, unread: 3 }, 'Meldinger 3 uleste'],
   ])('the home screen button for %o', async (counts, label) => {
     const open = vi.fn();
     const page = show(<MessagesButton counts={counts} onOpen={open} />);

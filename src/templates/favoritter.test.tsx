@@ -21,6 +21,7 @@ function actions(): FavoritterActions {
     openPopover: vi.fn(),
     closePopover: vi.fn(),
     shareFavourites: vi.fn(),
+    addToCalendar: vi.fn(),
     openNotificationDialog: vi.fn(),
     setMottaVarsel: vi.fn(),
     saveNotification: vi.fn(),

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import {
   IonButton,
   IonCheckbox,
@@ -17,7 +16,7 @@ import type { ScreenContext } from '../screens/context';
 import type { MarkClock } from '../screens/shared/markClock';
 import { BarIconButton } from './parts/BarIconButton';
 import { ProgramRow } from './parts/ProgramRow';
-import { BackButton, ScreenPage } from './parts/ScreenPage';
+import { BackButton, barStyle, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './favoritter.css';
 
@@ -31,6 +30,7 @@ export type FavoritterActions = Pick<
   | 'openPopover'
   | 'closePopover'
   | 'shareFavourites'
+  | 'addToCalendar'
   | 'openNotificationDialog'
   | 'setMottaVarsel'
   | 'saveNotification'
@@ -48,7 +48,7 @@ function NotificationDialog({ state, actions }: { state: FavoritterState; action
       aria-label="Motta varsel"
     >
       <IonHeader>
-        <IonToolbar color="primary" style={{ '--background': state.headerColor } as CSSProperties}>
+        <IonToolbar color="primary" style={barStyle(state.headerColor)}>
           <IonTitle className="screen-title">Motta varsel</IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -108,9 +108,12 @@ export function FavoritterView({
           ))}
         </div>
       )}
+      {/* Ionic marks the popover modal; as a dialog with a name, screen readers may be told so. */}
       <IonPopover
         id="fav-popover"
         className="fav-popover"
+        role="dialog"
+        aria-label="Valg"
         isOpen={state.popoverOpen}
         onDidDismiss={actions.closePopover}
       >
@@ -120,6 +123,9 @@ export function FavoritterView({
           </IonItem>
           <IonItem button detail={false} onClick={actions.openNotificationDialog}>
             Motta varsel før start
+          </IonItem>
+          <IonItem button detail={false} onClick={() => void actions.addToCalendar()}>
+            Legg til i kalender
           </IonItem>
         </IonList>
       </IonPopover>

@@ -36,7 +36,7 @@ export default function FeedbackDialog({
           <IonTitle className="screen-title">Tilbakemelding</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Lukk" onClick={() => ops.closeFeedback()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -10,7 +10,7 @@ import type { MarkClock } from '../screens/shared/markClock';
 import type { MarkColours } from '../screens/shared/marks';
 import type { ProgramRowLines } from '../screens/shared/programRows';
 import { HeadingBlock } from './parts/HeadingBlock';
-import { useMark } from './parts/MarkBar';
+import { MarkText, useMark } from './parts/MarkBar';
 import { ListedProgramRow, type OpenRowState } from './parts/ProgramRow';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { SearchBar, SearchButton } from './parts/SearchBar';
@@ -63,6 +63,7 @@ const OpenRow = memo(function OpenRow({
       data-anchor={lines.id}
       onClick={() => onOpen(lines)}
     >
+      <MarkText clock={clock} start={lines.start} lengde={lines.lengde} />
       <span className="programme-line">
         <span className="programme-bold">{lines.tittel}</span>
         <span>{lines.dateLine}</span>
@@ -77,7 +78,12 @@ const OpenRow = memo(function OpenRow({
 
 function PauseLine({ row, clock }: { row: Extract<Row, { kind: 'pause' }>; clock: MarkClock }) {
   const markClass = useMarkClass(clock, row.start, row.lengde);
-  return <div className={`programme-pause${markClass}`}>{row.tittel}</div>;
+  return (
+    <div className={`programme-pause${markClass}`}>
+      <MarkText clock={clock} start={row.start} lengde={row.lengde} />
+      {row.tittel}
+    </div>
+  );
 }
 
 export type ProgramOps = Pick<

@@ -56,7 +56,8 @@ describe('a programme row', () => {
     const { container, ops } = renderItem({ kind: 'post', rowKey: 'h1/a', lines: LINES }, 'open');
     const row = container.querySelector('button.programme-row') as HTMLElement;
     expect(row.className).toContain('programme-now');
-    expect(row.textContent).toBe('Åpning18:00KorpsSal 1');
+    // The now background is also said in words, first, for screen readers.
+    expect(row.textContent).toBe('Pågår nå, Åpning18:00KorpsSal 1');
     fireEvent.click(row);
     expect(ops.goToProgramPost).toHaveBeenCalledWith(LINES);
   });

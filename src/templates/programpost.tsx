@@ -28,7 +28,7 @@ export function ProgramPostView({ state, ops }: ProgramPostViewProps) {
               aria-pressed={state.starred}
               onClick={ops.toggleStar}
             >
-              <IonIcon slot="icon-only" icon={state.starred ? star : starOutline} />
+              <IonIcon slot="icon-only" icon={state.starred ? star : starOutline} aria-hidden="true" />
             </IonButton>
           ) : null}
           {post.logo ? <img className="post-logo" src={post.logo} alt="" /> : null}

@@ -57,7 +57,7 @@ export function SponsorerView({ state, onSlideChange, onOpen }: SponsorerViewPro
               aria-label="Forrige"
               onClick={() => swiper?.slidePrev()}
             >
-              <IonIcon icon={chevronBack} />
+              <IonIcon icon={chevronBack} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -65,7 +65,7 @@ export function SponsorerView({ state, onSlideChange, onOpen }: SponsorerViewPro
               aria-label="Neste"
               onClick={() => swiper?.slideNext()}
             >
-              <IonIcon icon={chevronForward} />
+              <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
           </SwiperSlide>
         ))}

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import ICAL from 'ical.js';
 import { assembleTree } from '../../fixtures/demo';
 import { demoContext } from '../../fixtures/demoEvents/context';
 import { FESTIVAL_ID, festivalEvent } from '../../fixtures/demoEvents/festival';
@@ -6,7 +7,8 @@ import { buildFlatProgram, type FlatProgramEntry } from '../../src/screens/share
 import { markOf } from '../../src/screens/shared/marks';
 import { favorittRecord } from '../../src/screens/shared/programItemStar';
 import { readArrangementProgram } from '../../src/stores/records';
-import { expect, test } from './support/fixtures';
+import type { AppPage } from './support/appPage';
+import { expect, test, type StartFreshServer } from './support/fixtures';
 
 const MINUTE = 60_000;
 
@@ -45,11 +47,16 @@ async function rowsOf(page: Page): Promise<string[]> {
     );
 }
 
-test('the starred elements of the festival in start order, with bars at a fixed clock, live unstarring and the notification wish', async ({
+/** The festival's favourites screen with three starred elements at a fixed clock. */
+async function openFavourites({
   app,
   page,
   freshServer,
-}) => {
+}: {
+  app: AppPage;
+  page: Page;
+  freshServer: StartFreshServer;
+}) {
   const now = Math.floor(Date.now() / MINUTE) * MINUTE;
   const { tree, event, chosen } = festivalAt(now);
   const server = await freshServer(tree);
@@ -78,6 +85,15 @@ test('the starred elements of the festival in start order, with bars at a fixed 
   const favouritesButton = page.locator('ion-button').filter({ visible: true, hasText: 'Mine favoritter' });
   await favouritesButton.click();
   await app.expectTitle('Favoritter');
+  return { server, uid, chosen, now };
+}
+
+test('the starred elements of the festival in start order, with bars at a fixed clock, live unstarring and the notification wish', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const { server, uid, chosen } = await openFavourites({ app, page, freshServer });
 
   const [later, running, soon] = chosen.map((entry) => entry.tittel ?? '');
   await expect
@@ -105,4 +121,29 @@ test('the starred elements of the festival in start order, with bars at a fixed 
   await dialog.getByRole('button', { name: 'Lagre' }).click();
   await expect(dialog).toBeHidden();
   await expect.poll(() => server.rest('GET', wish)).toBe(false);
+});
+
+test('"Legg til i kalender" downloads a calendar of the starred elements at their exact times', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const { chosen } = await openFavourites({ app, page, freshServer });
+  await app.bar.getByRole('button', { name: 'Valg' }).click();
+  const download = page.waitForEvent('download');
+  await page.locator('ion-popover.fav-popover ion-item', { hasText: 'Legg til i kalender' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`favoritter-${FESTIVAL_ID}.ics`);
+  const stream = await file.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  const calendar = new ICAL.Component(ICAL.parse(Buffer.concat(chunks).toString('utf8')));
+  const events = calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    return [event.summary, event.startDate.toJSDate().getTime(), event.endDate.toJSDate().getTime()];
+  });
+  const expected = [...chosen]
+    .sort((a, b) => (a.start_tid_new ?? 0) - (b.start_tid_new ?? 0))
+    .map((entry) => [entry.tittel, entry.start_tid_new, (entry.start_tid_new ?? 0) + (entry.lengde ?? 0)]);
+  expect(events).toEqual(expected);
 });

@@ -80,10 +80,11 @@ test('the full programme opens at what ends next, searches, stars and shows the 
   // A search narrows the list to the elements that hold the text anywhere, here their header's place.
   await visiblePage(page).getByRole('button', { name: 'Søk' }).click();
   await page.locator('ion-searchbar input').filter({ visible: true }).fill('teltet');
+  // A marked row says its mark first, in words that only screen readers get.
   await expect(visiblePage(page).locator('.program-row')).toHaveText([
     /^Åpen scene/,
     /^DJ Fjøsnissen/,
-    /^Barnas allsang/,
+    /^Starter snart, Barnas allsang/,
     /^Quiz med Ole/,
   ]);
   await page.getByRole('button', { name: 'Avbryt' }).filter({ visible: true }).click();

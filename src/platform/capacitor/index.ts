@@ -9,6 +9,7 @@ import { CapacitorApp, forwardBackButtonToPage } from './app';
 import { CapacitorInAppBrowser } from './browser';
 import { CapacitorKeyboard, CapacitorSplash, CapacitorStatusBar } from './chrome';
 import { CapacitorDevice } from './device';
+import { CapacitorFileExport } from './fileExport';
 import { CapacitorFileDownloader } from './files';
 import { CapacitorHttpClient } from './http';
 import { PreferencesKeyValueStore } from './keyValue';
@@ -30,6 +31,7 @@ export function createCapacitorPlatform(): Platform {
     push: new CapacitorPushClient(),
     toast: new IonicToaster(),
     share: new CapacitorShareSheet(),
+    fileExport: new CapacitorFileExport(),
     browser: new CapacitorInAppBrowser(),
     // The WebView hands a new window for another site to the system browser.
     window: new WebWindowOpener(),

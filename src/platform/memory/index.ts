@@ -4,6 +4,7 @@ import { MemoryBackButton } from './backButton';
 import { MemoryKeyboard, MemorySplash, MemoryStatusBar } from './chrome';
 import { MemoryDevice } from './device';
 import { MemoryDialogs } from './dialogs';
+import { MemoryFileExport } from './fileExport';
 import { MemoryFileDownloader } from './files';
 import { MemoryHttpClient } from './http';
 import { MemoryKeyValueStore } from './keyValue';
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPushClient;
   toast: MemoryToaster;
   share: MemoryShareSheet;
+  fileExport: MemoryFileExport;
   browser: MemoryInAppBrowser;
   window: MemoryWindowOpener;
   dialogs: MemoryDialogs;
@@ -61,6 +63,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     toast,
     toasts: toast.toasts,
     share: new MemoryShareSheet(),
+    fileExport: new MemoryFileExport(),
     browser: new MemoryInAppBrowser(),
     window: new MemoryWindowOpener(),
     dialogs: new MemoryDialogs(),
@@ -81,6 +84,7 @@ export {
   MemoryDevice,
   MemoryDialogs,
   MemoryFileDownloader,
+  MemoryFileExport,
   MemoryHttpClient,
   MemoryInAppBrowser,
   MemoryKeyValueStore,

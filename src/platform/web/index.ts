@@ -5,6 +5,7 @@ import type { FileDownloader, Platform, PushClient } from '../types';
 import { WebApp } from './app';
 import { WebKeyboard, WebSplash, WebStatusBar } from './chrome';
 import { DevPushClient } from './devPush';
+import { WebFileExport } from './fileExport';
 import { WebDevice } from './device';
 import { FetchHttpClient } from './http';
 import { WebKeyValueStore } from './keyValue';
@@ -44,6 +45,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     push: parts.push ?? defaultPush(),
     toast,
     share: new WebShareSheet(toast),
+    fileExport: new WebFileExport(),
     browser: new WebInAppBrowser(),
     window: new WebWindowOpener(),
     dialogs: new IonicDialogs(),

@@ -97,7 +97,8 @@ describe('feed page', () => {
     expect(state).toMatchObject({
       title: 'Artister',
       headerColor: '#111111',
-      linkColor: '#00aa00',
+      // #00aa00 has 2.9:1 on white: the same green darkened until it reads.
+      linkColor: '#008800',
       unfolded: null,
     });
     expect(state.entries).toEqual([
@@ -132,7 +133,8 @@ describe('feed page', () => {
     ctx.tree.seed(`${FEED}/feed/n0`, { pri: 0, tittel: 'Ny først' });
     ctx.tree.seed(`${FEED}/feed/n1/tittel`, 'Dører åpner 18:00');
     await ctx.tree.flush();
-    expect(ctrl.getSnapshot()).toMatchObject({ title: 'Nyheter', linkColor: '#ef473a' });
+    // The red footer is the accent darkened for text on white.
+    expect(ctrl.getSnapshot()).toMatchObject({ title: 'Nyheter', linkColor: '#cb3c31' });
     expect(ctrl.getSnapshot().entries.map((entry) => entry.heading)).toEqual([
       'Ny først',
       'Dører åpner 18:00',

@@ -1,3 +1,4 @@
+import ICAL from 'ical.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing';
 import { FavoritterCtrl } from './favoritterCtrl';
@@ -251,6 +252,43 @@ describe('popover, notification wish and share link', () => {
     ]);
   });
 
+  it('"Legg til i kalender" hands over one calendar of the timed entries with their current values', async () => {
+    const { ctx, ctrl } = await open({
+      favourites: { a: favourite('a', 'Alfa'), b: favourite('b', 'Bravo'), gone: favourite('gone', 'Borte') },
+      seed: { 'events/ev1': { event_navn: 'Fjordlyd festival' } },
+    });
+    ctrl.openPopover();
+    await ctrl.addToCalendar();
+    expect(ctrl.getSnapshot().popoverOpen).toBe(false);
+    expect(ctx.platform.fileExport.files.map(({ name, mime }) => [name, mime])).toEqual([
+      ['favoritter-ev1.ics', 'text/calendar'],
+    ]);
+    const calendar = new ICAL.Component(ICAL.parse(ctx.platform.fileExport.files[0]?.text ?? ''));
+    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe('Fjordlyd festival');
+    const events = calendar.getAllSubcomponents('vevent').map((vevent) => new ICAL.Event(vevent));
+    // The element removed from the programme has no start and stays out.
+    expect(
+      events.map((event) => [event.summary, event.location, event.startDate.toJSDate().getTime()]),
+    ).toEqual([
+      ['Bravo ny', 'Scene stored', NOW + 5 * MIN],
+      ['Alfa ny', 'Scene stored', NOW + 60 * MIN],
+    ]);
+    expect(ctx.platform.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no entry has a start', false, 'Ingen favoritter med tidspunkt å legge i kalenderen'],
+    ['the file cannot be handed over', true, 'Kalenderfilen kunne ikke lages'],
+  ])('tells the user when %s', async (_case, timed, message) => {
+    const { ctx, ctrl } = await open({
+      favourites: { [timed ? 'a' : 'gone']: favourite(timed ? 'a' : 'gone', 'Alfa') },
+    });
+    ctx.platform.fileExport.fail();
+    await ctrl.addToCalendar();
+    expect(ctx.platform.toasts).toEqual([message]);
+    expect(ctx.platform.fileExport.files).toEqual([]);
+  });
+
   it('reads, writes and shares nothing without a user id or with an event id that is no key', async () => {
     const ctx = await createTestContext({ params: { ArrangementID: 'ev/1' }, local: { user_uid: 'u1' } });
     const ctrl = new FavoritterCtrl(ctx);
@@ -258,7 +296,9 @@ describe('popover, notification wish and share link', () => {
     expect(ctx.tree.openSubscriptions).toBe(0);
     ctrl.shareFavourites();
     ctrl.saveNotification();
+    await ctrl.addToCalendar();
     expect(ctx.platform.share.shared).toEqual([]);
+    expect(ctx.platform.fileExport.files).toEqual([]);
     expect(ctx.tree.writes).toEqual([]);
     ctrl.dispose();
   });

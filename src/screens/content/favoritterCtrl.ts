@@ -2,7 +2,7 @@
  * The favourites screen ("app.favoritter"): the user's starred elements of one event as a live list in
  * the order they start, brought up to date from the offline package when the list first loads, with the
  * now/soon bars in the live event's colours, one open row with its star, the share link of the list and
- * the wish to be notified 10 minutes before starred elements start.
+ * the wish to be notified 10 minutes before starred elements start, and the list as a calendar file.
  */
 import { ACCENT, headerColour } from '../../common/colours';
 import { Controller } from '../../common/controller';
@@ -29,11 +29,15 @@ import {
   withCurrentValues,
   type FavouriteEntry,
 } from './favouriteEntries';
+import { CALENDAR_MIME, calendarFileName, favouritesCalendar } from './favouritesCalendar';
 
 export const FAVOURITE_TEXTS = {
   title: 'Favoritter',
   empty: 'Du har ikke satt noen favoritter',
   emptyHint: 'Ved å stjernemerke i programmet vil du samle dine favoritter her',
+  /** When no starred element has a start to put in a calendar. */
+  calendarEmpty: 'Ingen favoritter med tidspunkt å legge i kalenderen',
+  calendarFailed: 'Kalenderfilen kunne ikke lages',
 } as const;
 
 export interface FavoritterState {
@@ -97,6 +101,8 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
   private rowKeys = new WeakMap<ProgramRowLines, string>();
   /** The checkbox value as last loaded or saved, which a dialog left without saving returns to. */
   private savedWish = false;
+  /** The calendar file's name for the event: the live event's name, else the route's title. */
+  private eventName: string;
 
   constructor(private readonly ctx: ScreenContext) {
     super(INITIAL_FAVORITTER_STATE);
@@ -104,6 +110,7 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
     this.eventId = isValidKey(rawId) ? rawId : null;
     const uid = ctx.store.user_uid();
     this.uid = isValidKey(uid) ? uid : null;
+    this.eventName = ctx.params.ArrangementTittel ?? '';
     this.clock = new MarkClock(ctx.now());
     this.every(1000, () => this.clock.setTid(ctx.now()));
     this.packageLoaded =
@@ -155,6 +162,37 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
     if (url) shareLink(this.ctx, url);
   };
 
+  /**
+   * "Legg til i kalender": every starred element with a start as one calendar file, with the times and
+   * texts the rows show; on phones through the share sheet, in a browser as a download.
+   */
+  addToCalendar = async (): Promise<void> => {
+    this.update({ popoverOpen: false });
+    if (this.eventId === null) return;
+    const { toast, fileExport } = this.ctx.platform;
+    try {
+      const calendar = await favouritesCalendar([...this.entries.values()], {
+        eventId: this.eventId,
+        eventName: this.eventName,
+        now: this.ctx.now(),
+      });
+      if (calendar.count === 0) {
+        toast.show({ message: FAVOURITE_TEXTS.calendarEmpty });
+        return;
+      }
+      const handed = await fileExport.saveOrShareFile(
+        calendarFileName(this.eventId),
+        CALENDAR_MIME,
+        calendar.text,
+      );
+      if (!handed) toast.show({ message: FAVOURITE_TEXTS.calendarFailed });
+    } catch (error) {
+      // The generator failed to load (an old build's chunk gone): say so rather than do nothing.
+      console.warn('calendar file could not be made', error);
+      toast.show({ message: FAVOURITE_TEXTS.calendarFailed });
+    }
+  };
+
   /** "Motta varsel før start": the notification dialog. */
   openNotificationDialog = (): void => this.update({ popoverOpen: false, dialogOpen: true });
 
@@ -188,6 +226,7 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
         path,
         (value) => {
           const arrangement = readArrangement(value);
+          if (arrangement.event_navn) this.eventName = arrangement.event_navn;
           this.update({
             headerColor: headerColour(arrangement.event_color),
             colours: markColoursOf(arrangement.event_highlight_color_new),

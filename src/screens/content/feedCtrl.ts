@@ -3,7 +3,7 @@
  * heading and text; texts over the fold limit fold behind a footer in the event's link colour, and one
  * entry at most is unfolded. The title is taken once when the feed has first loaded.
  */
-import { ACCENT, colourOf } from '../../common/colours';
+import { ACCENT, ACCENT_TEXT, readableOnWhite } from '../../common/colours';
 import { Controller } from '../../common/controller';
 import { isValidKey } from '../../common/keys';
 import { textOf } from '../../common/text';
@@ -31,7 +31,7 @@ export class FeedCtrl extends Controller<FeedState> {
     super({
       title: '',
       headerColor: ACCENT,
-      linkColor: ACCENT,
+      linkColor: ACCENT_TEXT,
       entries: [],
       unfolded: null,
       layoutVersion: 0,
@@ -40,7 +40,7 @@ export class FeedCtrl extends Controller<FeedState> {
     if (!isValidKey(eventId)) return;
     this.own(
       followEvent(ctx.tree, eventId, (event, headerColor) =>
-        this.update({ headerColor, linkColor: colourOf(event.event_link_color) ?? ACCENT }),
+        this.update({ headerColor, linkColor: readableOnWhite(event.event_link_color) ?? ACCENT_TEXT }),
       ),
     );
     this.own(

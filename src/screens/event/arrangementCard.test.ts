@@ -114,7 +114,8 @@ describe('arrangementCard', () => {
       thumb: 'https://img.test/t.jpg',
       placeLine: 'Sted: Torget',
       organiser: { text: 'Byens lag', href: null },
-      linkColour: '#0a0',
+      // '0a0' with its "#" added, darkened from 2.9:1 until it reads on white.
+      linkColour: '#008800',
       descriptionHtml: '<p>Hei</p>',
       eventLink: { text: 'https://fest.test', href: 'https://fest.test/' },
       controls: 'plain',

@@ -3,7 +3,7 @@
  * the organiser and event links, the safe description, which download controls show, the ticket link and
  * the registrations in title order. Built once per summary, so the page only lays it out.
  */
-import { colourOf } from '../../common/colours';
+import { readableOnWhite } from '../../common/colours';
 import { formatDate } from '../../common/dates';
 import { safeLink } from '../../common/links';
 import { safeHtml } from '../../common/richText';
@@ -101,7 +101,8 @@ export function arrangementCard(summary: ArrangementSummary | null): Arrangement
     placeLine: `Sted: ${textOf(summary?.event_lokasjon)}`,
     addressLine: addressLine(summary),
     organiser: outsideLink(textOf(summary?.event_arr), summary?.event_arrURL),
-    linkColour: colourOf(summary?.event_link_color),
+    // Links are text on white: the organiser's colour, darkened where it would not read.
+    linkColour: readableOnWhite(summary?.event_link_color),
     descriptionHtml: safeHtml(summary?.event_description),
     eventLink: outsideLink(eventUrl, eventUrl),
     controls: downloadControls(summary),

@@ -154,7 +154,8 @@ describe('the person list', () => {
       { key: 'a', id: null, heading: 'Velkommen til Fjordlyd', picture: '', html: '', foldable: false },
       { key: 'b', id: 'b', heading: 'Sjef : Kari', picture: '', html: '<p>Hei</p>', foldable: true },
     ]);
-    expect(view.footerColor).toBe('#00aa00');
-    expect(homeViewOf({}).footerColor).toBe('#ef473a');
+    // The link colour darkened until it reads on white; without one, the accent darkened likewise.
+    expect(view.footerColor).toBe('#008800');
+    expect(homeViewOf({}).footerColor).toBe('#cb3c31');
   });
 });

@@ -3,7 +3,7 @@
  * the configurable buttons and the person list. Pure, so the controller and its tests share it. The
  * package is read member by member; its programme (MB on a festival) is never parsed here.
  */
-import { ACCENT, colourOf } from '../../common/colours';
+import { ACCENT_TEXT, readableOnWhite } from '../../common/colours';
 import { formatDate } from '../../common/dates';
 import { isValidKey } from '../../common/keys';
 import { orderedEntries } from '../../common/keyOrder';
@@ -103,7 +103,8 @@ function cardOf(data: ArrangementData): HomeCard {
             link: safeLink(data.event_arrURL),
           },
     lastEdited: `Sist oppdatert - ${edited === undefined ? '' : formatDate(edited, 'EEE dd.MMM yyyy kl HH:mm')}`,
-    linkColor: colourOf(data.event_link_color),
+    // Links and fold footers are text on white: the organiser's colour, darkened where it would not read.
+    linkColor: readableOnWhite(data.event_link_color),
   };
 }
 
@@ -209,7 +210,7 @@ export function homeViewOf(data: ArrangementData): HomeView {
       return { key, label: textOf(knapp.tittel), target: isValidKey(to) ? to : null };
     }),
     persons: personLinesOf(data.personinfo),
-    footerColor: card.linkColor ?? ACCENT,
+    footerColor: card.linkColor ?? ACCENT_TEXT,
     shareLink: safeLink(data.event_dynamic_link),
   };
 }

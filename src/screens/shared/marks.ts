@@ -43,6 +43,12 @@ export function markOf(startTidNew: number | undefined, lengde: number | undefin
   return null;
 }
 
+/** What a screen reader says of a marked element, since the bar's colour alone tells it to no one. */
+export const MARK_TEXTS: Record<Exclude<Mark, null>, string> = {
+  now: 'Pågår nå',
+  soon: 'Starter snart',
+};
+
 /** The colour of a mark's bar, or null for no bar. */
 export function markColour(mark: Mark, colours: MarkColours): string | null {
   return mark === null ? null : colours[mark];

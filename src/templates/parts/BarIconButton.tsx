@@ -12,7 +12,7 @@ export function BarIconButton({
 }) {
   return (
     <IonButton aria-label={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }

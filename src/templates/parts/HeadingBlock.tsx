@@ -54,11 +54,11 @@ export function HeadingBlock({ header, open, onToggle }: HeadingBlockProps) {
           {open ? (
             <>
               <div className="programme-fold-text" dangerouslySetInnerHTML={{ __html: header.fulltekst }} />
-              <IonIcon icon={remove} />
+              <IonIcon icon={remove} aria-hidden="true" />
             </>
           ) : (
             <>
-              <IonIcon icon={add} /> Les mer
+              <IonIcon icon={add} aria-hidden="true" /> Les mer
             </>
           )}
         </div>

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { MarkClock } from '../../screens/shared/markClock';
-import { markColour, type Mark, type MarkColours } from '../../screens/shared/marks';
+import { MARK_TEXTS, markColour, type Mark, type MarkColours } from '../../screens/shared/marks';
 
 export interface MarkBarProps {
   clock: MarkClock;
@@ -16,6 +16,15 @@ export function useMark(clock: MarkClock, start: number | undefined, lengde: num
     clock.subscribe,
     useCallback(() => clock.markOf(start, lengde), [clock, start, lengde]),
   );
+}
+
+/**
+ * The mark in words for screen readers ("Pågår nå, "), not drawn: put inside the row's control, so that it
+ * starts the control's name. Follows the clock like the bar.
+ */
+export function MarkText({ clock, start, lengde }: Omit<MarkBarProps, 'colours'>) {
+  const mark = useMark(clock, start, lengde);
+  return mark === null ? null : <span className="visually-hidden">{`${MARK_TEXTS[mark]}, `}</span>;
 }
 
 /**

@@ -7,10 +7,11 @@ import type { UnreadMessages } from '../../screens/shared/unreadMessages';
  */
 export function MessagesButton({ counts, onOpen }: { counts: UnreadMessages; onOpen: () => void }) {
   if (!counts.shown) return null;
-  const label = counts.unread > 0 ? `Meldinger, ${counts.unread} uleste` : 'Meldinger';
+  // The name starts with what the button shows ("Meldinger 3"), so a user who says what they see reaches it.
+  const label = counts.unread > 0 ? `Meldinger ${counts.unread} uleste` : 'Meldinger';
   return (
     <IonButton expand="block" className="messages-button" aria-label={label} onClick={onOpen}>
-      Meldinger
+      Meldinger{counts.unread > 0 ? ' ' : null}
       {counts.unread > 0 ? (
         <IonBadge color="light" style={{ marginLeft: 8 }}>
           {counts.unread}

@@ -74,11 +74,16 @@ describe('programme row', () => {
     expect(container.textContent).toContain('Torget');
     expect(container.querySelector('[data-anchor="x"]')).not.toBeNull();
     const bar = () => container.querySelector('.mark-bar') as HTMLElement | null;
+    // The mark is also said in words, at the start of the row's button, for screen readers.
+    const said = () => container.querySelector('[role="button"] .visually-hidden')?.textContent ?? null;
     expect(bar()?.style.background).toBe('rgba(40, 165, 76, 0.3)');
+    expect(said()).toBe('Starter snart, ');
     act(() => clock.setTid(T + 120_000));
     expect(bar()?.style.background).toBe('rgba(40, 165, 76, 0.7)');
+    expect(said()).toBe('Pågår nå, ');
     act(() => clock.setTid(T + 3_600_000));
     expect(bar()).toBeNull();
+    expect(said()).toBeNull();
   });
 
   it('opens with every block and a star whose tap does not reach the row', async () => {

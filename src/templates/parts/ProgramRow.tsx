@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { MarkClock } from '../../screens/shared/markClock';
 import type { MarkColours } from '../../screens/shared/marks';
 import type { OpenRowDetails, ProgramRowLines } from '../../screens/shared/programRows';
-import { MarkBar } from './MarkBar';
+import { MarkBar, MarkText } from './MarkBar';
 import { StarButton } from './StarButton';
 import './programRows.css';
 
@@ -111,6 +111,7 @@ export const ProgramRow = memo(function ProgramRow({
           }
         }}
       >
+        <MarkText clock={clock} start={row.start} lengde={row.lengde} />
         <div className="program-row-line">
           <b className={variant === 'programme' ? 'program-row-title-whole' : 'program-row-title'}>
             {row.tittel}

@@ -11,6 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
+import { ACCENT, CONTRAST_LARGE, readableTextOn } from '../../common/colours';
 import { useOptionalLayout } from './layoutContext';
 
 export interface ScreenPageProps {
@@ -31,6 +32,18 @@ export interface ScreenPageProps {
   children?: ReactNode;
 }
 
+/**
+ * The style of a bar in a colour: Ionic's primary colour replaced on this bar alone (the colour class wins
+ * over the bar's own `--background`, so that would never show), with white text and icons where they read on it, dark ones otherwise. The
+ * bar's title is large bold text and its icons are no text, so they need the large-text contrast.
+ */
+export function barStyle(colour: string = ACCENT): CSSProperties {
+  return {
+    '--ion-color-primary': colour,
+    '--ion-color-primary-contrast': readableTextOn(colour, CONTRAST_LARGE),
+  } as CSSProperties;
+}
+
 /** A screen's page: the navigation bar with its title and buttons, and the scroll area below it. */
 export function ScreenPage({
   title,
@@ -42,11 +55,10 @@ export function ScreenPage({
   bare,
   children,
 }: ScreenPageProps) {
-  const barStyle = barColor ? ({ '--background': barColor } as CSSProperties) : undefined;
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary" style={barStyle} className="screen-bar">
+        <IonToolbar color="primary" style={barStyle(barColor)} className="screen-bar">
           {left ? <IonButtons slot="start">{left}</IonButtons> : null}
           <IonTitle className="screen-title">{title}</IonTitle>
           {right ? <IonButtons slot="end">{right}</IonButtons> : null}
@@ -68,7 +80,7 @@ export function BackButton({ onBack }: { onBack?: () => void }) {
   if (!back) throw new Error('BackButton needs onBack or a layout (LayoutProvider) above it');
   return (
     <IonButton aria-label="Tilbake" onClick={() => back()}>
-      <IonIcon slot="icon-only" icon={chevronBack} />
+      <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -77,7 +77,7 @@ export function SearchBar({
 export function SearchButton({ onClick }: { onClick(): void }) {
   return (
     <IonButton aria-label="Søk" onClick={onClick}>
-      <IonIcon slot="icon-only" icon={search} />
+      <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
     </IonButton>
   );
 }

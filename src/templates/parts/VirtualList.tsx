@@ -104,8 +104,14 @@ export function VirtualList<T>({
 
   const rows = virtualizer.getVirtualItems();
   return (
-    <div ref={scrollRef} className="virtual-list-scroll" role="list" aria-label={label}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+    // The scroll area stands where a page's content area would be, so it is the page's main part; the
+    // list inside holds only rows, with the footer (a sponsor banner) after it rather than among them.
+    <div ref={scrollRef} className="virtual-list-scroll" role="main">
+      <div
+        role="list"
+        aria-label={label}
+        style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}
+      >
         {rows.map((row) => (
           <div
             key={row.key}
