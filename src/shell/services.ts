@@ -39,6 +39,8 @@ export async function buildServices(
     LocalStore.open(platform.keyValue),
     platform.device.platformName().catch(() => null),
   ]);
+  // Writes still queued when the app goes out of sight are saved then: it may be killed right after.
+  platform.app.onHide(() => store.flushNow());
   const { tree, accounts } = factories.createLazyTree(readConnection(env, served));
   return withDeviceAccount({
     platform,

@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import {
   IonButton,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonItem,
@@ -11,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonCheckbox } from './parts/formFields';
 import { ellipsisVertical } from 'ionicons/icons';
 import { FAVOURITE_TEXTS, FavoritterCtrl, type FavoritterState } from '../screens/content/favoritterCtrl';
 import type { ScreenContext } from '../screens/context';

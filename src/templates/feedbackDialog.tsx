@@ -5,10 +5,10 @@ import {
   IonHeader,
   IonIcon,
   IonModal,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonTextarea } from './parts/formFields';
 import { close } from 'ionicons/icons';
 import type { MainCtrl, MainState } from '../screens/layout/mainCtrl';
 import './feedbackDialog.css';
