@@ -2,15 +2,15 @@
  * Runs every benchmark one after another and prints their figures. Benchmarks time the real work on
  * realistic data; they are not tests and never fail on a time. The start-screen and live-results benchmarks need a build
  * (`npm run build`) and Debian's chromium.
- * Usage: npm run bench [-- name ...]   (names: server-fanout, server-transactions, start-cold, results-live)
+ * Usage: npm run bench [-- name ...]   (names: server-fanout, server-transactions, start-cold, results-live, lighthouse)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const ALL = ['server-fanout', 'server-transactions', 'start-cold', 'results-live'];
+const ALL = ['server-fanout', 'server-transactions', 'start-cold', 'results-live', 'lighthouse'];
 /** Benchmarks that drive the built app in Chromium. */
-const NEEDS_BUILD = ['start-cold', 'results-live'];
+const NEEDS_BUILD = ['start-cold', 'results-live', 'lighthouse'];
 const root = join(import.meta.dirname, '..');
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !ALL.includes(name));

@@ -7,22 +7,16 @@
  *
  *   npx tsx bench/start-cold.ts [runs]
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing';
+import { chromiumPath } from './chromium';
 import { generateEventList } from './data/events';
 
 const ROOT = join(import.meta.dirname, '..');
 const EVENTS = 300;
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7) || 7);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 interface StartFigures {
   /** Navigation start to the first row in the document. */
