@@ -1,16 +1,24 @@
 /**
  * Runs every benchmark one after another and prints their figures. Benchmarks time the real work on
- * realistic data; they are not tests and never fail on a time. The start-screen and live-results benchmarks need a build
- * (`npm run build`) and Debian's chromium.
- * Usage: npm run bench [-- name ...]   (names: server-fanout, server-transactions, start-cold, results-live, lighthouse)
+ * realistic data; they are not tests and never fail on a time. The start-screen, live-results,
+ * full-programme and Lighthouse benchmarks need a build (`npm run build`) and Debian's chromium.
+ * Usage: npm run bench [-- name ...]   (names: server-fanout, server-transactions, start-cold, results-live,
+ * fullprogram, lighthouse)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const ALL = ['server-fanout', 'server-transactions', 'start-cold', 'results-live', 'lighthouse'];
+const ALL = [
+  'server-fanout',
+  'server-transactions',
+  'start-cold',
+  'results-live',
+  'fullprogram',
+  'lighthouse',
+];
 /** Benchmarks that drive the built app in Chromium. */
-const NEEDS_BUILD = ['start-cold', 'results-live', 'lighthouse'];
+const NEED_BUILD = new Set(['start-cold', 'results-live', 'fullprogram', 'lighthouse']);
 const root = join(import.meta.dirname, '..');
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !ALL.includes(name));
@@ -21,7 +29,7 @@ if (unknown.length > 0) {
 
 let failures = 0;
 for (const name of wanted.length > 0 ? wanted : ALL) {
-  if (NEEDS_BUILD.includes(name) && !existsSync(join(root, 'dist', 'index.html'))) {
+  if (NEED_BUILD.has(name) && !existsSync(join(root, 'dist', 'index.html'))) {
     console.log(`\n== ${name}: skipped, the app is not built (npm run build)`);
     continue;
   }

@@ -7,14 +7,10 @@
  *
  *   npx tsx bench/start-cold.ts [runs]
  */
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer } from '../server/testing';
-import { chromiumPath } from './chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE, startBrowserBench } from './browser';
 import { generateEventList } from './data/events';
 
-const ROOT = join(import.meta.dirname, '..');
 const EVENTS = 300;
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7) || 7);
 
@@ -95,30 +91,13 @@ function summary(label: string, runs: StartFigures[]): void {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html')))
-    throw new Error('no built app in dist/: run `npx vite build`');
-  const server = await startTestServer({ staticDir: join(ROOT, 'dist') });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const { server, browser } = await startBrowserBench();
   try {
     const list = generateEventList({ count: EVENTS, now: Date.now(), pictureBase: `${server.url}/` });
     await server.rest('PUT', 'app', { web: { view: 'vimtora-appen', version: '0.0.1' } });
     await server.rest('PUT', 'views', list.views);
     await server.rest('PUT', 'events', list.events);
-    const phone = {
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    };
+    const phone = PHONE;
 
     const firstStarts: StartFigures[] = [];
     for (let run = 0; run < Math.min(RUNS, 3); run++) {
