@@ -6,13 +6,17 @@
  * at the element that ends next, the worst and median keystroke of a 6-letter search (keydown to the
  * frame after it), opening a row (tap to the frame after it), DOM nodes, JS heap after a collection, and
  * the main-thread time of one 1000 ms tick. Medians of 5 runs. Prints figures; never fails on a time.
+ * Then the programme screen, with the same figures, on the largest day of the schedule (one programme of
+ * some 320 elements under some 60 room headers) in both element layouts: "open", whose rows open the
+ * element page (the open-row figure is the tap until that page's route is shown), and "dropdown", whose
+ * rows open in place. That screen does not scroll to the next element, so it has no such figure.
  * Needs the built app (`npx vite build`) and Debian's chromium.
  *
  *   npx tsx bench/fullprogram.ts [runs]
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PHONE, startBrowserBench } from './browser';
-import type { ArrangementProgram, Program } from '../src/stores/records';
+import { programHeaders, type ArrangementProgram, type Program } from '../src/stores/records';
 import { largeProgramme } from './data/generate';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5);
@@ -94,7 +98,7 @@ async function storePackage(page: Page, text: string): Promise<void> {
 /** Milliseconds from the page's time origin until a row is in the document, checked every frame. */
 async function timeToFirstRow(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
-    () => (document.querySelector('.program-row') ? performance.now() : 0),
+    () => (document.querySelector('.program-row, .programme-row') ? performance.now() : 0),
     null,
     { polling: 'raf', timeout: 60_000 },
   );
@@ -117,8 +121,11 @@ async function timeToAnchorAtTop(page: Page, anchor: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Arms a listener that notes how long from the next event of this type to the frame after it. */
-async function armLatency(page: Page, type: string): Promise<void> {
+/**
+ * Arms a listener that notes how long from the next event of this type to the frame after it, or, with
+ * `shownWhen` (a page expression), to the first frame in which that holds.
+ */
+async function armLatency(page: Page, type: string, shownWhen = 'true'): Promise<void> {
   // A script text, not a function: the TypeScript runner names inner functions with a helper that the
   // page does not have.
   await page.evaluate(`(() => {
@@ -127,7 +134,11 @@ async function armLatency(page: Page, type: string): Promise<void> {
       window.removeEventListener(${JSON.stringify(type)}, listener, true);
       const start = event.timeStamp;
       // The frame that shows the change, then the task after its paint.
-      requestAnimationFrame(() => setTimeout(() => (window.benchLatency = performance.now() - start), 0));
+      const frame = () => {
+        if (${shownWhen}) setTimeout(() => (window.benchLatency = performance.now() - start), 0);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     };
     window.addEventListener(${JSON.stringify(type)}, listener, true);
   })()`);
@@ -142,8 +153,9 @@ async function latency(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** The median of the figures a run could take; a run without one (no paint entry) is left out. */
 const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
@@ -183,11 +195,38 @@ async function tickTimes(cdp: CDPSession, seconds: number): Promise<number[]> {
   return ticks.flat();
 }
 
+/** One screen to time: its address, the anchor it opens at (if it scrolls to one), how its rows open. */
+interface Screen {
+  hash: string;
+  anchor: string | null;
+  /** "in place": the row opens below its lines; "page": the row opens the element page. */
+  opens: 'in place' | 'page';
+}
+
+/** Taps the third row on screen and times it until it shows open, or until the element page is shown. */
+async function openRow(page: Page, opens: Screen['opens']): Promise<number> {
+  if (opens === 'page') {
+    const row = page.locator('.virtual-list-scroll button.programme-row').filter({ visible: true }).nth(2);
+    await armLatency(page, 'click', `location.hash.includes('/programpost/')`);
+    await row.click();
+    const ms = await latency(page);
+    await page.goBack();
+    await page.waitForFunction(() => !location.hash.includes('/programpost/'));
+    return ms;
+  }
+  const target = page.locator('.virtual-list-scroll .program-row-head').filter({ visible: true }).nth(2);
+  await armLatency(page, 'click');
+  await target.click();
+  const ms = await latency(page);
+  await target.click();
+  return ms;
+}
+
 async function measure(
   browser: Browser,
   url: string,
   packageText: string,
-  anchor: string,
+  screen: Screen,
   throttle: number,
 ): Promise<RunFigures> {
   const context = await browser.newContext(PHONE);
@@ -200,9 +239,9 @@ async function measure(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(`${url}/#/app/fullprogram/${EVENT_ID}/`, { waitUntil: 'commit' });
+    await page.goto(`${url}/${screen.hash}`, { waitUntil: 'commit' });
     const firstRowMs = await timeToFirstRow(page);
-    const atNextMs = await timeToAnchorAtTop(page, anchor);
+    const atNextMs = screen.anchor === null ? Number.NaN : await timeToAnchorAtTop(page, screen.anchor);
     const fcpMs = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     );
@@ -214,12 +253,7 @@ async function measure(
     const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
     const elementsInDocument = await page.evaluate(() => document.querySelectorAll('*').length);
 
-    // Open a row on screen: tap to the frame after it.
-    const target = page.locator('.virtual-list-scroll .program-row-head').filter({ visible: true }).nth(2);
-    await armLatency(page, 'click');
-    await target.click();
-    const openRowMs = await latency(page);
-    await target.click();
+    const openRowMs = await openRow(page, screen.opens);
 
     // Type the search letter by letter into the slid-in filter bar.
     await page.getByRole('button', { name: 'Søk' }).filter({ visible: true }).click();
@@ -277,9 +311,9 @@ function summarise(runs: RunFigures[]): Summary {
 }
 
 function print(label: string, s: Summary): void {
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const ms = (value: number) => (Number.isNaN(value) ? 'none' : `${value.toFixed(0)} ms`);
   console.log(
-    `${label.padEnd(24)} first row ${ms(s.firstRow)} (FCP ${ms(s.fcp)}, ${(s.firstRow / s.fcp).toFixed(2)}x); ` +
+    `${label.padEnd(28)} first row ${ms(s.firstRow)} (FCP ${ms(s.fcp)}, ${Number.isNaN(s.fcp) ? '-' : (s.firstRow / s.fcp).toFixed(2)}x); ` +
       `at next element ${ms(s.atNext)}; keystroke worst ${ms(s.worstKey)}, median ${ms(s.medianKey)}; ` +
       `open row ${ms(s.openRow)}; DOM nodes ${s.domNodes} (${s.elements} elements); ` +
       `heap ${s.heapMb.toFixed(1)} MB; tick ${s.tick.toFixed(2)} ms`,
@@ -304,8 +338,9 @@ async function main(): Promise<void> {
       if (anchor === null) throw new Error('nothing in the programme ends after now');
       for (const throttle of [1, 4]) {
         const runs: RunFigures[] = [];
+        const screen: Screen = { hash: `#/app/fullprogram/${EVENT_ID}/`, anchor, opens: 'in place' };
         for (let run = 0; run < RUNS; run++)
-          runs.push(await measure(browser, server.url, text, anchor, throttle));
+          runs.push(await measure(browser, server.url, text, screen, throttle));
         const label = `${elements * copies} elements, ${throttle}x`;
         results[label] = summarise(runs);
         print(label, results[label]);
@@ -322,9 +357,43 @@ async function main(): Promise<void> {
           `heap ${ratio(small.heapMb, large.heapMb)}x, tick ${ratio(small.tick, large.tick)}x`,
       );
     }
+    await programmeScreen(browser, server.url, program);
   } finally {
     await browser.close();
     await server.stop();
+  }
+}
+
+function elementCount(programme: Program): number {
+  const headers = Object.values(programHeaders(programme));
+  return headers.reduce((sum, header) => sum + Object.keys(header.elementer ?? {}).length, 0);
+}
+
+/** The programme screen on the schedule's largest day, in each element layout. */
+async function programmeScreen(browser: Browser, url: string, program: ArrangementProgram): Promise<void> {
+  const days = Object.entries(program.program ?? {}).sort(
+    ([, a], [, b]) => elementCount(b) - elementCount(a),
+  );
+  const [day, programme] = days[0] ?? [];
+  if (day === undefined || programme === undefined) return;
+  const headers = Object.keys(programHeaders(programme)).length;
+  console.log(`programme screen, ${day}: ${elementCount(programme)} elements under ${headers} headers`);
+  for (const type of ['open', 'dropdown'] as const) {
+    const { personinfo_logg: _notPackaged, ...offlinePackage } = {
+      ...program,
+      program: { ...program.program, [day]: { ...programme, type } },
+    };
+    const text = JSON.stringify(offlinePackage);
+    const screen: Screen = {
+      hash: `#/app/program/${EVENT_ID}/${day}/${encodeURIComponent(String(programme.tittel))}`,
+      anchor: null,
+      opens: type === 'open' ? 'page' : 'in place',
+    };
+    for (const throttle of [1, 4]) {
+      const runs: RunFigures[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, url, text, screen, throttle));
+      print(`"${type}" layout, ${throttle}x`, summarise(runs));
+    }
   }
 }
 

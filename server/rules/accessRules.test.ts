@@ -21,7 +21,18 @@ const fixture = {
   events: { e1: { event_navn: 'Festival', event_arr_id: 'm1' } },
   event_program: {
     e1: {
-      program: { p1: { h1: { elementer: { x1: { id: 'x1', tittel: 'Konsert', favoritter: 3 } } } } },
+      program: {
+        p1: {
+          h1: {
+            elementer: {
+              x1: { id: 'x1', tittel: 'Konsert', favoritter: 3 },
+              x2: { id: 'x2', tittel: 'Uten teller' },
+              x3: { id: 'x3', tittel: 'Null', favoritter: 0 },
+              x4: { id: 'x4', tittel: 'Ødelagt', favoritter: -2 },
+            },
+          },
+        },
+      },
       personinfo_logg: { pl1: { antall_klikk: 5 } },
     },
   },
@@ -150,6 +161,16 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   ['u1 deletes a star count', u1, `${post}/x1/favoritter`, null, false],
   ['visitor counts a star', visitor, `${post}/x1/favoritter`, 4, false],
   ['u1 counts a star on a missing element', u1, `${post}/x9/favoritter`, 1, false],
+  ['u1 keeps a star count as it is', u1, `${post}/x1/favoritter`, 3, false],
+  ['u1 moves a star count by half a step', u1, `${post}/x1/favoritter`, 3.5, false],
+  ['u1 counts the first star', u1, `${post}/x2/favoritter`, 1, true],
+  ['u1 counts an unstar where no count was', u1, `${post}/x2/favoritter`, 0, true],
+  ['u1 starts a star count at 2', u1, `${post}/x2/favoritter`, 2, false],
+  ['u1 counts a star from 0', u1, `${post}/x3/favoritter`, 1, true],
+  ['u1 keeps a star count of 0 on unstar', u1, `${post}/x3/favoritter`, 0, true],
+  ['u1 counts below 0', u1, `${post}/x3/favoritter`, -1, false],
+  ['u1 heals a negative star count', u1, `${post}/x4/favoritter`, 1, true],
+  ['u1 counts a negative star count on', u1, `${post}/x4/favoritter`, -1, false],
   ['u1 edits an element title', u1, `${post}/x1/tittel`, 'x', false],
   ['u1 counts a click', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 6, true],
   ['u1 counts the first click', u1, 'event_program/e1/personinfo_logg/pl2/antall_klikk', 1, true],

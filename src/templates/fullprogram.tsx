@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ScreenContext } from '../screens/context';
 import { FullProgramCtrl, type FullProgramState } from '../screens/programme/fullProgramCtrl';
 import type { ProgramRowLines } from '../screens/shared/programRows';
-import { ProgramRow } from './parts/ProgramRow';
+import { ListedProgramRow } from './parts/ProgramRow';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { SearchBar, SearchButton } from './parts/SearchBar';
 import { SponsorBanner } from './parts/SponsorBanner';
@@ -44,21 +44,16 @@ export function FullProgramView({ state, ops }: { state: FullProgramState; ops: 
 
   const { clock, colours, shownItem, shownDetails, hideFav, currentStar } = state;
   const renderRow = useCallback(
-    (row: ProgramRowLines) => {
-      const open = row.key === shownItem ? shownDetails : null;
-      return (
-        <ProgramRow
-          row={row}
-          clock={clock}
-          colours={colours}
-          open={open}
-          showStar={!hideFav}
-          starred={open ? currentStar : false}
-          onToggleRow={ops.toggleProgramItem}
-          onToggleStar={ops.toggleRowStar}
-        />
-      );
-    },
+    (row: ProgramRowLines) => (
+      <ListedProgramRow
+        row={row}
+        list={{ shownItem, shownDetails, hideFav, currentStar }}
+        clock={clock}
+        colours={colours}
+        onToggleRow={ops.toggleProgramItem}
+        onToggleStar={ops.toggleRowStar}
+      />
+    ),
     [clock, colours, shownItem, shownDetails, hideFav, currentStar, ops],
   );
 

@@ -6,7 +6,8 @@
  */
 import { ACCENT, headerColour } from '../../common/colours';
 import { Controller } from '../../common/controller';
-import { isValidKey, treePath } from '../../common/keys';
+import { isValidKey } from '../../common/keys';
+import { orderedKeys } from '../../common/keyOrder';
 import { textOf } from '../../common/text';
 import type { Sponsor } from '../../stores/records';
 import type { ScreenContext } from '../context';
@@ -20,7 +21,7 @@ import {
   type OpenRowDetails,
   type ProgramRowLines,
 } from '../shared/programRows';
-import { isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
+import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
 import { matchesSearchText, searchNeedle, searchTextOf } from '../shared/searchText';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 
@@ -65,6 +66,22 @@ export interface FullProgramState {
   resizeRequest: number;
 }
 
+/**
+ * How the programme button page uses this list: the full programme of some programmes only, scrolled to
+ * what ends next by the planned start, with its open rows without `undertittel2` and without a banner of
+ * its own (the page chose one before).
+ */
+export interface FullProgramOptions {
+  /** Only these programme keys, in the package's programme order; every programme when absent. */
+  programIds?: ReadonlySet<string>;
+  /** Which start the end of an entry counts from when choosing what ends next. */
+  endFrom?: 'start_tid_new' | 'start_tid';
+  /** Whether an open row shows its sub-items' `undertittel2`. */
+  undertittel2?: boolean;
+  /** Whether the list chooses and shows a sponsor banner. */
+  banner?: boolean;
+}
+
 /** How many entries get their search text per slice while the list is idle after its first paint. */
 const SEARCH_SLICE = 400;
 
@@ -89,7 +106,10 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   private lastSearch: { needle: string; items: ListItem[] } | null = null;
   private scrollSeq = 0;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly options: FullProgramOptions = {},
+  ) {
     const filterText = ctx.params.FilterText ?? '';
     super({
       title: '',
@@ -119,7 +139,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       this.eventId ?? '',
     );
     this.every(TICK_MS, () => this.getSnapshot().clock.setTid(this.ctx.now()));
-    this.followFavourites();
+    if (this.eventId !== null) this.own(followFavourites(this.ctx.tree, this.uid, this.eventId));
     this.ready = this.load();
   }
 
@@ -131,7 +151,11 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     const pkg = await loadEventPackage(this.ctx.packages, this.eventId);
     if (pkg === null || this.isDisposed) return;
     const colours = markColoursOf(pkg.event_highlight_color_new);
-    this.fullprogram = buildFlatProgram(pkg.program);
+    const only = this.options.programIds;
+    this.fullprogram = buildFlatProgram(
+      pkg.program,
+      only && orderedKeys(Object.keys(pkg.program ?? {})).filter((key) => only.has(key)),
+    );
     this.items = byTotalTid(this.fullprogram).flatMap((entry) => {
       const row = rowLinesOf(entry);
       return row ? [{ entry, row, search: null }] : [];
@@ -146,7 +170,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       rows: this.passingRows(this.getSnapshot().seachInput),
     });
     this.scrollToNext();
-    this.visSponsor(pkg.sponsorer);
+    if (this.options.banner !== false) this.visSponsor(pkg.sponsorer);
     // The search texts are built once, in slices after the first rows have painted, so that a big
     // programme shows at once; a search that comes first builds the rest on the spot.
     this.later(0, this.buildSearchTextSlice);
@@ -175,9 +199,11 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     const tid = this.getSnapshot().clock.tid;
     let bestEnd = NO_END;
     let chosen: string | null = null;
+    const endFrom = this.options.endFrom ?? 'start_tid_new';
     for (const entry of this.fullprogram) {
-      if (entry.start_tid_new === undefined || entry.lengde === undefined) continue;
-      const end = entry.start_tid_new + entry.lengde;
+      const start = entry[endFrom];
+      if (start === undefined || entry.lengde === undefined) continue;
+      const end = start + entry.lengde;
       if (end > tid && end < bestEnd) {
         bestEnd = end;
         chosen = entry.id;
@@ -214,7 +240,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       const item = this.items.find((candidate) => candidate.row.key === row.key);
       this.update({
         shownItem: row.key,
-        shownDetails: item ? openRowDetailsOf(item.entry, 'hide') : null,
+        shownDetails: item ? this.detailsOf(item.entry) : null,
       });
     }
     this.later(RESIZE_DELAY_MS, () => this.update({ resizeRequest: this.getSnapshot().resizeRequest + 1 }));
@@ -277,6 +303,12 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     this.ctx.nav.back();
   };
 
+  private detailsOf(entry: FlatProgramEntry): OpenRowDetails {
+    const details = openRowDetailsOf(entry, 'hide');
+    if (this.options.undertittel2 !== false) return details;
+    return { ...details, infoItems: details.infoItems.map((item) => ({ ...item, undertittel2: '' })) };
+  }
+
   private passingRows(text: string): ProgramRowLines[] {
     if (text === '') {
       this.lastSearch = null;
@@ -291,24 +323,5 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     const passing = candidates.filter((item) => matchesSearchText(item.search ?? '', needle));
     this.lastSearch = { needle, items: passing };
     return passing.map((item) => item.row);
-  }
-
-  /**
-   * Keeps the user's favourites of the event followed while the screen lives, so that the star reads of
-   * its rows are answered from the client's copy at once.
-   */
-  private followFavourites(): void {
-    const path =
-      this.uid === null || this.eventId === null
-        ? null
-        : treePath('users', this.uid, 'user_favourite', this.eventId);
-    if (path !== null)
-      this.own(
-        this.ctx.tree.liveObject(
-          path,
-          () => undefined,
-          () => undefined,
-        ),
-      );
   }
 }

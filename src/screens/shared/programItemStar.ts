@@ -159,3 +159,17 @@ export async function toggleProgramItemStar(
   tree.set(favourite, favorittRecord(postValue, headerValue, ids));
   tree.set(stat, { uid, set: tree.serverTimestamp(), sendt: false });
 }
+
+/**
+ * Keeps the user's favourites of the event followed while a list screen lives, so that the star reads of
+ * its rows are answered from the client's copy at once. Returns the release.
+ */
+export function followFavourites(tree: RemoteTree, uid: string | null, eventId: string): () => void {
+  const path = uid === null ? null : treePath('users', uid, 'user_favourite', eventId);
+  if (path === null) return () => undefined;
+  return tree.liveObject(
+    path,
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -115,6 +115,25 @@ describe('programme row', () => {
   });
 });
 
+describe('programme row of the programme screen', () => {
+  it('keeps the whole title, puts the star beside the second line and none in the open part', async () => {
+    const { container, onToggleStar, onToggleRow } = renderRow({ variant: 'programme', open: DETAILS });
+    expect(container.querySelector('.program-row-title')).toBeNull();
+    expect(container.querySelector('.program-row-title-whole')?.textContent).toBe('Kveldskonsert');
+    expect(container.querySelectorAll('.star-button')).toHaveLength(1);
+    expect(container.querySelector('.program-row-open .star-button')).toBeNull();
+    // The star is no part of the row's own button.
+    expect(container.querySelector('.program-row-head .star-button')).toBeNull();
+    fireEvent.click(await screen.findByLabelText('Legg til i favoritter'));
+    expect([onToggleStar.mock.calls, onToggleRow.mock.calls]).toEqual([[[ROW]], []]);
+  });
+
+  it('shows no star while closed', () => {
+    const { container } = renderRow({ variant: 'programme' });
+    expect(container.querySelector('.star-button')).toBeNull();
+  });
+});
+
 describe('sponsor banner', () => {
   it('opens the link from the picture and from the button, labelled by the sponsor', async () => {
     const onOpen = vi.fn();

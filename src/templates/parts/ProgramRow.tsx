@@ -18,6 +18,11 @@ export interface ProgramRowProps {
   starred: boolean;
   onToggleRow(row: ProgramRowLines): void;
   onToggleStar(row: ProgramRowLines): void;
+  /**
+   * "timeline" (the full programme's rows): the title is cut before the date, the star stands by the time
+   * line. "programme" (the programme screen): the whole title shows, the star stands on the second line.
+   */
+  variant?: 'timeline' | 'programme';
 }
 
 /** The open part of a row: logo, heading, time, star, extra facts, sub-items and description. */
@@ -83,7 +88,9 @@ export const ProgramRow = memo(function ProgramRow({
   starred,
   onToggleRow,
   onToggleStar,
+  variant = 'timeline',
 }: ProgramRowProps) {
+  const starOnSecondLine = variant === 'programme' && open !== null && showStar;
   if (!row.visible) return <div className="program-row-empty" data-anchor={row.id} />;
   return (
     <div
@@ -105,17 +112,53 @@ export const ProgramRow = memo(function ProgramRow({
         }}
       >
         <div className="program-row-line">
-          <b className="program-row-title">{row.tittel}</b>
+          <b className={variant === 'programme' ? 'program-row-title-whole' : 'program-row-title'}>
+            {row.tittel}
+          </b>
           <span className="program-row-date">{row.dateLine}</span>
         </div>
         <div className="program-row-line">
           <span className="program-row-left">{row.infoLeft}</span>
-          <span className="program-row-right">{row.right}</span>
+          <span
+            className={starOnSecondLine ? 'program-row-right program-row-beside-star' : 'program-row-right'}
+          >
+            {row.right}
+          </span>
         </div>
       </div>
+      {starOnSecondLine ? (
+        // Beside the head, not in it: a control inside the row's own button would nest two buttons.
+        <div className="program-row-second-star">
+          <StarButton starred={starred} onToggle={() => onToggleStar(row)} />
+        </div>
+      ) : null}
       {open ? (
-        <OpenPart details={open} showStar={showStar} starred={starred} onStar={() => onToggleStar(row)} />
+        <OpenPart
+          details={open}
+          showStar={showStar && variant === 'timeline'}
+          starred={starred}
+          onStar={() => onToggleStar(row)}
+        />
       ) : null}
     </div>
   );
 });
+
+/** The part of a list screen's state that its rows read: which row is open, what it shows, its star. */
+export interface OpenRowState {
+  shownItem: string | null;
+  shownDetails: OpenRowDetails | null;
+  currentStar: boolean;
+  hideFav: boolean;
+}
+
+/** A row of a list screen, open with its star while it is the screen's open row. */
+export function ListedProgramRow({
+  list,
+  ...props
+}: Omit<ProgramRowProps, 'open' | 'showStar' | 'starred'> & { list: OpenRowState }) {
+  const open = props.row.key === list.shownItem ? list.shownDetails : null;
+  return (
+    <ProgramRow {...props} open={open} showStar={!list.hideFav} starred={open ? list.currentStar : false} />
+  );
+}
