@@ -23,6 +23,7 @@ import { App } from './shell/App';
 import { preloadInIdleTime } from './shell/idlePreload';
 import { LATER_PAGES } from './shell/pages';
 import { feedbackDialog } from './templates/main';
+import { pullToRefresh } from './templates/start';
 import { searchField } from './templates/parts/SearchBar';
 import { appFactories } from './shell/factories';
 import { buildServices } from './shell/services';
@@ -56,6 +57,7 @@ async function start(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() =>
       preloadInIdleTime([
+        pullToRefresh.preload,
         searchField.preload,
         preloadOverlays,
         ...Object.values(LATER_PAGES).map((page) => page.preload),

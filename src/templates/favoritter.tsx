@@ -1,15 +1,6 @@
 import type { CSSProperties } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonModal,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal, IonPopover } from './parts/inlineOverlays';
 import { IonCheckbox } from './parts/formFields';
 import { ellipsisVertical } from 'ionicons/icons';
 import { FAVOURITE_TEXTS, FavoritterCtrl, type FavoritterState } from '../screens/content/favoritterCtrl';

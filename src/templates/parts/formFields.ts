@@ -1,12 +1,9 @@
 /**
- * The form fields of the app (text field, text area, search field, check box) as React components, built
- * the way Ionic React builds them but in a module of their own. Ionic React defines every component in one
- * module, which the first screen loads; a field taken from there would put its code into the first load
- * although only later screens and dialogs show one. Taken from here, it loads with those.
+ * The form fields of the app (text field, text area, search field, check box), kept out of the first
+ * load: only later screens and dialogs show one (see stencilComponent).
  */
-import React from 'react';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
+import { stencilComponent } from './stencilComponent';
 import {
   IonCheckbox as CheckboxElement,
   defineCustomElement as defineCheckbox,
@@ -24,18 +21,11 @@ import {
   defineCustomElement as defineTextarea,
 } from '@ionic/core/components/ion-textarea.js';
 
-type Events = Record<string, string>;
-type Define = () => void;
+const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
 /** Every field reports focus and blur, and its own events besides. */
-function field(tagName: string, elementClass: unknown, defineCustomElement: Define, events: Events) {
-  return createComponent({
-    tagName,
-    elementClass: elementClass as typeof HTMLElement,
-    react: React,
-    events: { ...events, onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-    defineCustomElement,
-  });
+function field(tagName: string, elementClass: unknown, define: () => void, events: Record<string, string>) {
+  return stencilComponent(tagName, elementClass, define, { ...events, ...focusEvents });
 }
 
 const textEvents = { onIonInput: 'ionInput', onIonChange: 'ionChange' };
