@@ -18,8 +18,15 @@ import { interceptAddressChanges, interceptAppLinks } from './linkNavigation';
 import { createNavigator } from './navigator';
 import { NewScreenOnRevisit } from './newScreenOnRevisit';
 import { isNavigationShown, shownScreenPage, outletTransitions } from './shownPage';
-import { PAGES } from './pages';
-import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from '../screens/layout/routes';
+import { LATER_PAGES, PAGES } from './pages';
+import {
+  FALLBACK_URL,
+  LAYOUTS,
+  matchUrl,
+  ROUTES,
+  routerPattern,
+  type LayoutName,
+} from '../screens/layout/routes';
 
 /** The routes of one layout, relative to its URL, ending in the fallback for anything else under it. */
 function layoutRoutes(layout: LayoutName): ReactNode[] {
@@ -51,6 +58,20 @@ const APPUM_ROUTES = layoutRoutes('appum');
  */
 const NAVIGATION_TIME_LIMIT_MS = 2000;
 
+/**
+ * Loads the code of the screen at url when it has not been loaded yet, for at most the navigation's time
+ * limit: a screen whose code is there when the router opens it shows at once.
+ */
+function prepareScreen(url: string): Promise<void> | undefined {
+  const match = matchUrl(url);
+  const page = match ? LATER_PAGES[match.def.page] : undefined;
+  if (!page || page.loaded()) return undefined;
+  return Promise.race([
+    page.preload(),
+    new Promise<void>((resolve) => setTimeout(resolve, NAVIGATION_TIME_LIMIT_MS)),
+  ]);
+}
+
 /** A transition of no length, for navigations that waited for another: the page shows at once. */
 const noAnimation: AnimationBuilder = (baseEl) => createAnimation().addElement(baseEl).duration(0);
 
@@ -74,6 +95,7 @@ function RouterNavigator({ children }: { children: ReactNode }) {
         latest.current.goBack(animated ? undefined : noAnimation);
       },
       pathname: () => latest.current.routeInfo.pathname,
+      prepare: prepareScreen,
       whenShown: (done) => {
         const startedAt = performance.now();
         const check = () => {

@@ -1,6 +1,15 @@
 import type { CSSProperties } from 'react';
-import { IonButton, IonContent, IonHeader, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { IonModal, IonPopover } from './parts/inlineOverlays';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { IonModal } from './parts/inlineOverlays';
 import { IonCheckbox } from './parts/formFields';
 import { ellipsisVertical } from 'ionicons/icons';
 import { FAVOURITE_TEXTS, FavoritterCtrl, type FavoritterState } from '../screens/content/favoritterCtrl';

@@ -1,17 +1,17 @@
 /**
- * A modal and a popover whose content is React, as `IonModal` and `IonPopover` with the few properties
- * this app uses. Ionic React defines its overlays in the one module that the first screen loads, which
- * would put their code into the first load although only later screens and dialogs open one; these take
- * the overlay from Ionic's own controllers and load with the screens that use them.
+ * A modal whose content is React, as `IonModal` with the few properties this app uses. Ionic React
+ * defines its overlays in the one module that the first screen loads, which would put the modal's code
+ * into the first load although only later screens and dialogs open one; this takes the modal from Ionic's
+ * own controller and loads with the screens that use it. (The popover stays Ionic React's: one built the
+ * same way did not take taps on its items.)
  *
  * The content is rendered into a host element that the controller puts into the overlay when it opens,
  * through a portal, so it keeps the React context of where it is written.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { modalController, popoverController } from '@ionic/core/components';
+import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 
 export interface InlineOverlayProps {
   isOpen: boolean;
@@ -77,17 +77,7 @@ const createModal: Create = (options) => {
   return modalController.create(options);
 };
 
-const createPopover: Create = (options) => {
-  definePopover();
-  return popoverController.create(options);
-};
-
 /** A modal dialog over the whole screen; its content is a page (header and content). */
 export function IonModal(props: InlineOverlayProps) {
   return useInlineOverlay(createModal, 'ion-delegate-host ion-page', props);
-}
-
-/** A small pop-up box, as a menu of choices. */
-export function IonPopover(props: InlineOverlayProps) {
-  return useInlineOverlay(createPopover, 'ion-delegate-host', props);
 }
