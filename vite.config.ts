@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precacheServiceWorker } from './tools/precacheServiceWorker';
 
@@ -16,6 +16,19 @@ process.env.VITE_APP_BUILD ||= '1';
 // does not say so, which keeps every component in the bundle; declaring them free of side effects lets the
 // bundler drop the unused ones.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+// Ionic React builds most of its components with calls marked free of side effects, but a few (the page,
+// outlet, icon, nav and tab bar wrappers) lack the mark, which keeps the nav, tabs and back button in the
+// first load although the app shows none of them. The mark is added to those calls.
+const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const unmarkedFactory = /(=\s*)(createForwardRef|createReactComponent)\(/g;
+const markIonicReactPure: Plugin = {
+  name: 'mark-ionic-react-pure',
+  transform(code, id) {
+    if (!ionicReact.test(id)) return null;
+    return { code: code.replace(unmarkedFactory, '$1/*@__PURE__*/ $2('), map: null };
+  },
+};
 
 // `npm run dev` serves the app from Vite and passes everything else to the embedded server (`npm run serve`),
 // so that the app's derived connection (its own origin) reaches the tree, the accounts and the service pages.
@@ -34,7 +47,7 @@ const devProxy = {
 // The app is served from any origin and port by the embedded server, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), precacheServiceWorker()],
+  plugins: [react(), precacheServiceWorker(), markIonicReactPure],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -11,11 +11,11 @@
  *
  *   npx tsx bench/results-live.ts [seconds]
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
+import { chromiumPath } from './chromium';
 
 const ROOT = join(import.meta.dirname, '..');
 const GROUPS = 20;
@@ -27,12 +27,6 @@ const EVENT = 'benchcup';
 const PROGRAMME = 'finale';
 /** Scores of the writes start here, so that a score names its write and never matches a seeded one. */
 const FIRST_MARK = 100_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function resultsProgramme(): Record<string, unknown> {
   const programme: Record<string, unknown> = { id: PROGRAMME, tittel: 'Finale', pri: 1 };

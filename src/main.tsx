@@ -17,8 +17,14 @@ import '@ionic/react/css/display.css';
 import './theme/variables.css';
 import './theme/layout.css';
 
+import { preloadOverlays } from './platform/ionic/overlays';
 import { registerServiceWorker } from './platform/web/pictureCache';
 import { App } from './shell/App';
+import { preloadInIdleTime } from './shell/idlePreload';
+import { LATER_PAGES } from './shell/pages';
+import { feedbackDialog } from './templates/main';
+import { pullToRefresh } from './templates/start';
+import { searchField } from './templates/parts/SearchBar';
 import { appFactories } from './shell/factories';
 import { buildServices } from './shell/services';
 import { servedFrom } from './shell/settings';
@@ -46,6 +52,19 @@ async function start(): Promise<void> {
   createRoot(container).render(<App services={services} />);
   // After the first render, so that caching the app's files never delays its first screen.
   registerServiceWorker();
+  // What the first screen does not show loads once it has been painted, in idle moments, so that the
+  // first tap on a search, a dialog or another screen finds its code already there.
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      preloadInIdleTime([
+        pullToRefresh.preload,
+        searchField.preload,
+        preloadOverlays,
+        ...Object.values(LATER_PAGES).map((page) => page.preload),
+        feedbackDialog.preload,
+      ]),
+    ),
+  );
 }
 
 start().catch((error: unknown) => console.error('the app could not start', error));

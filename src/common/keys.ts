@@ -7,6 +7,8 @@ const MAX_KEY_BYTES = 768;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[.$#[\]/\u0000-\u001f\u007f]/;
 const encoder = new TextEncoder();
+/** A text of at most this many UTF-16 units cannot pass the byte limit: each takes at most 3 bytes. */
+const SURELY_SHORT = MAX_KEY_BYTES / 3;
 
 /** Whether value is one valid tree key. */
 export function isValidKey(value: unknown): value is string {
@@ -14,7 +16,7 @@ export function isValidKey(value: unknown): value is string {
     typeof value === 'string' &&
     value.length > 0 &&
     !FORBIDDEN.test(value) &&
-    encoder.encode(value).length <= MAX_KEY_BYTES
+    (value.length <= SURELY_SHORT || encoder.encode(value).length <= MAX_KEY_BYTES)
   );
 }
 

@@ -12,7 +12,7 @@ describe('createPlatform', () => {
     const { WebNetwork } = await import('./web/network');
     const { RemoteUrlDownloader } = await import('./web/files');
     const { DevPushClient } = await import('./web/devPush');
-    const platform = createPlatform();
+    const platform = await createPlatform();
     expect(platform.push).toBeInstanceOf(DevPushClient);
     expect(platform.network).toBeInstanceOf(WebNetwork);
     // jsdom has no service worker, so the picture folder falls back to the remote addresses.
@@ -22,7 +22,7 @@ describe('createPlatform', () => {
     expect(platform.statusBar.available).toBe(false);
 
     const files = { download: async () => 'x', exists: async () => true, pictureFolder: async () => 'f' };
-    expect(createPlatform({ files }).files).toBe(files);
+    expect((await createPlatform({ files })).files).toBe(files);
   });
 
   it('gives the Capacitor facilities inside the phone app', async () => {
@@ -41,7 +41,7 @@ describe('createPlatform', () => {
     const { createPlatform } = await import('./index');
     const { CapacitorNetwork } = await import('./capacitor/network');
     const { CapacitorFileDownloader } = await import('./capacitor/files');
-    const platform = createPlatform();
+    const platform = await createPlatform();
     expect(platform.network).toBeInstanceOf(CapacitorNetwork);
     expect(platform.files).toBeInstanceOf(CapacitorFileDownloader);
     expect(platform.keyboard.available).toBe(false);

@@ -17,6 +17,11 @@ export interface KeyValueStore {
    * changed key with its new value, null when removed. Absent where no other copy can write.
    */
   watch?(listener: (key: string, value: string | null) => void): Release;
+  /**
+   * Writes at once, before returning (null removes), where the store can: a page being closed runs no
+   * more awaited work. Absent where every write goes through a bridge; false when the write failed.
+   */
+  writeNow?(key: string, value: string | null): boolean;
 }
 
 /** Work that only one copy of the app may do at a time (two browser tabs of one install). */
@@ -154,6 +159,12 @@ export interface AppInfo {
   exit(): void;
   /** The platform's ready signal; runs at once when it has already fired. */
   onReady(listener: () => void): Release;
+  /**
+   * The app goes out of sight: the page is hidden or unloaded, or the phone moves the app to the
+   * background. It may be killed right after without further notice, so a listener saves what it still
+   * holds at once, synchronously where it can.
+   */
+  onHide(listener: () => void): Release;
 }
 
 /** Hardware back button; handlers with higher priority run first, the last registered among equals. */

@@ -4,7 +4,6 @@ import { createWebPictureDownloader } from '../platform/web/pictureCache';
 import { createImageCache } from '../stores/fileImageCache';
 import { createLazyTree } from '../stores/lazyTree';
 import { createStatsLog } from '../stores/treeStatsLog';
-import { setUpPush } from './push';
 import type { ServiceFactories } from './services';
 
 export const appFactories: ServiceFactories = {
@@ -14,5 +13,10 @@ export const appFactories: ServiceFactories = {
   createLazyTree,
   createStatsLog: (tree, store) => createStatsLog(tree, store),
   createImageCache,
-  setUpPush,
+  // Push is set up a second after start; its code loads then rather than with the first screen.
+  setUpPush: (ctx) => {
+    import('./push')
+      .then(({ setUpPush }) => setUpPush(ctx))
+      .catch((error: unknown) => console.warn('push could not be set up', error));
+  },
 };

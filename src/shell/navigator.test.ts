@@ -169,3 +169,41 @@ describe('addresses', () => {
     expect(r.stack).toEqual(['/app/info', '/app/start']);
   });
 });
+
+describe('screens whose code loads first', () => {
+  /** A slow router whose screens at the given URLs load their code before they can be opened. */
+  function loadingRouter(loading: string[]) {
+    const r = slowRouter();
+    const loads = new Map<string, () => void>();
+    r.router.prepare = (url) =>
+      loading.includes(url) ? new Promise<void>((resolve) => loads.set(url, resolve)) : undefined;
+    return { ...r, loaded: (url: string) => loads.get(url)?.() };
+  }
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('open the screen once its code is there, and count it as on top meanwhile', async () => {
+    const r = loadingRouter(['/app/info']);
+    const nav = createNavigator(r.router);
+    nav.go('app.info');
+    expect(r.steps).toEqual([]);
+    expect(nav.currentState()).toBe('app.info');
+    r.loaded('/app/info');
+    await turn();
+    expect(r.steps).toEqual(['push /app/info']);
+    r.shown();
+    nav.back();
+    expect(r.steps.at(-1)).toBe('back');
+  });
+
+  it('give way to what is asked for while the code loads', async () => {
+    const r = loadingRouter(['/app/info']);
+    const nav = createNavigator(r.router);
+    nav.go('app.info');
+    nav.go('app.publicfavoritter');
+    r.loaded('/app/info');
+    await turn();
+    expect(r.steps).toEqual(['push /app/publicfavoritter at once']);
+    r.shown();
+    expect(r.stack).toEqual(['/app/start', '/app/publicfavoritter']);
+  });
+});

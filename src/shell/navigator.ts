@@ -18,6 +18,12 @@ export interface RouterAccess {
    * router.
    */
   whenShown?(done: () => void): void;
+  /**
+   * Loads what the screen at `url` needs before it is opened (the code of a screen not used yet), so that
+   * the router gets a screen it can show at once; nothing when it is there already. A load that fails
+   * still lets the navigation go ahead.
+   */
+  prepare?(url: string): Promise<void> | undefined;
 }
 
 /** The navigator of the shell: navigation by state for screens, by path for links and typed addresses. */
@@ -64,6 +70,23 @@ export function createNavigator(router: RouterAccess): ShellNavigator {
       if (request.url === router.pathname()) return next();
       busy = true;
       opening = request.url;
+      const ready = router.prepare?.(request.url);
+      if (ready) {
+        void ready
+          .catch(() => undefined)
+          .then(() => {
+            // Something asked for while the screen loaded replaces it, as it would during a transition.
+            if (waiting) {
+              busy = false;
+              opening = null;
+              next();
+            } else {
+              router.push(request.url, animated);
+              followUntilShown();
+            }
+          });
+        return;
+      }
       router.push(request.url, animated);
     } else {
       if (!router.canGoBack()) return next();
@@ -73,6 +96,11 @@ export function createNavigator(router: RouterAccess): ShellNavigator {
       // Further presses go on from the screen this step shows, unless something newer is asked first.
       if (request.steps > 1) waiting = { kind: 'back', steps: request.steps - 1 };
     }
+    followUntilShown();
+  };
+
+  /** Waits for the navigation just asked of the router to be carried out, then goes on to the next. */
+  const followUntilShown = (): void => {
     let ended = false;
     const done = () => {
       if (ended) return;

@@ -16,7 +16,7 @@ import { readAppSettings, readConnection, type BuildEnv, type ServedFrom } from 
 
 /** The constructors of the services; the app passes the real ones, a test its own. */
 export interface ServiceFactories {
-  createPlatform(): Platform;
+  createPlatform(): Platform | Promise<Platform>;
   createLazyTree(connection: TreeConnection): { tree: RemoteTree; accounts: AccountService };
   /** The statistics writer; it reads the account's uid from the store at every entry. */
   createStatsLog(tree: RemoteTree, store: LocalStore): StatsLog;
@@ -34,11 +34,13 @@ export async function buildServices(
   env: BuildEnv,
   served: ServedFrom,
 ): Promise<Services> {
-  const platform = factories.createPlatform();
+  const platform = await factories.createPlatform();
   const [store, platformName] = await Promise.all([
     LocalStore.open(platform.keyValue),
     platform.device.platformName().catch(() => null),
   ]);
+  // Writes still queued when the app goes out of sight are saved then: it may be killed right after.
+  platform.app.onHide(() => store.flushNow());
   const { tree, accounts } = factories.createLazyTree(readConnection(env, served));
   return withDeviceAccount({
     platform,

@@ -136,4 +136,65 @@ describe('LocalStore', () => {
     await store.reload(['user_uid']);
     expect(store.user_uid()).toBe('made-by-another-tab');
   });
+
+  describe('flushNow, for an app that may be killed right after', () => {
+    /** A store whose awaited writes never return, like a bridge that no longer answers. */
+    async function stalledStore(withWriteNow: boolean) {
+      const kv = new MemoryKeyValueStore();
+      const set = vi.spyOn(kv, 'set').mockImplementation(() => new Promise(() => {}));
+      if (!withWriteNow) Object.assign(kv, { writeNow: undefined });
+      return { kv, set, store: await LocalStore.open(kv) };
+    }
+
+    it('writes the newest text of every queued key before returning where the store can', async () => {
+      const { kv, store } = await stalledStore(true);
+      store.setView('first');
+      store.setView('second');
+      store.setUserUid('u1');
+      expect(kv.values.size).toBe(0);
+      store.flushNow();
+      expect(Object.fromEntries(kv.values)).toEqual({ view: 'second', user_uid: 'u1' });
+      // The queue behind the stalled write still holds them; a second flush has nothing left to write.
+      kv.values.clear();
+      store.flushNow();
+      expect(kv.values.size).toBe(0);
+    });
+
+    it('hands every newest text to the store at once where writes can only be awaited', async () => {
+      const { set, store } = await stalledStore(false);
+      store.setView('first');
+      store.setView('second');
+      store.setUserUid('u1');
+      await Promise.resolve();
+      expect(set.mock.calls).toEqual([['view', 'second']]);
+      store.flushNow();
+      expect(set.mock.calls.slice(1)).toEqual([
+        ['view', 'second'],
+        ['user_uid', 'u1'],
+      ]);
+    });
+
+    it('never writes an older text after a newer one has been saved', async () => {
+      const kv = new MemoryKeyValueStore();
+      const store = await LocalStore.open(kv);
+      let release: () => void = () => {};
+      const set = vi.spyOn(kv, 'set').mockImplementationOnce(
+        (key, value) =>
+          new Promise<void>((resolve) => {
+            release = () => {
+              kv.values.set(key, value);
+              resolve();
+            };
+          }),
+      );
+      store.setUserUid('held');
+      store.setView('old');
+      store.setView('new');
+      store.flushNow();
+      release();
+      await store.flush();
+      expect(kv.values.get('view')).toBe('new');
+      expect(set.mock.calls.filter(([key]) => key === 'view').map(([, value]) => value)).not.toContain('old');
+    });
+  });
 });

@@ -62,6 +62,8 @@ function sponsorEntry(value: unknown): SponsorVisningEntry | undefined {
 export class LocalStore {
   private readonly texts: Map<string, string>;
   private writes: Promise<void> = Promise.resolve();
+  /** The newest text of each key whose queued write has not reached the platform store yet. */
+  private readonly unwritten = new Map<string, string | null>();
   private readonly changeListeners = new Set<(key: string) => void>();
 
   private constructor(
@@ -130,6 +132,30 @@ export class LocalStore {
   /** Resolves when every write issued so far has reached the platform store. */
   flush(): Promise<void> {
     return this.writes;
+  }
+
+  /**
+   * Saves every queued write now, for an app that may be closed right after (its page hidden): written
+   * before returning where the platform store can, else handed to it at once rather than one after
+   * another. Only the newest text of each key is written; the queue still runs and ends on the same texts.
+   */
+  flushNow(): void {
+    for (const [key, text] of [...this.unwritten]) {
+      if (this.kv.writeNow) {
+        if (this.kv.writeNow(key, text)) this.settled(key, text);
+        continue;
+      }
+      const write = text === null ? this.kv.remove(key) : this.kv.set(key, text);
+      write.then(
+        () => this.settled(key, text),
+        (error: unknown) => console.warn(`local store: ${key} could not be written`, error),
+      );
+    }
+  }
+
+  /** A write of key has landed: it is no longer unwritten unless a newer text came since. */
+  private settled(key: string, text: string | null): void {
+    if (this.unwritten.has(key) && this.unwritten.get(key) === text) this.unwritten.delete(key);
   }
 
   // Texts and flags.
@@ -256,14 +282,23 @@ export class LocalStore {
     this.write(key, text);
   }
 
-  /** Updates memory at once and queues the platform write behind the earlier ones; null removes. */
+  /**
+   * Updates memory at once and queues the platform write behind the earlier ones; null removes. Texts
+   * that follow each other before the queue gets to their key are written once, the newest.
+   */
   private write(key: string, text: string | null): void {
     if (text === null) this.texts.delete(key);
     else this.texts.set(key, text);
+    this.unwritten.set(key, text);
     this.writes = this.writes.then(async () => {
+      // The newest text of the key, which a later write or flushNow may have changed or saved already:
+      // writing an older one now could leave it stored if the app is killed before the queue ends.
+      if (!this.unwritten.has(key)) return;
+      const newest = this.unwritten.get(key) ?? null;
       try {
-        if (text === null) await this.kv.remove(key);
-        else await this.kv.set(key, text);
+        if (newest === null) await this.kv.remove(key);
+        else await this.kv.set(key, newest);
+        this.settled(key, newest);
       } catch (error) {
         console.warn(`local store: ${key} could not be written`, error);
       }

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonCard, IonCardContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCard, IonCardContent } from './parts/cards';
+import { IonInput } from './parts/formFields';
 import { star, starOutline } from 'ionicons/icons';
 import type { OutsideLink } from '../screens/event/arrangementCard';
 import { ArrangementCtrl, type ArrangementState } from '../screens/event/arrangementCtrl';

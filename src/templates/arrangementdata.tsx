@@ -1,15 +1,8 @@
 import type { CSSProperties } from 'react';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { arrowDown, shareSocialOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCard, IonCardContent } from './parts/cards';
+import PullToRefresh from './parts/PullToRefresh';
+import { shareSocialOutline } from 'ionicons/icons';
 import type { ScreenContext } from '../screens/context';
 import { ArrangementDataCtrl, type ArrangementDataState } from '../screens/event/arrangementDataCtrl';
 import type { FlowButton, MainButton } from '../screens/event/homeView';
@@ -114,10 +107,10 @@ export function ArrangementDataView({
 }) {
   useRemeasure(state.layoutVersion);
   const { card } = state;
-  const refresh = (event: RefresherCustomEvent) => {
+  const refresh = () => {
     actions.downloadArrangementData();
     // The indicator closes at once; the new package shows when it is in.
-    event.detail.complete();
+    return Promise.resolve();
   };
   const share = state.shareLink ? (
     <IonButton aria-label="Del" onClick={actions.sharearrangement}>
@@ -126,9 +119,7 @@ export function ArrangementDataView({
   ) : undefined;
   return (
     <ScreenPage title={state.title} left={<BackButton />} right={share} barColor={state.headerColor}>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent pullingIcon={arrowDown} pullingText="Pull to refresh..." />
-      </IonRefresher>
+      <PullToRefresh onRefresh={refresh} />
       {state.showLoading ? (
         <div className="home-loading" role="status">
           <IonSpinner name="crescent" color="primary" />

@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { IonCard, IonCardContent } from './parts/cards';
 import { ArtikkelCtrl, type ArtikkelState } from '../screens/content/artikkelCtrl';
 import type { ScreenContext } from '../screens/context';
 import { BackButton, ScreenPage } from './parts/ScreenPage';

@@ -1,15 +1,15 @@
 import {
   IonButton,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonItem,
   IonList,
-  IonModal,
   IonPopover,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonModal } from './parts/inlineOverlays';
+import { IonCheckbox } from './parts/formFields';
 import { ellipsisVertical } from 'ionicons/icons';
 import { FAVOURITE_TEXTS, FavoritterCtrl, type FavoritterState } from '../screens/content/favoritterCtrl';
 import type { ScreenContext } from '../screens/context';

@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { IonCard, IonCardContent } from './parts/cards';
 import { FeedCtrl, type FeedState } from '../screens/content/feedCtrl';
 import type { ScreenContext } from '../screens/context';
 import { EntryItem } from './parts/EntryItem';

@@ -1,14 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from './parts/inlineOverlays';
+import { IonTextarea } from './parts/formFields';
 import { close } from 'ionicons/icons';
 import type { MainCtrl, MainState } from '../screens/layout/mainCtrl';
 import './feedbackDialog.css';

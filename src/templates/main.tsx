@@ -1,10 +1,16 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
+import type FeedbackDialog from './feedbackDialog';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { MainCtrl } from '../screens/layout/mainCtrl';
-import FeedbackDialog from './feedbackDialog';
 import { LayoutProvider } from './parts/layoutContext';
+import { preloadable } from './parts/preloadable';
 import { MENU_CONTENT_ID, SideMenu } from './parts/SideMenu';
 import { useScreenController } from './useController';
+
+/** The feedback dialog's code (a modal and a text area), loaded when it first opens or in idle time before. */
+export const feedbackDialog = preloadable<ComponentProps<typeof FeedbackDialog>>(
+  () => import('./feedbackDialog'),
+);
 
 export interface LayoutProps {
   /** The routes of the layout's screens, shown in its one outlet. */
@@ -27,7 +33,10 @@ export default function MainLayout({ children }: LayoutProps) {
         <IonRouterOutlet id={MENU_CONTENT_ID} swipeGesture={false}>
           {children}
         </IonRouterOutlet>
-        <FeedbackDialog state={state} ops={ctrl} />
+        {/* Mounted once it is first needed, then kept, so that closing it still plays out. */}
+        {state.feedbackOpen || feedbackDialog.loaded() ? (
+          <feedbackDialog.Component state={state} ops={ctrl} />
+        ) : null}
       </LayoutProvider>
     </IonPage>
   );

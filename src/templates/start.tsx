@@ -1,20 +1,19 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonList, IonSpinner } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { arrowDown } from 'ionicons/icons';
 import { StartCtrl, type StartState } from '../screens/discovery/startCtrl';
 import type { StartRow } from '../screens/discovery/eventRows';
 import { EventRow, type EventRowView } from './parts/EventRow';
+import { preloadable } from './parts/preloadable';
 import { MenuButton, ScreenPage } from './parts/ScreenPage';
 import { SearchBar, SearchButton } from './parts/SearchBar';
 import { useScreenController } from './useController';
 import './start.css';
+
+/** Pull-to-refresh, which a first paint does not need: it shows once its code is in (see main.tsx). */
+export const pullToRefresh = preloadable<{ onRefresh: () => Promise<unknown> }>(
+  () => import('./parts/PullToRefresh'),
+);
 
 /** A row's height before it has been measured: picture of 100 px and the padding around it. */
 const ESTIMATED_ROW_PX = 112;
@@ -149,10 +148,6 @@ export function StartView({ state, ops }: { state: StartState; ops: StartOperati
     };
   }, []);
 
-  const refresh = (event: RefresherCustomEvent) => {
-    void ops.getView().finally(() => event.detail.complete());
-  };
-
   return (
     <ScreenPage
       title="Vimtora"
@@ -168,11 +163,7 @@ export function StartView({ state, ops }: { state: StartState; ops: StartOperati
       }
       contentRef={content}
     >
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        {/* An icon rather than a spinner keeps the classic refresher, which shows the pulling text on
-            every phone; the native one that a spinner selects on iOS hides the text. */}
-        <IonRefresherContent pullingIcon={arrowDown} pullingText="Pull to refresh..." />
-      </IonRefresher>
+      <pullToRefresh.Component onRefresh={ops.getView} />
       {state.done ? (
         <EventRows rows={state.rows} scrollElement={scrollElement} onOpen={ops.goToArr} />
       ) : (

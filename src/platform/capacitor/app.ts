@@ -2,6 +2,8 @@ import { App } from '@capacitor/app';
 import type { AppInfo, Release } from '../types';
 import { buildVersion } from '../web/app';
 import { onDomReady } from '../web/domReady';
+import { onPageHide } from '../web/pageHide';
+import { releaseWhenAttached } from './listenerHandle';
 
 /**
  * Version and build of the installed app from the App plugin (versionName/versionCode, or
@@ -25,6 +27,19 @@ export class CapacitorApp implements AppInfo {
 
   onReady(listener: () => void): Release {
     return onDomReady(listener);
+  }
+
+  /**
+   * The App plugin's pause (the app moved to the background) and, where the web view reports it, the
+   * page hidden: a listener may run twice for one pause.
+   */
+  onHide(listener: () => void): Release {
+    const releasePause = releaseWhenAttached(App.addListener('pause', listener));
+    const releasePage = onPageHide(listener);
+    return () => {
+      releasePause();
+      releasePage();
+    };
   }
 
   private load(): Promise<{ version: string; build: string }> {

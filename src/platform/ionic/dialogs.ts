@@ -1,8 +1,7 @@
-import { alertController } from '@ionic/core/components';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { ACCENT } from '../../common/colours';
 import type { DialogOptions, DialogResult, Dialogs } from '../types';
+import { loadOverlays } from './overlays';
 
 const ROLE_PREFIX = 'dialog-button-';
 const CHECKED_VALUE = 'checked';
@@ -44,13 +43,12 @@ export function checkedIn(data: unknown): boolean {
 }
 
 /**
- * Pop-up and confirm dialogs through Ionic's alert controller. A dialog with a check box has it as its one
+ * Pop-up and confirm dialogs through Ionic's alert controller, whose code loads on the first dialog. A dialog with a check box has it as its one
  * input (IonAlert takes its input type from the first input); ticked boxes come back in data.values.
  * Texts are shown as plain text, never as HTML.
  */
 export class IonicDialogs implements Dialogs {
   async confirm(options: DialogOptions): Promise<DialogResult> {
-    defineAlert();
     ensureButtonStyles();
     const inputs: AlertInput[] = options.checkbox
       ? [
@@ -63,7 +61,8 @@ export class IonicDialogs implements Dialogs {
         ]
       : [];
     try {
-      const alert = await alertController.create({
+      const { alerts } = await loadOverlays();
+      const alert = await alerts().create({
         header: options.title,
         message: options.message,
         inputs,
@@ -79,9 +78,9 @@ export class IonicDialogs implements Dialogs {
   }
 
   async alert(message: string, title?: string): Promise<void> {
-    defineAlert();
     try {
-      const alert = await alertController.create({
+      const { alerts } = await loadOverlays();
+      const alert = await alerts().create({
         ...(title !== undefined ? { header: title } : {}),
         message,
         buttons: ['OK'],

@@ -1,20 +1,24 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ToastOptions, Toaster } from '../types';
+import { loadOverlays } from './overlays';
 
 /** Short toasts last this long unless the caller asks otherwise. */
 export const SHORT_TOAST_MS = 2000;
 
 /**
  * Toasts through Ionic's toast controller: short and centred, rendered in the page (so browser tests can
- * read them) on phones and in browsers alike. The element is defined here because the controller waits
- * for it and nothing else may have used a toast yet.
+ * read them) on phones and in browsers alike. The toast's code loads on the first toast unless it was
+ * preloaded.
  */
 export class IonicToaster implements Toaster {
   show(options: ToastOptions): void {
-    defineToast();
-    void toastController
-      .create({ message: options.message, duration: options.duration ?? SHORT_TOAST_MS, position: 'middle' })
+    void loadOverlays()
+      .then(({ toasts }) =>
+        toasts().create({
+          message: options.message,
+          duration: options.duration ?? SHORT_TOAST_MS,
+          position: 'middle',
+        }),
+      )
       .then((toast) => toast.present())
       .catch((error: unknown) => console.warn('toast failed', error));
   }

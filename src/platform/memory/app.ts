@@ -8,6 +8,7 @@ export class MemoryApp implements AppInfo {
   private buildCode = '1';
   private ready = false;
   private readonly listeners = new Set<() => void>();
+  private readonly hideListeners = new Set<() => void>();
 
   setVersion(version: string, build: string): void {
     this.versionName = version;
@@ -20,6 +21,11 @@ export class MemoryApp implements AppInfo {
     this.ready = true;
     for (const listener of [...this.listeners]) listener();
     this.listeners.clear();
+  }
+
+  /** The app goes out of sight, as often as a test likes. */
+  fireHide(): void {
+    for (const listener of [...this.hideListeners]) listener();
   }
 
   get isReady(): boolean {
@@ -46,6 +52,13 @@ export class MemoryApp implements AppInfo {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+    };
+  }
+
+  onHide(listener: () => void): Release {
+    this.hideListeners.add(listener);
+    return () => {
+      this.hideListeners.delete(listener);
     };
   }
 }

@@ -24,6 +24,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.values.delete(key);
   }
 
+  writeNow(key: string, value: string | null): boolean {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    return true;
+  }
+
   async keys(): Promise<string[]> {
     return [...this.values.keys()];
   }

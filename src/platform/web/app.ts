@@ -1,5 +1,6 @@
 import type { AppInfo, Release } from '../types';
 import { onDomReady } from './domReady';
+import { onPageHide } from './pageHide';
 
 const DEFAULT_VERSION = '1.0.0';
 const DEFAULT_BUILD = '1';
@@ -33,5 +34,9 @@ export class WebApp implements AppInfo {
 
   onReady(listener: () => void): Release {
     return onDomReady(listener);
+  }
+
+  onHide(listener: () => void): Release {
+    return onPageHide(listener);
   }
 }

@@ -23,4 +23,16 @@ export class WebKeyValueStore extends PreferencesKeyValueStore {
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
   }
+
+  /** Straight into localStorage, where the Preferences plugin keeps the same key. */
+  writeNow(key: string, value: string | null): boolean {
+    try {
+      if (value === null) window.localStorage.removeItem(PREFERENCES_PREFIX + key);
+      else window.localStorage.setItem(PREFERENCES_PREFIX + key, value);
+      return true;
+    } catch (error) {
+      console.warn(`local store: ${key} could not be written at once`, error);
+      return false;
+    }
+  }
 }

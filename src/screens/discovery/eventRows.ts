@@ -23,7 +23,22 @@ export interface StartRow {
   arr: string;
 }
 
+/**
+ * Rows already built, by their summary: a summary is replaced, never changed, when its event changes, so
+ * a list built again after a batch of arrivals builds only the rows of the events that arrived.
+ */
+const built = new WeakMap<ArrangementSummary, StartRow>();
+
 function rowOf(summary: ArrangementSummary): StartRow {
+  let row = built.get(summary);
+  if (!row) {
+    row = newRow(summary);
+    built.set(summary, row);
+  }
+  return row;
+}
+
+function newRow(summary: ArrangementSummary): StartRow {
   const poster = pictureSource(summary.event_pictureURL);
   return {
     id: summary.$id,

@@ -461,4 +461,23 @@ describe('StartCtrl arrivals', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(rowNames(screen)).toEqual(['A']);
   });
+
+  it('stores the waiting batch at once when the app is hidden before the batch time is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const kit = await makeTestKit();
+    seedView(kit, { a: event('A'), b: event('B') });
+    vi.spyOn(kit.tree, 'readOnce').mockImplementation((path: string) =>
+      path === 'events/b' ? new Promise(() => undefined) : Promise.resolve(event('A')),
+    );
+    // A phone store whose writes never come back: only a write made at once can land.
+    const queued = vi.spyOn(kit.platform.keyValue, 'set').mockImplementation(() => new Promise(() => {}));
+    const screen = await build(kit);
+    await vi.advanceTimersByTimeAsync(ARRIVAL_BATCH_MS / 2);
+    expect(kit.stored('arrangementerDownload')).toBeUndefined();
+
+    kit.platform.app.fireHide();
+    expect(rowNames(screen)).toEqual(['A']);
+    expect(kit.stored('arrangementerDownload')).toMatchObject({ a: { event_navn: 'A' } });
+    expect(queued).not.toHaveBeenCalledWith('arrangementerDownload', expect.anything());
+  });
 });

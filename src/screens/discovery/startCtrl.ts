@@ -84,6 +84,15 @@ export class StartCtrl extends Controller<StartState> {
       }),
     );
 
+    // Closed right after events arrived, the app must still have them on its next start: the batch
+    // waiting for its turn goes in and is stored at once.
+    this.own(
+      ctx.platform.app.onHide(() => {
+        this.applyArrivals();
+        ctx.store.flushNow();
+      }),
+    );
+
     this.update({ arrangementer: this.map, done: true, rows: buildRows(this.map, '') });
   }
 

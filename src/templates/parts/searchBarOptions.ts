@@ -1,0 +1,18 @@
+/** One look for every filter bar of the app: placeholder, the accent theme of the bar, a vertical slide-in. */
+export const SEARCH_BAR = {
+  placeholder: 'Søk',
+  color: 'primary',
+  transition: 'vertical',
+  cancelText: 'Avbryt',
+} as const;
+
+export interface SearchBarProps {
+  /** Whether the bar is slid in. */
+  open: boolean;
+  value: string;
+  /** Every change of the text, the empty text included. */
+  onText: (text: string) => void;
+  /** The cancel button; the screen decides what cancelling empties. */
+  onCancel: () => void;
+  cancelText?: string;
+}
