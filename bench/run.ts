@@ -1,14 +1,14 @@
 /**
  * Runs every benchmark one after another and prints their figures. Benchmarks time the real work on
- * realistic data; they are not tests and never fail on a time. The start-screen benchmark needs a build
+ * realistic data; they are not tests and never fail on a time. The start-screen and programme benchmarks need a build
  * (`npm run build`) and Debian's chromium.
- * Usage: npm run bench [-- name ...]   (names: server-fanout, server-transactions, start-cold)
+ * Usage: npm run bench [-- name ...]   (names: server-fanout, server-transactions, start-cold, programme)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const ALL = ['server-fanout', 'server-transactions', 'start-cold'];
+const ALL = ['server-fanout', 'server-transactions', 'start-cold', 'programme'];
 const root = join(import.meta.dirname, '..');
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !ALL.includes(name));
@@ -19,7 +19,8 @@ if (unknown.length > 0) {
 
 let failures = 0;
 for (const name of wanted.length > 0 ? wanted : ALL) {
-  if (name === 'start-cold' && !existsSync(join(root, 'dist', 'index.html'))) {
+  const needsBuild = name === 'start-cold' || name === 'programme';
+  if (needsBuild && !existsSync(join(root, 'dist', 'index.html'))) {
     console.log(`\n== ${name}: skipped, the app is not built (npm run build)`);
     continue;
   }

@@ -7,22 +7,12 @@
  *
  *   npx tsx bench/start-cold.ts [runs]
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer } from '../server/testing';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startAppAndBrowser } from './browser';
 import { generateEventList } from './data/events';
 
-const ROOT = join(import.meta.dirname, '..');
 const EVENTS = 300;
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7) || 7);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 interface StartFigures {
   /** Navigation start to the first row in the document. */
@@ -101,19 +91,7 @@ function summary(label: string, runs: StartFigures[]): void {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html')))
-    throw new Error('no built app in dist/: run `npx vite build`');
-  const server = await startTestServer({ staticDir: join(ROOT, 'dist') });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const { server, browser } = await startAppAndBrowser();
   try {
     const list = generateEventList({ count: EVENTS, now: Date.now(), pictureBase: `${server.url}/` });
     await server.rest('PUT', 'app', { web: { view: 'vimtora-appen', version: '0.0.1' } });

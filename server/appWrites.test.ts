@@ -3,10 +3,12 @@
  * whole server and the repository's rules file. A write the rules refuse would be dropped silently on the
  * phone, so each one is checked here by reading back what landed.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../src/screens/context';
 import { runDeviceAccount } from '../src/screens/discovery/deviceAccount';
 import { ArrangementCtrl } from '../src/screens/event/arrangementCtrl';
+import { ArrangementDataCtrl } from '../src/screens/event/arrangementDataCtrl';
+import { createStatsLog } from '../src/stores/treeStatsLog';
 import { createTestContext } from '../src/testing';
 import { MainCtrl } from '../src/screens/layout/mainCtrl';
 import { createLazyTree } from '../src/stores/lazyTree';
@@ -100,6 +102,46 @@ describe('the app’s writes under the rules', () => {
     ctrl.toggleStar(true);
     await landed(`users/${uid}/user_public_favourite/e1`, (value) => value === null);
     await landed(`stats/events/e1/usersfav/${uid}`, (value) => value === null);
+    ctrl.dispose();
+  });
+
+  it('opens the home screen: its registration, statistics and a person click land', async () => {
+    await server.rest('PATCH', 'event_program/e1', {
+      event_navn: 'Sommerfest',
+      event_last_edited: 1_750_000_000_000,
+      // No long text: its sanitiser needs a DOM, which these tests do not have.
+      personinfo: { kari: { id: 'kari', pri: 1, tittel: 'Sjef', navn: 'Kari' } },
+    });
+    await server.rest('PUT', `stats/events/e1/users/${uid}`, { mottaVarsel: false });
+    const base = await phoneContext({ user_uid: uid, device_id: 'dev-1' }, { ArrangementID: 'e1' });
+    const ctx = { ...base, stats: createStatsLog(connection.tree, base.store) };
+    const ctrl = new ArrangementDataCtrl(ctx);
+    expect(await landed(`users/${uid}/user_downloads/e1`, (value) => value !== null)).toEqual({
+      downloaded: expect.any(Number),
+      subscribed: true,
+    });
+    const entries = await landed<Record<string, unknown>>('stats/events/e1/nedlastinger', (v) => v !== null);
+    expect(Object.entries(entries ?? {})).toEqual([
+      [expect.stringMatching(new RegExp(`^\\d+-${uid}$`)), { uid, timestamp: expect.any(Number) }],
+    ]);
+    expect(
+      await landed(
+        `stats/events/e1/users/${uid}`,
+        (value) => value !== null && 'downloaded' in (value as object),
+      ),
+    ).toEqual({
+      downloaded: expect.any(Number),
+      device_id: 'dev-1',
+      subscribed: true,
+      mottaVarsel: false,
+    });
+    await vi.waitFor(() => expect(ctrl.getSnapshot().arrangementPersoner).toHaveLength(1));
+    ctrl.toggleItem('kari');
+    ctrl.toggleItem('kari');
+    ctrl.toggleItem('kari');
+    expect(await landed('event_program/e1/personinfo_logg/kari/antall_klikk', (value) => value === 2)).toBe(
+      2,
+    );
     ctrl.dispose();
   });
 

@@ -21,7 +21,18 @@ const fixture = {
   events: { e1: { event_navn: 'Festival', event_arr_id: 'm1' } },
   event_program: {
     e1: {
-      program: { p1: { h1: { elementer: { x1: { id: 'x1', tittel: 'Konsert', favoritter: 3 } } } } },
+      program: {
+        p1: {
+          h1: {
+            elementer: {
+              x1: { id: 'x1', tittel: 'Konsert', favoritter: 3 },
+              x2: { id: 'x2', tittel: 'Uten teller' },
+              x3: { id: 'x3', tittel: 'Null', favoritter: 0 },
+              x4: { id: 'x4', tittel: 'Ødelagt', favoritter: -2 },
+            },
+          },
+        },
+      },
       personinfo_logg: { pl1: { antall_klikk: 5 } },
     },
   },
@@ -38,6 +49,24 @@ const fixture = {
 
 const post = 'event_program/e1/program/p1/h1/elementer';
 const entry = { uid: 'u1', timestamp: NOW };
+
+/** The favourite that the list star writes: fourteen fields, the maps only when they hold entries. */
+const FULL_FAVOURITE = {
+  id: 'x1',
+  tittel: 'Konsert',
+  info_left: 'Korps',
+  info_right: 'Torget',
+  lengde: 1_800_000,
+  logo_url: '',
+  pri: '',
+  start_tid: NOW,
+  headerID: 'h1',
+  programID: 'p1',
+  header: 'Kveld',
+  ekstrainfo: { tittel: 'Fakta', a: { tittel: 'Dirigent', verdi: 'Per', pri: 1 } },
+  info: { i1: { tittel: 'Marsj' } },
+  personinfo: { p1: { tittel: 'Solist', navn: 'Kari' } },
+};
 
 const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   // the user node: whole record, own branches, foreign branches, messages
@@ -65,6 +94,28 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   ['u1 stars an element', u1, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'Konsert' }, true],
   ['u1 clears an element star', u1, 'users/u1/user_favourite/e1/x1', null, true],
   ['u2 writes under u1', u2, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'Konsert' }, false],
+  ['u1 stars with the whole list record', u1, 'users/u1/user_favourite/e1/x1', FULL_FAVOURITE, true],
+  [
+    'u1 stars with a field of its own',
+    u1,
+    'users/u1/user_favourite/e1/x1',
+    { ...FULL_FAVOURITE, x: 1 },
+    false,
+  ],
+  [
+    'u1 stars with a text length',
+    u1,
+    'users/u1/user_favourite/e1/x1',
+    { ...FULL_FAVOURITE, lengde: '5' },
+    false,
+  ],
+  [
+    'u1 stars with a flat extra-info',
+    u1,
+    'users/u1/user_favourite/e1/x1',
+    { ...FULL_FAVOURITE, info: 'x' },
+    false,
+  ],
   ['u2 deletes its user node', u2, 'users/u2', null, false],
   ['u2 sets u1 record', u2, 'users/u1', { username: 'x', created: NOW, device_id: 'none' }, false],
   [
@@ -110,6 +161,16 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   ['u1 deletes a star count', u1, `${post}/x1/favoritter`, null, false],
   ['visitor counts a star', visitor, `${post}/x1/favoritter`, 4, false],
   ['u1 counts a star on a missing element', u1, `${post}/x9/favoritter`, 1, false],
+  ['u1 keeps a star count as it is', u1, `${post}/x1/favoritter`, 3, false],
+  ['u1 moves a star count by half a step', u1, `${post}/x1/favoritter`, 3.5, false],
+  ['u1 counts the first star', u1, `${post}/x2/favoritter`, 1, true],
+  ['u1 counts an unstar where no count was', u1, `${post}/x2/favoritter`, 0, true],
+  ['u1 starts a star count at 2', u1, `${post}/x2/favoritter`, 2, false],
+  ['u1 counts a star from 0', u1, `${post}/x3/favoritter`, 1, true],
+  ['u1 keeps a star count of 0 on unstar', u1, `${post}/x3/favoritter`, 0, true],
+  ['u1 counts below 0', u1, `${post}/x3/favoritter`, -1, false],
+  ['u1 heals a negative star count', u1, `${post}/x4/favoritter`, 1, true],
+  ['u1 counts a negative star count on', u1, `${post}/x4/favoritter`, -1, false],
   ['u1 edits an element title', u1, `${post}/x1/tittel`, 'x', false],
   ['u1 counts a click', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 6, true],
   ['u1 counts the first click', u1, 'event_program/e1/personinfo_logg/pl2/antall_klikk', 1, true],
@@ -157,6 +218,21 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
     { uid: 'u1', set: NOW, sendt: false },
     true,
   ],
+  [
+    'u1 marks a star as sent',
+    u1,
+    'stats/events/e1/favoritter/x1/u1',
+    { uid: 'u1', set: NOW, sendt: true },
+    false,
+  ],
+  [
+    'u1 marks a star without its time',
+    u1,
+    'stats/events/e1/favoritter/x1/u1',
+    { uid: 'u1', sendt: false },
+    false,
+  ],
+  ['u1 clears its element star mark', u1, 'stats/events/e1/favoritter/x1/u1', null, true],
   [
     'u1 marks a star as u2',
     u1,
@@ -255,12 +331,12 @@ describe('writes', () => {
   });
 
   it('judges a merge as a whole: one refused path refuses it all', () => {
-    const own = { path: split('users/u1/user_favourite/e1/x1'), value: { tittel: 'T' } };
+    const own = { path: split('users/u1/user_favourite/e1/x1'), value: { id: 'x1', tittel: 'T' } };
     const mark = {
       path: split('stats/events/e1/favoritter/x1/u1'),
       value: { uid: 'u1', set: NOW, sendt: false },
     };
-    const foreign = { path: split('users/u2/user_favourite/e1/x1'), value: { tittel: 'T' } };
+    const foreign = { path: split('users/u2/user_favourite/e1/x1'), value: { id: 'x1', tittel: 'T' } };
     expect(rules.canWrite(u1, [own, mark])).toBe(true);
     expect(rules.canWrite(u1, [own, foreign])).toBe(false);
   });

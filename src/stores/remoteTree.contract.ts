@@ -158,9 +158,9 @@ export function describeRemoteTree(name: string, makeHarness: () => Promise<Tree
 
     it('a list written as an array reads back as a map with index keys', async () => {
       const path = `users/${phone.uid}/user_favourite/${fresh('e')}/p1`;
-      phone.tree.set(path, { pri: 1, tags: ['a', 'b'] });
+      phone.tree.set(path, { pri: 1, info: ['a', 'b'] });
       await waitFor('the write', async () => (await harness.read(path)) !== null);
-      await expect(phone.tree.readOnce(path)).resolves.toEqual({ pri: 1, tags: { '0': 'a', '1': 'b' } });
+      await expect(phone.tree.readOnce(path)).resolves.toEqual({ pri: 1, info: { '0': 'a', '1': 'b' } });
     });
 
     it.each([
@@ -190,12 +190,12 @@ export function describeRemoteTree(name: string, makeHarness: () => Promise<Tree
     it('serverTimestamp is stored as the database clock in milliseconds', async () => {
       const path = `users/${phone.uid}/user_favourite/${fresh('e')}/p1`;
       const before = Date.now();
-      phone.tree.set(path, { set: phone.tree.serverTimestamp() });
+      phone.tree.set(path, { start_tid: phone.tree.serverTimestamp() });
       await waitFor('the write', async () => (await harness.read(path)) !== null);
-      const stored = (await phone.tree.readOnce(path)) as { set: unknown };
-      expect(typeof stored.set).toBe('number');
+      const stored = (await phone.tree.readOnce(path)) as { start_tid: unknown };
+      expect(typeof stored.start_tid).toBe('number');
       // Same machine, so the clocks agree closely.
-      expect(Math.abs((stored.set as number) - before)).toBeLessThan(60_000);
+      expect(Math.abs((stored.start_tid as number) - before)).toBeLessThan(60_000);
     });
 
     it('atomicUpdate keeps every increment of several phones writing at once', async () => {

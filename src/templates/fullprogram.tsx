@@ -1,9 +1,100 @@
-import { FullProgramCtrl } from '../screens/programme/fullProgramCtrl';
+import { useCallback, useEffect, useRef } from 'react';
+import type { ScreenContext } from '../screens/context';
+import { FullProgramCtrl, type FullProgramState } from '../screens/programme/fullProgramCtrl';
+import type { ProgramRowLines } from '../screens/shared/programRows';
+import { ListedProgramRow } from './parts/ProgramRow';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
+import { SearchBar, SearchButton } from './parts/SearchBar';
+import { SponsorBanner } from './parts/SponsorBanner';
+import { VirtualList, type VirtualListHandle } from './parts/VirtualList';
 import { useScreenController } from './useController';
+
+const createFullProgramCtrl = (ctx: ScreenContext) => new FullProgramCtrl(ctx);
+
+/** A closed row's height before it is measured: two lines and the padding; a hidden row takes none. */
+const estimateRow = (row: ProgramRowLines) => (row.visible ? 58 : 0);
+const rowKey = (row: ProgramRowLines) => row.key;
+const rowAnchor = (row: ProgramRowLines) => row.id;
+
+/** What the view calls on the controller. */
+export type FullProgramActions = Pick<
+  FullProgramCtrl,
+  | 'toggleProgramItem'
+  | 'toggleRowStar'
+  | 'showFullFilterBar'
+  | 'setSearchText'
+  | 'cancelSearch'
+  | 'goToSponsorUrl'
+>;
+
+/** The full programme: the bar with its search, the virtual list of rows and the banner below it. */
+export function FullProgramView({
+  state,
+  actions,
+}: {
+  state: FullProgramState;
+  actions: FullProgramActions;
+}) {
+  const list = useRef<VirtualListHandle>(null);
+  const { scrollRequest, resizeRequest } = state;
+
+  useEffect(() => {
+    if (!scrollRequest) return;
+    if (scrollRequest.to === 'top') list.current?.scrollToTop();
+    else list.current?.scrollToAnchor(scrollRequest.anchor);
+  }, [scrollRequest]);
+
+  useEffect(() => {
+    if (resizeRequest > 0) list.current?.measure();
+  }, [resizeRequest]);
+
+  const { clock, colours, shownItem, shownDetails, hideFav, currentStar } = state;
+  const renderRow = useCallback(
+    (row: ProgramRowLines) => (
+      <ListedProgramRow
+        row={row}
+        list={{ shownItem, shownDetails, hideFav, currentStar }}
+        clock={clock}
+        colours={colours}
+        onToggleRow={actions.toggleProgramItem}
+        onToggleStar={actions.toggleRowStar}
+      />
+    ),
+    [clock, colours, shownItem, shownDetails, hideFav, currentStar, actions],
+  );
+
+  return (
+    <ScreenPage
+      title={state.title}
+      barColor={state.headerColor}
+      left={<BackButton />}
+      right={<SearchButton onClick={actions.showFullFilterBar} />}
+      overBar={
+        <SearchBar
+          open={state.searchOpen}
+          value={state.seachInput}
+          onText={actions.setSearchText}
+          onCancel={actions.cancelSearch}
+        />
+      }
+      bare
+    >
+      <VirtualList
+        items={state.rows}
+        itemKey={rowKey}
+        itemAnchor={rowAnchor}
+        estimateSize={estimateRow}
+        renderItem={renderRow}
+        handle={list}
+        label="Program"
+        footer={<SponsorBanner banner={state.banner} onOpen={actions.goToSponsorUrl} />}
+      />
+    </ScreenPage>
+  );
+}
 
 /** Page "fullprogram" of route "app.fullprogram". */
 export default function FullProgramPage() {
-  const [state] = useScreenController((ctx) => new FullProgramCtrl(ctx));
-  return <ScreenPage title={state.title} left={<BackButton />} />;
+  const [state, ctrl] = useScreenController(createFullProgramCtrl);
+  return <FullProgramView state={state} actions={ctrl} />;
 }

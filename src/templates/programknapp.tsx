@@ -1,9 +1,56 @@
-import { ProgramKnappCtrl } from '../screens/programme/programKnappCtrl';
+import { useMemo } from 'react';
+import { ProgramKnappCtrl, type ProgramKnappState } from '../screens/programme/programKnappCtrl';
+import type { FullProgramCtrl } from '../screens/programme/fullProgramCtrl';
+import type { ScreenContext } from '../screens/context';
+import { FullProgramView, type FullProgramActions } from './fullprogram';
+import { ProgramChoices } from './parts/ProgramChoices';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
-import { useScreenController } from './useController';
+import { SponsorBanner } from './parts/SponsorBanner';
+import { useController, useScreenController } from './useController';
+import './programme.css';
 
-/** Page "programknapp" of route "app.programknapp". */
+const createCtrl = (ctx: ScreenContext) => new ProgramKnappCtrl(ctx);
+
+/** The restricted full programme under the page's own title, colour and banner. */
+function RestrictedProgramme({
+  state,
+  list,
+  onSponsor,
+}: {
+  state: ProgramKnappState;
+  list: FullProgramCtrl;
+  onSponsor: (link: string) => void;
+}) {
+  const listState = useController(list);
+  const actions: FullProgramActions = useMemo(
+    () => ({
+      toggleProgramItem: list.toggleProgramItem,
+      toggleRowStar: list.toggleRowStar,
+      showFullFilterBar: list.showFullFilterBar,
+      setSearchText: list.setSearchText,
+      cancelSearch: list.cancelSearch,
+      goToSponsorUrl: onSponsor,
+    }),
+    [list, onSponsor],
+  );
+  const shown = useMemo(
+    () => ({ ...listState, title: state.title, headerColor: state.headerColor, banner: state.banner }),
+    [listState, state.title, state.headerColor, state.banner],
+  );
+  return <FullProgramView state={shown} actions={actions} />;
+}
+
+/** Page "programknapp" of route "app.programknapp": a choice of programmes or a restricted full programme. */
 export default function ProgramKnappPage() {
-  const [state] = useScreenController((ctx) => new ProgramKnappCtrl(ctx));
-  return <ScreenPage title={state.title} left={<BackButton />} />;
+  const [state, ctrl] = useScreenController(createCtrl);
+  if (state.knappType === 'fullprogram' && state.list)
+    return <RestrictedProgramme state={state} list={state.list} onSponsor={ctrl.goToSponsorUrl} />;
+  return (
+    <ScreenPage title={state.title} left={<BackButton />} barColor={state.headerColor}>
+      {state.knappType === 'program' ? (
+        <ProgramChoices programmes={state.programmes} onProgram={ctrl.goToProgram} />
+      ) : null}
+      <SponsorBanner banner={state.banner} onOpen={ctrl.goToSponsorUrl} />
+    </ScreenPage>
+  );
 }

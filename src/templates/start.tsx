@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  IonButton,
-  IonIcon,
   IonList,
   IonRefresher,
   IonRefresherContent,
@@ -9,12 +7,12 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { arrowDown, search } from 'ionicons/icons';
+import { arrowDown } from 'ionicons/icons';
 import { StartCtrl, type StartState } from '../screens/discovery/startCtrl';
 import type { StartRow } from '../screens/discovery/eventRows';
 import { EventRow, type EventRowView } from './parts/EventRow';
 import { MenuButton, ScreenPage } from './parts/ScreenPage';
-import { SearchBar } from './parts/SearchBar';
+import { SearchBar, SearchButton } from './parts/SearchBar';
 import { useScreenController } from './useController';
 import './start.css';
 
@@ -159,11 +157,7 @@ export function StartView({ state, ops }: { state: StartState; ops: StartOperati
     <ScreenPage
       title="Vimtora"
       left={<MenuButton />}
-      right={
-        <IonButton aria-label="Søk" onClick={ops.showFilterBar}>
-          <IonIcon slot="icon-only" icon={search} />
-        </IonButton>
-      }
+      right={<SearchButton onClick={ops.showFilterBar} />}
       overBar={
         <SearchBar
           open={state.searchOpen}

@@ -9,14 +9,26 @@ export function useController<S extends object>(ctrl: Controller<S>): S {
   return useSyncExternalStore(ctrl.subscribe, ctrl.getSnapshot, ctrl.getSnapshot);
 }
 
-/** The route's parameters as plain texts; react-router has already decoded them. */
+/**
+ * A parameter as plain text. Ionic's outlet matches the URL's path as it stands, so its parameters arrive
+ * percent-encoded ("1.%20divisjon"); text that is not valid encoding is kept as it is.
+ */
+function decodedParam(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/** The route's parameters as plain texts. */
 export function useRouteParams(): RouteParams {
   const raw = useParams();
   const names = useRouteParamNames();
   const params: RouteParams = {};
   for (const [name, value] of Object.entries(raw)) {
     // The splat of a layout route ("*") is the rest of the URL, not a parameter of the screen.
-    if (name !== '*' && typeof value === 'string') params[name] = value;
+    if (name !== '*' && typeof value === 'string') params[name] = decodedParam(value);
   }
   // A parameter that may be empty and was left out of the URL is there as the empty text, like every one.
   for (const name of names) params[name] ??= '';

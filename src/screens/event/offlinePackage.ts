@@ -145,7 +145,10 @@ export function buildPackage({
   packages,
   onPictureChange,
 }: BuildOptions): BuiltPackage {
-  const node = isPlainObject(remote) ? remote : {};
+  // The lists whose pictures change are copied, so that the caller's value stays as it was read.
+  const node: Record<string, unknown> = isPlainObject(remote) ? { ...remote } : {};
+  for (const [list] of PICTURE_FIELDS)
+    if (Object.hasOwn(node, list)) node[list] = structuredClone(node[list]);
   const data: ArrangementData = {};
   for (const member of PRESENTATION_MEMBERS) {
     if (Object.hasOwn(node, member)) data[member] = node[member];

@@ -1,12 +1,12 @@
 /**
- * A configurable button's content, followed live: the article and feed pages show what the organiser
- * writes into `event_program/<eventId>/<kind>/<buttonId>` while the page is open.
+ * A configurable button's content, followed live: the article, feed and programme button pages show what
+ * the organiser writes into `event_program/<eventId>/<kind>/<buttonId>` while the page is open.
  */
 import { treePath } from '../../common/keys';
 import { readKnapp, type Knapp } from '../../stores/records';
 import type { RemoteTree, Unsubscribe } from '../../stores/remoteTree';
 
-export type KnappKind = 'artikkel_knapper' | 'feed_knapper';
+export type KnappKind = 'artikkel_knapper' | 'feed_knapper' | 'program_knapper';
 
 /**
  * Follows one button; `onKnapp` gets the button (empty when absent) and whether this is the first load.

@@ -252,6 +252,19 @@ describe('demo tree variety', () => {
     expect(buttons('event_knapper').length).toBeGreaterThan(0);
   });
 
+  it('has a conference of festival size from the real schedule, running now, with pictured people', () => {
+    const conference = tree.event_program.kongress38c3;
+    expect(elementsOf(conference).length).toBeGreaterThan(1000);
+    const event = tree.events.kongress38c3;
+    expect(event?.event_timestamp).toBeLessThan(NOW);
+    expect(event?.event_timestamp_stop).toBeGreaterThan(NOW);
+    expect(Object.keys(conference?.sponsorer ?? {}).length).toBeGreaterThanOrEqual(3);
+    const pictured = Object.values(conference?.personinfo ?? {}).filter((person) => person.bildeURL);
+    expect(pictured.length).toBeGreaterThanOrEqual(3);
+    // Most of a big event's package is its programme: the conference's is the better part of a MB.
+    expect(JSON.stringify(conference).length).toBeGreaterThan(500_000);
+  });
+
   it('is the same tree for the same moment, with times that follow the moment', () => {
     expect(demo()).toStrictEqual(demo());
     const later = demo(NOW + 7 * 86_400_000);

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
+import { search } from 'ionicons/icons';
 import './searchBar.css';
 
 /** One look for every filter bar of the app: placeholder, the accent theme of the bar, a vertical slide-in. */
@@ -69,5 +70,14 @@ export function SearchBar({
         onIonCancel={onCancel}
       />
     </IonToolbar>
+  );
+}
+
+/** The search button at the right of a bar that slides the filter bar in. */
+export function SearchButton({ onClick }: { onClick(): void }) {
+  return (
+    <IonButton aria-label="Søk" onClick={onClick}>
+      <IonIcon slot="icon-only" icon={search} />
+    </IonButton>
   );
 }
