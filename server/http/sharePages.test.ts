@@ -38,6 +38,7 @@ beforeAll(async () => {
                 y: { tittel: 'Alta', plassering: 1, poengsum: 91, listelinje1: '<b>Dirigent</b> Kari' },
                 z: { tittel: 'Uten plass' },
                 w: { tittel: 'Pause', plassering: 3, type: 'info' },
+                v: { tittel: 'Tromsø', plassering: 4, poengsum: 0, type: '' },
               },
             },
           },
@@ -71,6 +72,7 @@ describe('shared favourites page', () => {
     ['an unknown user', '/favoritter/mine-favoritter.php?uid=u9&eid=e1', 200, 'Ingen favoritter ennå.'],
     ['a uid that is a path', '/favoritter/mine-favoritter.php?uid=u1/../u2&eid=e1', 404, 'Fant ikke'],
     ['no event', '/favoritter/mine-favoritter.php?uid=u1', 404, 'Fant ikke'],
+    ['an event id that is no key', '/favoritter/mine-favoritter.php?uid=u1&eid=e%231', 404, 'Fant ikke'],
   ])('answers %s', async (_case, at, status, text) => {
     const reply = await page(at);
     expect(reply.status).toBe(status);
@@ -87,6 +89,17 @@ describe('shared results page', () => {
     expect(html).toContain('<br>Dirigent Kari');
     expect(html).not.toContain('Uten plass');
     expect(html).not.toContain('Pause');
+    // An empty type is none, and a score of 0 is not shown, as on the phone.
+    expect(html).toContain('<li>4. Tromsø</li>');
+  });
+
+  it.each([
+    ['an event id that is no key', '/resultater.php?eid=e1.x'],
+    ['no event id', '/resultater.php'],
+  ])('answers %s with a 404', async (_case, at) => {
+    const reply = await page(at);
+    expect(reply.status).toBe(404);
+    expect(reply.html).toContain('Fant ikke');
   });
 
   it('says so when an event has no results', async () => {

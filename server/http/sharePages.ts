@@ -98,7 +98,8 @@ function favouritesPage(store: Pick<TreeStore, 'get'>, response: ServerResponse,
 }
 
 function resultLine(line: Fields): string {
-  const score = numberOf(line.poengsum) === null ? '' : ` – Poeng: ${escapeHtml(textOf(line.poengsum))}`;
+  // As in the app, a score of 0 is no score.
+  const score = numberOf(line.poengsum) ? ` – Poeng: ${escapeHtml(textOf(line.poengsum))}` : '';
   const extra = ['listelinje1', 'listelinje2', 'listelinje3']
     .map((field) => plainText(line[field]))
     .filter((text) => text !== '')
@@ -114,7 +115,8 @@ function resultGroup(group: Fields): string {
     : plainText(group.info_middle);
   const lines = Object.values(recordOf(group.elementer))
     .map(recordOf)
-    .filter((line) => numberOf(line.plassering) !== null && line.type === undefined)
+    // As in the app: a line shows with a place and no type, an empty type text counting as none.
+    .filter((line) => numberOf(line.plassering) !== null && textOf(line.type) === '')
     .sort(
       (a, b) =>
         (numberOf(a.plassering) ?? 0) - (numberOf(b.plassering) ?? 0) ||
