@@ -16,6 +16,11 @@ export interface Navigator {
   back(): void;
   /** The state of the screen on top, or null while none is shown. */
   currentState(): RouteState | null;
+  /**
+   * Whether this state with these parameters is the screen on top, and no navigation is leaving it: a late
+   * answer acts on its screen only while the user is still there.
+   */
+  isShown(state: RouteState, params?: RouteParams): boolean;
 }
 
 /** Build settings that screens need (shell/settings.ts reads them from the build). */

@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { createAnimation, IonApp, IonRouterOutlet, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import MainLayout from '../templates/main';
 import MainumLayout from '../templates/mainum';
@@ -16,6 +16,8 @@ import {
 } from '../templates/screenContext';
 import { interceptAddressChanges, interceptAppLinks } from './linkNavigation';
 import { createNavigator } from './navigator';
+import { NewScreenOnRevisit } from './newScreenOnRevisit';
+import { isNavigationShown, shownScreenPage, outletTransitions } from './shownPage';
 import { PAGES } from './pages';
 import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from '../screens/layout/routes';
 
@@ -27,7 +29,9 @@ function layoutRoutes(layout: LayoutName): ReactNode[] {
     // Case-sensitive like the route table itself, so "/app/INFO" is no screen and ends on the start screen.
     const page = (
       <RouteParamNames names={def.params}>
-        <Page />
+        <NewScreenOnRevisit state={def.state}>
+          <Page />
+        </NewScreenOnRevisit>
       </RouteParamNames>
     );
     return <Route key={def.state} path={routerPattern(def)} caseSensitive element={page} />;
@@ -40,30 +44,61 @@ function layoutRoutes(layout: LayoutName): ReactNode[] {
 const APP_ROUTES = layoutRoutes('app');
 const APPUM_ROUTES = layoutRoutes('appum');
 
+/**
+ * How long a navigation may take before the next waiting one goes ahead regardless: Ionic gives up on a
+ * page that never renders after a few seconds, and a user who asked for another screen should not wait that
+ * long.
+ */
+const NAVIGATION_TIME_LIMIT_MS = 2000;
+
+/** A transition of no length, for navigations that waited for another: the page shows at once. */
+const noAnimation: AnimationBuilder = (baseEl) => createAnimation().addElement(baseEl).duration(0);
+
 /** Hands out one navigator for the whole run that always acts on the router's current state. */
 function RouterNavigator({ children }: { children: ReactNode }) {
   const ionRouter = useIonRouter();
   const latest = useRef(ionRouter);
   latest.current = ionRouter;
-  const navigator = useMemo(
-    () =>
-      createNavigator({
-        push: (url) => latest.current.push(url, 'forward', 'push'),
-        canGoBack: () => latest.current.canGoBack(),
-        goBack: () => latest.current.goBack(),
-        pathname: () => latest.current.routeInfo.pathname,
-      }),
-    [],
-  );
+  const transitions = useMemo(() => outletTransitions(), []);
+  const navigator = useMemo(() => {
+    // The page on view when the navigation being carried out started.
+    let before: Element | null = null;
+    return createNavigator({
+      push: (url, animated) => {
+        before = shownScreenPage(document);
+        latest.current.push(url, 'forward', 'push', undefined, animated ? undefined : noAnimation);
+      },
+      canGoBack: () => latest.current.canGoBack(),
+      goBack: (animated) => {
+        before = shownScreenPage(document);
+        latest.current.goBack(animated ? undefined : noAnimation);
+      },
+      pathname: () => latest.current.routeInfo.pathname,
+      whenShown: (done) => {
+        const startedAt = performance.now();
+        const check = () => {
+          if (isNavigationShown(document, before, transitions.running())) return done();
+          if (performance.now() - startedAt > NAVIGATION_TIME_LIMIT_MS) {
+            transitions.reset();
+            return done();
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      },
+    });
+  }, [transitions]);
   useEffect(() => {
-    const push = (path: string) => latest.current.push(path, 'forward', 'push');
-    const releaseLinks = interceptAppLinks(document, push);
-    const releaseAddresses = interceptAddressChanges(window, push);
+    const releaseTransitions = transitions.follow(document);
+    const open = (path: string) => navigator.open(path);
+    const releaseLinks = interceptAppLinks(document, open);
+    const releaseAddresses = interceptAddressChanges(window, open);
     return () => {
+      releaseTransitions();
       releaseLinks();
       releaseAddresses();
     };
-  }, []);
+  }, [navigator, transitions]);
   return <NavigatorProvider navigator={navigator}>{children}</NavigatorProvider>;
 }
 

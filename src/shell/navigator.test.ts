@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNavigator } from './navigator';
+import { createNavigator, type RouterAccess } from './navigator';
 
 describe('navigator', () => {
   const fakeRouter = (start: string) => {
@@ -37,5 +37,135 @@ describe('navigator', () => {
 
   it('reports no state for a URL outside the table', () => {
     expect(createNavigator(fakeRouter('/app/nosuch')).currentState()).toBeNull();
+  });
+});
+
+/**
+ * A router whose navigations end only when the test says so, as Ionic's end once the new page is shown
+ * and its transition is over. It records every step it is asked for, with its animation.
+ */
+function slowRouter(start = '/app/start') {
+  const stack = [start];
+  const steps: string[] = [];
+  let finish: (() => void) | null = null;
+  const router: RouterAccess = {
+    push(url, animated) {
+      steps.push(`push ${url}${animated ? '' : ' at once'}`);
+      stack.push(url);
+    },
+    canGoBack: () => stack.length > 1,
+    goBack(animated) {
+      steps.push(`back${animated ? '' : ' at once'}`);
+      stack.pop();
+    },
+    pathname: () => stack[stack.length - 1] as string,
+    whenShown(done) {
+      finish = done;
+    },
+  };
+  return {
+    router,
+    stack,
+    steps,
+    /** Ends the navigation being carried out. */
+    shown() {
+      const done = finish;
+      finish = null;
+      done?.();
+    },
+  };
+}
+
+describe('navigations that collide', () => {
+  it('carry out only the last one asked for during another, without animation, once the first is shown', () => {
+    const r = slowRouter();
+    const nav = createNavigator(r.router);
+    nav.go('app.arrangementdata', { ArrangementID: 'e1' });
+    nav.open('/app/info');
+    nav.go('app.publicfavoritter');
+    nav.open('/app/start');
+    expect(r.steps).toEqual(['push /app/arrangementdata/e1']);
+    r.shown();
+    expect(r.steps).toEqual(['push /app/arrangementdata/e1', 'push /app/start at once']);
+    r.shown();
+    nav.go('app.info');
+    expect(r.steps.at(-1)).toBe('push /app/info');
+    expect(r.stack).toEqual(['/app/start', '/app/arrangementdata/e1', '/app/start', '/app/info']);
+  });
+
+  it('add up back presses while a navigation runs; one asked for after them wins', () => {
+    const r = slowRouter();
+    const nav = createNavigator(r.router);
+    nav.go('app.info');
+    r.shown();
+    nav.go('app.publicfavoritter');
+    nav.back();
+    nav.back();
+    r.shown();
+    r.shown();
+    r.shown();
+    expect(r.stack).toEqual(['/app/start']);
+    expect(r.steps.slice(2)).toEqual(['back at once', 'back at once']);
+
+    nav.go('app.info');
+    nav.back();
+    nav.go('app.publicfavoritter');
+    r.shown();
+    expect(r.stack).toEqual(['/app/start', '/app/info', '/app/publicfavoritter']);
+  });
+
+  it('open the screen already shown or already being opened once: taps and notifications repeated', () => {
+    const r = slowRouter();
+    const nav = createNavigator(r.router);
+    const notification = () => nav.go('app.arrangement', { ArrangementID: 'e1' });
+    notification();
+    notification();
+    notification();
+    r.shown();
+    notification();
+    expect(r.stack).toEqual(['/app/start', '/app/arrangement/e1']);
+    // Other parameters are another screen.
+    nav.go('app.arrangement', { ArrangementID: 'e2' });
+    expect(r.stack.at(-1)).toBe('/app/arrangement/e2');
+  });
+
+  it('count the screen being opened as on top: back right after a tap leaves it, and late answers skip it', () => {
+    const r = slowRouter();
+    const nav = createNavigator(r.router);
+    expect(nav.isShown('app.start')).toBe(true);
+    nav.go('app.arrangement', { ArrangementID: 'e1' });
+    expect(nav.currentState()).toBe('app.arrangement');
+    expect(nav.isShown('app.start')).toBe(false);
+    expect(nav.isShown('app.arrangement', { ArrangementID: 'e1' })).toBe(false);
+    nav.go('app.info');
+    expect(nav.currentState()).toBe('app.info');
+    r.shown();
+    r.shown();
+    expect(nav.isShown('app.info')).toBe(true);
+    expect(nav.isShown('app.arrangement', { ArrangementID: 'e1' })).toBe(false);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['/app/fullprogram/e1', '/app/fullprogram/e1/'],
+    ['/app/fullprogram/e1/', '/app/fullprogram/e1/'],
+    ['/app/favoritter/e1/Sommer%20fest', '/app/favoritter/e1/Sommer%20fest'],
+    ['/app/nosuch', '/app/start'],
+    ['/appum/sponsorer/e1', '/appum/sponsorer/e1'],
+  ])('open %j as %j', (path, url) => {
+    const r = slowRouter('/app/info');
+    createNavigator(r.router).open(path);
+    expect(r.stack.at(-1)).toBe(url);
+  });
+
+  it('send a state without the id it needs to the start screen, and stay there when it is shown', () => {
+    const r = slowRouter('/app/info');
+    const nav = createNavigator(r.router);
+    nav.go('app.arrangement', {});
+    expect(r.stack).toEqual(['/app/info', '/app/start']);
+    r.shown();
+    nav.go('app.arrangement', { ArrangementID: '' });
+    expect(r.stack).toEqual(['/app/info', '/app/start']);
   });
 });

@@ -31,7 +31,12 @@ function Page() {
   return <p>{state.text}</p>;
 }
 
-const nav: Navigator = { go: () => undefined, back: () => undefined, currentState: () => null };
+const nav: Navigator = {
+  go: () => undefined,
+  back: () => undefined,
+  currentState: () => null,
+  isShown: () => false,
+};
 
 function renderAt(url: string, pattern: string, names: string[] = []) {
   return render(

@@ -43,6 +43,8 @@ export interface TestContextOptions {
   params?: RouteParams;
   /** The screen the navigation history starts on; null for none. */
   start?: RouteState | null;
+  /** The parameters of that screen; none unless given. */
+  startParams?: RouteParams;
   tree?: MemoryTree;
   platform?: MemoryPlatform;
   /** Where the clock starts. */
@@ -72,7 +74,10 @@ export async function createTestContext(options: TestContextOptions = {}): Promi
     images,
     stats: { log: () => undefined },
     platform,
-    nav: createMemoryNavigator(options.start === undefined ? 'app.start' : options.start),
+    nav: createMemoryNavigator(
+      options.start === undefined ? 'app.start' : options.start,
+      options.startParams,
+    ),
     params: options.params ?? {},
     settings: TEST_SETTINGS,
     now: clock.now,

@@ -46,6 +46,8 @@ async function open({
     local: summary === null ? local : { ...local, arrangementerDownload: { [id]: summary } },
     params: { ArrangementID: id },
     accounts,
+    start: 'app.arrangement',
+    startParams: { ArrangementID: id },
   });
   before?.(ctx);
   const ctrl = new ArrangementCtrl(ctx);
@@ -308,6 +310,54 @@ describe('access code', () => {
     ctrl.validateProgram('A');
     ctrl.validateProgram('B');
     expect(ctx.platform.http.requests).toHaveLength(1);
+  });
+});
+
+describe('a user in a hurry', () => {
+  it('adds one home screen to the history however often "Last ned program" is tapped', async () => {
+    const { ctx, ctrl } = await open();
+    ctrl.downloadProgram();
+    ctrl.downloadProgram();
+    ctrl.downloadProgram();
+    expect(ctx.nav.history).toEqual([
+      { state: 'app.arrangement', params: { ArrangementID: 'ev1' } },
+      { state: 'app.arrangementdata', params: { ArrangementID: 'ev1' } },
+    ]);
+    // One star: a second tap sees the event starred and writes nothing more.
+    expect(ctx.tree.writes.filter((write) => write.path.endsWith('user_public_favourite/ev1'))).toHaveLength(
+      1,
+    );
+  });
+
+  it.each([
+    ['the start screen', 'app.start', {}],
+    ['the info page of another event', 'app.arrangement', { ArrangementID: 'ev2' }],
+  ] as const)(
+    'keeps a user who went to %s before the code was accepted there, and still stars and marks the event',
+    async (_label, state, params) => {
+      const { ctx, ctrl } = await open({ summary: { ...SUMMARY, event_program_locked: true } });
+      let answer: (reply: { status: number; body: string }) => void = () => undefined;
+      ctx.platform.http.reply(() => new Promise((resolve) => (answer = resolve)));
+      ctrl.validateProgram('SESAM');
+      ctx.nav.go(state, params);
+      answer({ status: 200, body: 'OK' });
+      await ctx.tree.flush();
+      expect(ctx.nav.history.at(-1)).toEqual({ state, params });
+      expect(ctx.store.downloaded()).toEqual({ ev1: true });
+      expect(await ctx.tree.readOnce('users/u1/user_public_favourite/ev1')).toEqual(FAVOURITE_RECORD);
+    },
+  );
+
+  it('opens the home screen of a late answer when the user is still on the page, also after going back to it', async () => {
+    const { ctx, ctrl } = await open({ summary: { ...SUMMARY, event_program_locked: true } });
+    let answer: (reply: { status: number; body: string }) => void = () => undefined;
+    ctx.platform.http.reply(() => new Promise((resolve) => (answer = resolve)));
+    ctrl.validateProgram('SESAM');
+    ctx.nav.go('app.info');
+    ctx.nav.back();
+    answer({ status: 200, body: 'OK' });
+    await ctx.tree.flush();
+    expect(ctx.nav.currentState()).toBe('app.arrangementdata');
   });
 });
 

@@ -142,11 +142,7 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
 
   /** Stars the event when it is not starred yet (without a toast), marks it downloaded and opens it. */
   downloadProgram = (): void => {
-    if (this.eventId === null) return;
-    if (!this.getSnapshot().starred) this.toggleStar(false);
-    const { store, nav } = this.ctx;
-    store.setDownloaded({ ...store.downloaded(), [this.eventId]: true });
-    nav.go('app.arrangementdata', { ArrangementID: this.eventId });
+    if (this.markDownloaded()) this.openHomeScreen();
   };
 
   /** The access-code field as the user types: every letter in upper case. */
@@ -169,7 +165,11 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
       (reply) => {
         const accepted = reply.status >= 200 && reply.status < 300 && reply.body === 'OK';
         this.update({ arrangementLoading: false, errorCode: !accepted });
-        if (accepted && !this.isDisposed) this.downloadProgram();
+        if (!accepted || !this.markDownloaded()) return;
+        // The answer may come long after the tap. A user who has gone to another screen in the meantime
+        // stays there: the event is starred and marked, and opens on its home screen from the lists.
+        const page = { ArrangementID: this.eventId ?? '' };
+        if (!this.isDisposed && this.ctx.nav.isShown('app.arrangement', page)) this.openHomeScreen();
       },
       (error: unknown) => {
         console.warn('access code could not be checked', error);
@@ -199,6 +199,19 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
   goBackOne = (): void => {
     this.ctx.nav.back();
   };
+
+  /** Stars the event unless it is starred and marks it downloaded; false for an event without an id. */
+  private markDownloaded(): boolean {
+    if (this.eventId === null) return false;
+    if (!this.getSnapshot().starred) this.toggleStar(false);
+    const { store } = this.ctx;
+    store.setDownloaded({ ...store.downloaded(), [this.eventId]: true });
+    return true;
+  }
+
+  private openHomeScreen(): void {
+    if (this.eventId !== null) this.ctx.nav.go('app.arrangementdata', { ArrangementID: this.eventId });
+  }
 
   private readFavourite(): void {
     const paths = this.favouritePaths();

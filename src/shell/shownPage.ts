@@ -1,0 +1,87 @@
+/**
+ * When a navigation has been carried out, read from the document: Ionic keeps earlier pages in it, hidden,
+ * shows a new page only once it has been rendered, and animates between two pages inside an outlet. A
+ * navigation has been carried out when one screen page is visible, it is not the page that was shown
+ * before, no page is still being prepared, and no outlet is in a transition.
+ */
+import type { Release } from '../platform/types';
+
+/** A page element that Ionic has hidden, or not yet revealed. */
+function isHiddenPage(element: Element): boolean {
+  return (
+    element.classList.contains('ion-page-hidden') ||
+    element.classList.contains('ion-page-invisible') ||
+    (element as HTMLElement).style?.visibility === 'hidden'
+  );
+}
+
+/** Whether an element and every page around it are shown. */
+function isShownPage(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (at.classList.contains('ion-page') && isHiddenPage(at)) return false;
+  }
+  return true;
+}
+
+/** The screen pages on view: shown pages that are no layout (a layout holds an outlet of its own). */
+export function visibleScreenPages(root: ParentNode): Element[] {
+  return [...root.querySelectorAll('.ion-page')].filter(
+    (page) => !page.querySelector('ion-router-outlet') && isShownPage(page),
+  );
+}
+
+/** Whether an outlet that is on view still prepares a page it is about to reveal. */
+function isPreparingPage(root: ParentNode): boolean {
+  return [...root.querySelectorAll('.ion-page.ion-page-invisible')].some(
+    (page) => page.parentElement !== null && isShownPage(page.parentElement),
+  );
+}
+
+/** Which router outlets are in a transition now. */
+export interface OutletTransitions {
+  running(): boolean;
+  /** Forgets every transition: one that failed never announces its end. */
+  reset(): void;
+  /** Starts following the outlets of a document. */
+  follow(doc: Document): Release;
+}
+
+/**
+ * Follows the transitions of the router outlets, which announce their start and end with events that do
+ * not bubble (so they are caught on their way down, in the capture phase).
+ */
+export function outletTransitions(): OutletTransitions {
+  const inTransition = new Set<EventTarget>();
+  const willChange = (event: Event) => {
+    if (event.target) inTransition.add(event.target);
+  };
+  const didChange = (event: Event) => {
+    if (event.target) inTransition.delete(event.target);
+  };
+  return {
+    running: () => inTransition.size > 0,
+    reset: () => inTransition.clear(),
+    follow(doc) {
+      doc.addEventListener('ionNavWillChange', willChange, true);
+      doc.addEventListener('ionNavDidChange', didChange, true);
+      return () => {
+        doc.removeEventListener('ionNavWillChange', willChange, true);
+        doc.removeEventListener('ionNavDidChange', didChange, true);
+        inTransition.clear();
+      };
+    },
+  };
+}
+
+/** Whether the navigation away from the page `before` (null: none was shown) has been carried out. */
+export function isNavigationShown(root: ParentNode, before: Element | null, transitionRunning: boolean) {
+  if (transitionRunning || isPreparingPage(root)) return false;
+  const pages = visibleScreenPages(root);
+  return pages.length === 1 && pages[0] !== before;
+}
+
+/** The one screen page on view, or null when there is none or more than one. */
+export function shownScreenPage(root: ParentNode): Element | null {
+  const pages = visibleScreenPages(root);
+  return pages.length === 1 ? (pages[0] as Element) : null;
+}
