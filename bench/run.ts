@@ -3,15 +3,15 @@
  * realistic data; they are not tests and never fail on a time. The benchmarks that drive the app in Chromium
  * need a build (`npm run build`) and Debian's chromium.
  * Usage: npm run bench [-- name ...]   (names: server-fanout, server-transactions, start-cold, programme,
- * results-live)
+ * results-live, bad-data)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const ALL = ['server-fanout', 'server-transactions', 'start-cold', 'programme', 'results-live'];
+const ALL = ['server-fanout', 'server-transactions', 'start-cold', 'programme', 'results-live', 'bad-data'];
 /** Benchmarks that drive the built app in Chromium. */
-const NEEDS_BUILD = ['start-cold', 'programme', 'results-live'];
+const NEEDS_BUILD = ['start-cold', 'programme', 'results-live', 'bad-data'];
 const root = join(import.meta.dirname, '..');
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !ALL.includes(name));
