@@ -59,7 +59,7 @@ test('the starred elements of the festival in start order, with bars at a fixed 
   await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
   const uid = (await stored(page, 'user_uid')) as string;
 
-  // Three stars as the list toggle writes them, later first in the tree's key order.
+  // Three stars as the list toggle writes them (the record of the shared toggle), later first in key order.
   const programme = event.program?.program ?? {};
   for (const entry of chosen) {
     const header = (programme as Record<string, Record<string, unknown>>)[entry.programId]?.[
@@ -88,7 +88,7 @@ test('the starred elements of the festival in start order, with bars at a fixed 
   const soonRow = page.locator('.program-row').filter({ visible: true, hasText: soon });
   await soonRow.locator('.program-row-head').click();
   await soonRow.getByRole('button', { name: 'Fjern fra favoritter' }).click();
-  await expect(page.locator('ion-toast')).toContainText(`${soon} er fjernet fra dine favoritter`);
+  await expect(page.locator('ion-toast').last()).toContainText(`${soon} er fjernet fra dine favoritter`);
   await expect.poll(() => rowsOf(page)).toEqual([`${running}|rgba(241, 194, 50, 0.7)`, `${later}|`]);
   expect(await server.rest('GET', `users/${uid}/user_favourite/${FESTIVAL_ID}/${chosen[2]?.id}`)).toBeNull();
 
