@@ -75,5 +75,8 @@ export function safeHtml(value: unknown): string {
     FORBID_TAGS,
     FORBID_ATTR: ['srcset', 'formaction'],
     ALLOW_DATA_ATTR: false,
+    // An id or name becomes a global of the window and a member of the document ("window.config" finds
+    // <img id="config">); prefixed, no organiser text can stand in for a value the app looks up.
+    SANITIZE_NAMED_PROPS: true,
   });
 }

@@ -54,6 +54,21 @@ describe('safeHtml', () => {
     expect(safeHtml(input)).toBe(output);
   });
 
+  it('keeps ids and names from standing in for globals of the window', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = safeHtml(
+      '<img id="appConfig" name="appConfig"><form id="appSettings"></form><p id="x">t</p>',
+    );
+    document.body.append(holder);
+    try {
+      expect((window as unknown as Record<string, unknown>).appConfig).toBeUndefined();
+      expect((window as unknown as Record<string, unknown>).appSettings).toBeUndefined();
+      expect(holder.querySelector('p')?.id).toBe('user-content-x');
+    } finally {
+      holder.remove();
+    }
+  });
+
   it('gives the empty text for a field that is no text', () => {
     expect(safeHtml(undefined)).toBe('');
     expect(safeHtml({ html: '<b>x</b>' })).toBe('');
