@@ -4,6 +4,7 @@ import { colourOf, headerColour } from './colours';
 import { isValidKey, treePath } from './keys';
 import { safeLink } from './links';
 import { safeHtml } from './richText';
+import { APP_LINK_HTML, HOSTILE_HTML } from '../testing/hostileHtml';
 
 describe('safeLink', () => {
   it.each([
@@ -114,5 +115,30 @@ describe('colours', () => {
   it('falls back to the accent for the header', () => {
     expect(headerColour(undefined)).toBe('#ef473a');
     expect(headerColour('#123456')).toBe('#123456');
+  });
+});
+
+describe('safeHtml over the hostile corpus', () => {
+  const ACTIVE =
+    'script, iframe, frame, object, embed, form, input, button, meta, base, link, style, svg, math, template';
+  const SAFE_TARGET = /^(?:https?:|mailto:|tel:|#\/(?:app|appum)\/)/i;
+
+  it.each(HOSTILE_HTML)('%s leaves nothing active', (_name, input) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = safeHtml(input);
+    expect(holder.querySelectorAll(ACTIVE)).toHaveLength(0);
+    for (const element of holder.querySelectorAll('*')) {
+      for (const { name, value } of element.attributes) {
+        expect(name, element.outerHTML).not.toMatch(/^on/i);
+        if (['href', 'src', 'action', 'xlink:href', 'formaction'].includes(name))
+          expect(value.trim(), element.outerHTML).toMatch(SAFE_TARGET);
+        if (name === 'id' || name === 'name') expect(value).toMatch(/^user-content-/);
+        if (name === 'target') expect(value).toBe('_blank');
+      }
+    }
+  });
+
+  it('keeps the in-app link in this window', () => {
+    expect(safeHtml(APP_LINK_HTML)).toBe(APP_LINK_HTML);
   });
 });
