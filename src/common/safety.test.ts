@@ -70,6 +70,22 @@ describe('safeHtml', () => {
     }
   });
 
+  it.each([
+    [
+      '<div style="position:fixed;inset:0;z-index:99999;color:red">x</div>',
+      '<div style="color: red;">x</div>',
+    ],
+    ['<p style="position: absolute; top: 0">x</p>', '<p style="top: 0px;">x</p>'],
+    ['<span style="position:sticky">x</span>', '<span>x</span>'],
+    ['<i style="position/**/:fixed;color:red">x</i>', '<i style="color: red;">x</i>'],
+    [
+      '<b style="font-weight:bold;text-align:center">x</b>',
+      '<b style="font-weight:bold;text-align:center">x</b>',
+    ],
+  ])('keeps a text in its place on the screen: %s', (input, output) => {
+    expect(safeHtml(input)).toBe(output);
+  });
+
   it('gives the empty text for a field that is no text', () => {
     expect(safeHtml(undefined)).toBe('');
     expect(safeHtml({ html: '<b>x</b>' })).toBe('');
