@@ -73,7 +73,7 @@ describe('safeHtml', () => {
   it.each([
     [
       '<div style="position:fixed;inset:0;z-index:99999;color:red">x</div>',
-      '<div style="color: red;">x</div>',
+      '<div style="inset: 0px; color: red;">x</div>',
     ],
     ['<p style="position: absolute; top: 0">x</p>', '<p style="top: 0px;">x</p>'],
     ['<span style="position:sticky">x</span>', '<span>x</span>'],
