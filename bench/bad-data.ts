@@ -8,7 +8,7 @@
  *
  *   npx tsx bench/bad-data.ts [trees] [first seed]
  */
-import { startAppAndBrowser } from './browser';
+import { PHONE, startBrowserBench } from './browser';
 import { BASE_SEED } from '../tests/e2e/support/seed';
 import { baseEvents } from '../tests/e2e/support/badData/baseEvents';
 import { runBadData, type BadDataFigures } from '../tests/e2e/support/badData/runner';
@@ -16,7 +16,6 @@ import type { Finding } from '../tests/e2e/support/badData/screenWatch';
 
 const TREES = Math.max(1, Number(process.argv[2] ?? 1000) || 1000);
 const FIRST_SEED = Math.max(1, Number(process.argv[3] ?? 1) || 1);
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 function show(title: string, findings: readonly Finding[]): void {
   console.log(`${title}: ${findings.length}`);
@@ -50,7 +49,7 @@ function report(figures: BadDataFigures, seconds: number): void {
   show('refused by the server', figures.refused);
 }
 
-const { server, browser } = await startAppAndBrowser();
+const { server, browser } = await startBrowserBench();
 try {
   await server.rest('PUT', 'app', BASE_SEED.app);
   const context = await browser.newContext({ ...PHONE, locale: 'nb-NO', timezoneId: 'Europe/Oslo' });

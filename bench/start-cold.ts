@@ -8,7 +8,7 @@
  *   npx tsx bench/start-cold.ts [runs]
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { startAppAndBrowser } from './browser';
+import { PHONE, startBrowserBench } from './browser';
 import { generateEventList } from './data/events';
 
 const EVENTS = 300;
@@ -91,18 +91,13 @@ function summary(label: string, runs: StartFigures[]): void {
 }
 
 async function main(): Promise<void> {
-  const { server, browser } = await startAppAndBrowser();
+  const { server, browser } = await startBrowserBench();
   try {
     const list = generateEventList({ count: EVENTS, now: Date.now(), pictureBase: `${server.url}/` });
     await server.rest('PUT', 'app', { web: { view: 'vimtora-appen', version: '0.0.1' } });
     await server.rest('PUT', 'views', list.views);
     await server.rest('PUT', 'events', list.events);
-    const phone = {
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    };
+    const phone = PHONE;
 
     const firstStarts: StartFigures[] = [];
     for (let run = 0; run < Math.min(RUNS, 3); run++) {

@@ -17,7 +17,7 @@ const rowKey = (row: ProgramRowLines) => row.key;
 const rowAnchor = (row: ProgramRowLines) => row.id;
 
 /** What the view calls on the controller. */
-export type FullProgramActions = Pick<
+export type FullProgramOperations = Pick<
   FullProgramCtrl,
   | 'toggleProgramItem'
   | 'toggleRowStar'
@@ -28,13 +28,7 @@ export type FullProgramActions = Pick<
 >;
 
 /** The full programme: the bar with its search, the virtual list of rows and the banner below it. */
-export function FullProgramView({
-  state,
-  actions,
-}: {
-  state: FullProgramState;
-  actions: FullProgramActions;
-}) {
+export function FullProgramView({ state, ops }: { state: FullProgramState; ops: FullProgramOperations }) {
   const list = useRef<VirtualListHandle>(null);
   const { scrollRequest, resizeRequest } = state;
 
@@ -56,11 +50,11 @@ export function FullProgramView({
         list={{ shownItem, shownDetails, hideFav, currentStar }}
         clock={clock}
         colours={colours}
-        onToggleRow={actions.toggleProgramItem}
-        onToggleStar={actions.toggleRowStar}
+        onToggleRow={ops.toggleProgramItem}
+        onToggleStar={ops.toggleRowStar}
       />
     ),
-    [clock, colours, shownItem, shownDetails, hideFav, currentStar, actions],
+    [clock, colours, shownItem, shownDetails, hideFav, currentStar, ops],
   );
 
   return (
@@ -68,13 +62,13 @@ export function FullProgramView({
       title={state.title}
       barColor={state.headerColor}
       left={<BackButton />}
-      right={<SearchButton onClick={actions.showFullFilterBar} />}
+      right={<SearchButton onClick={ops.showFullFilterBar} />}
       overBar={
         <SearchBar
           open={state.searchOpen}
           value={state.seachInput}
-          onText={actions.setSearchText}
-          onCancel={actions.cancelSearch}
+          onText={ops.setSearchText}
+          onCancel={ops.cancelSearch}
         />
       }
       bare
@@ -87,7 +81,7 @@ export function FullProgramView({
         renderItem={renderRow}
         handle={list}
         label="Program"
-        footer={<SponsorBanner banner={state.banner} onOpen={actions.goToSponsorUrl} />}
+        footer={<SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />}
       />
     </ScreenPage>
   );
@@ -96,5 +90,5 @@ export function FullProgramView({
 /** Page "fullprogram" of route "app.fullprogram". */
 export default function FullProgramPage() {
   const [state, ctrl] = useScreenController(createFullProgramCtrl);
-  return <FullProgramView state={state} actions={ctrl} />;
+  return <FullProgramView state={state} ops={ctrl} />;
 }

@@ -7,10 +7,11 @@ import {
   type ProgramState,
 } from '../screens/programme/programCtrl';
 import type { MarkClock } from '../screens/shared/markClock';
+import type { MarkColours } from '../screens/shared/marks';
 import type { ProgramRowLines } from '../screens/shared/programRows';
 import { HeadingBlock } from './parts/HeadingBlock';
 import { useMark } from './parts/MarkBar';
-import { ListedProgramRow } from './parts/ProgramRow';
+import { ListedProgramRow, type OpenRowState } from './parts/ProgramRow';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { SearchBar, SearchButton } from './parts/SearchBar';
 import { SponsorBanner } from './parts/SponsorBanner';
@@ -79,8 +80,9 @@ function PauseLine({ row, clock }: { row: Extract<Row, { kind: 'pause' }>; clock
   return <div className={`programme-pause${markClass}`}>{row.tittel}</div>;
 }
 
-export type ProgramActions = Pick<
+export type ProgramOps = Pick<
   ProgramCtrl,
+  | 'goBackOne'
   | 'toggleItem'
   | 'toggleProgramItem'
   | 'toggleProgramItemStar'
@@ -91,16 +93,40 @@ export type ProgramActions = Pick<
   | 'goToSponsorUrl'
 >;
 
-/** The programme: its bar with the search, the headers with their rows in a virtual list, the banner. */
-export function ProgramView({
-  state,
+/** One element line of the programme, drawn as its kind and the programme's layout ask. */
+export function ProgramRowItem({
+  row,
+  layout,
   clock,
-  actions,
+  colours,
+  list,
+  ops,
 }: {
-  state: ProgramState;
+  row: Row;
+  layout: ProgramState['layout'];
   clock: MarkClock;
-  actions: ProgramActions;
+  colours: MarkColours;
+  list: OpenRowState;
+  ops: Pick<ProgramOps, 'goToProgramPost' | 'toggleProgramItem' | 'toggleProgramItemStar'>;
 }) {
+  if (row.kind === 'info') return <div className="programme-info">{row.text}</div>;
+  if (row.kind === 'pause') return <PauseLine row={row} clock={clock} />;
+  if (layout === 'open') return <OpenRow lines={row.lines} clock={clock} onOpen={ops.goToProgramPost} />;
+  return (
+    <ListedProgramRow
+      variant="programme"
+      row={row.lines}
+      list={list}
+      clock={clock}
+      colours={colours}
+      onToggleRow={ops.toggleProgramItem}
+      onToggleStar={ops.toggleProgramItemStar}
+    />
+  );
+}
+
+/** The programme: its bar with the search, the headers with their rows in a virtual list, the banner. */
+export function ProgramView({ state, ops }: { state: ProgramState; ops: ProgramOps }) {
   const list = useRef<VirtualListHandle>(null);
   const { scrollTopRequest, resizeRequest, headers } = state;
   useEffect(() => {
@@ -115,7 +141,7 @@ export function ProgramView({
     () => ({ now: state.highlightColorNow, soon: state.highlightColorSoon }),
     [state.highlightColorNow, state.highlightColorSoon],
   );
-  const { layout, shownItem, shownDetails, shownHeaderItem, hideFav, currentStar } = state;
+  const { clock, layout, shownItem, shownDetails, shownHeaderItem, hideFav, currentStar } = state;
   const renderItem = useCallback(
     (item: Item) => {
       if (item.kind === 'header')
@@ -123,41 +149,35 @@ export function ProgramView({
           <HeadingBlock
             header={item.header}
             open={shownHeaderItem === item.header.key}
-            onToggle={actions.toggleItem}
+            onToggle={ops.toggleItem}
           />
         );
-      const { row } = item;
-      if (row.kind === 'info') return <div className="programme-info">{row.text}</div>;
-      if (row.kind === 'pause') return <PauseLine row={row} clock={clock} />;
-      if (layout === 'open')
-        return <OpenRow lines={row.lines} clock={clock} onOpen={actions.goToProgramPost} />;
       return (
-        <ListedProgramRow
-          variant="programme"
-          row={row.lines}
-          list={{ shownItem, shownDetails, hideFav, currentStar }}
+        <ProgramRowItem
+          row={item.row}
+          layout={layout}
           clock={clock}
           colours={colours}
-          onToggleRow={actions.toggleProgramItem}
-          onToggleStar={actions.toggleProgramItemStar}
+          list={{ shownItem, shownDetails, hideFav, currentStar }}
+          ops={ops}
         />
       );
     },
-    [layout, shownItem, shownDetails, shownHeaderItem, hideFav, currentStar, clock, colours, actions],
+    [layout, shownItem, shownDetails, shownHeaderItem, hideFav, currentStar, clock, colours, ops],
   );
 
   return (
     <ScreenPage
       title={state.title}
-      left={<BackButton />}
-      right={<SearchButton onClick={actions.showProgramFilterBar} />}
+      left={<BackButton onBack={ops.goBackOne} />}
+      right={<SearchButton onClick={ops.showProgramFilterBar} />}
       barColor={state.headerColor}
       overBar={
         <SearchBar
           open={state.searchOpen}
           value={state.seachInput}
-          onText={actions.setSearch}
-          onCancel={actions.cancelSearch}
+          onText={ops.setSearch}
+          onCancel={ops.cancelSearch}
         />
       }
       bare
@@ -169,7 +189,7 @@ export function ProgramView({
         renderItem={renderItem}
         handle={list}
         label="Program"
-        footer={<SponsorBanner banner={state.banner} onOpen={actions.goToSponsorUrl} />}
+        footer={<SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />}
       />
     </ScreenPage>
   );
@@ -178,5 +198,5 @@ export function ProgramView({
 /** Page "program" of route "app.program": one programme, header by header. */
 export default function ProgramPage() {
   const [state, ctrl] = useScreenController(createCtrl);
-  return <ProgramView state={state} clock={ctrl.clock} actions={ctrl} />;
+  return <ProgramView state={state} ops={ctrl} />;
 }

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ProgramKnappCtrl, type ProgramKnappState } from '../screens/programme/programKnappCtrl';
 import type { FullProgramCtrl } from '../screens/programme/fullProgramCtrl';
 import type { ScreenContext } from '../screens/context';
-import { FullProgramView, type FullProgramActions } from './fullprogram';
+import { FullProgramView, type FullProgramOperations } from './fullprogram';
 import { ProgramChoices } from './parts/ProgramChoices';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { SponsorBanner } from './parts/SponsorBanner';
@@ -22,7 +22,7 @@ function RestrictedProgramme({
   onSponsor: (link: string) => void;
 }) {
   const listState = useController(list);
-  const actions: FullProgramActions = useMemo(
+  const actions: FullProgramOperations = useMemo(
     () => ({
       toggleProgramItem: list.toggleProgramItem,
       toggleRowStar: list.toggleRowStar,
@@ -37,20 +37,31 @@ function RestrictedProgramme({
     () => ({ ...listState, title: state.title, headerColor: state.headerColor, banner: state.banner }),
     [listState, state.title, state.headerColor, state.banner],
   );
-  return <FullProgramView state={shown} actions={actions} />;
+  return <FullProgramView state={shown} ops={actions} />;
 }
 
 /** Page "programknapp" of route "app.programknapp": a choice of programmes or a restricted full programme. */
 export default function ProgramKnappPage() {
   const [state, ctrl] = useScreenController(createCtrl);
+  return <ProgramKnappView state={state} ops={ctrl} />;
+}
+
+/** The button's page by its type: the restricted full programme, the programme choices, or the banner only. */
+export function ProgramKnappView({
+  state,
+  ops,
+}: {
+  state: ProgramKnappState;
+  ops: Pick<ProgramKnappCtrl, 'goToProgram' | 'goToSponsorUrl' | 'goBackOne'>;
+}) {
   if (state.knappType === 'fullprogram' && state.list)
-    return <RestrictedProgramme state={state} list={state.list} onSponsor={ctrl.goToSponsorUrl} />;
+    return <RestrictedProgramme state={state} list={state.list} onSponsor={ops.goToSponsorUrl} />;
   return (
-    <ScreenPage title={state.title} left={<BackButton />} barColor={state.headerColor}>
+    <ScreenPage title={state.title} left={<BackButton onBack={ops.goBackOne} />} barColor={state.headerColor}>
       {state.knappType === 'program' ? (
-        <ProgramChoices programmes={state.programmes} onProgram={ctrl.goToProgram} />
+        <ProgramChoices programmes={state.programmes} onProgram={ops.goToProgram} />
       ) : null}
-      <SponsorBanner banner={state.banner} onOpen={ctrl.goToSponsorUrl} />
+      <SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />
     </ScreenPage>
   );
 }

@@ -29,8 +29,10 @@ describe('ProgramPostView', () => {
 
   it('shows the blocks top to bottom and the star that calls the toggle', () => {
     const onToggleStar = vi.fn();
-    const { container } = render(<ProgramPostView state={STATE} onToggleStar={onToggleStar} />);
-    expect(container.textContent).toMatch(
+    const { container } = render(
+      <ProgramPostView state={STATE} ops={{ toggleStar: onToggleStar, goBackOne: vi.fn() }} />,
+    );
+    expect(container.querySelector('.post-page')?.textContent).toMatch(
       /^Konsert.*Tid: 18:00 - 19:00.*Praktisk.*Scene: Store.*Solist: Ola.*Repertoar.*Marsj.*3:10.*Trad\..*Lang tekst$/s,
     );
     expect(container.querySelector('.post-description b')?.textContent).toBe('tekst');
@@ -41,10 +43,11 @@ describe('ProgramPostView', () => {
   });
 
   it('has no star for a special element and a filled one once starred', () => {
-    const special = render(<ProgramPostView state={{ ...STATE, showStar: false }} onToggleStar={vi.fn()} />);
-    expect(special.container.querySelector('ion-button')).toBeNull();
+    const ops = { toggleStar: vi.fn(), goBackOne: vi.fn() };
+    const special = render(<ProgramPostView state={{ ...STATE, showStar: false }} ops={ops} />);
+    expect(special.container.querySelector('.post-page ion-button')).toBeNull();
     cleanup();
-    const starred = render(<ProgramPostView state={{ ...STATE, starred: true }} onToggleStar={vi.fn()} />);
+    const starred = render(<ProgramPostView state={{ ...STATE, starred: true }} ops={ops} />);
     const star = starred.container.querySelector('ion-button.post-star');
     expect(star?.getAttribute('aria-label')).toBe('Fjern fra favoritter');
   });

@@ -10,69 +10,70 @@ const createCtrl = (ctx: ScreenContext) => new ProgramPostCtrl(ctx);
 
 export interface ProgramPostViewProps {
   state: ProgramPostState;
-  onToggleStar: () => void;
+  ops: Pick<ProgramPostCtrl, 'toggleStar' | 'goBackOne'>;
 }
 
-/** The element page's blocks, top to bottom, from a state. */
-export function ProgramPostView({ state, onToggleStar }: ProgramPostViewProps) {
+/** The element page's bar and blocks, top to bottom, from a state. */
+export function ProgramPostView({ state, ops }: ProgramPostViewProps) {
   const { post } = state;
   return (
-    <div className="post-page">
-      <div className="post-top">
-        {state.showStar ? (
-          <IonButton
-            fill="clear"
-            className="post-star"
-            aria-label={state.starred ? 'Fjern fra favoritter' : 'Legg til i favoritter'}
-            aria-pressed={state.starred}
-            onClick={onToggleStar}
-          >
-            <IonIcon slot="icon-only" icon={state.starred ? star : starOutline} />
-          </IonButton>
-        ) : null}
-        {post.logo ? <img className="post-logo" src={post.logo} alt="" /> : null}
-      </div>
-      <h2 className="post-title">{post.tittel}</h2>
-      <div>{post.timeLine}</div>
-      {post.ekstrainfoTitle ? <div className="post-indent">{post.ekstrainfoTitle}</div> : null}
-      {post.ekstrainfoLines.map((line, index) => (
-        <div key={index}>{line}</div>
-      ))}
-      {post.persons.map((person) => (
-        <div className="post-person" key={person.key}>
-          {person.picture ? <img className="post-person-picture" src={person.picture} alt="" /> : null}
-          <div>
-            <div className="post-bold">{person.nameLine}</div>
-            <div className="post-text" dangerouslySetInnerHTML={{ __html: person.beskrivelse }} />
-          </div>
+    <ScreenPage title={state.title} left={<BackButton onBack={ops.goBackOne} />} barColor={state.headerColor}>
+      <div className="post-page">
+        <div className="post-top">
+          {state.showStar ? (
+            <IonButton
+              fill="clear"
+              className="post-star"
+              aria-label={state.starred ? 'Fjern fra favoritter' : 'Legg til i favoritter'}
+              aria-pressed={state.starred}
+              onClick={ops.toggleStar}
+            >
+              <IonIcon slot="icon-only" icon={state.starred ? star : starOutline} />
+            </IonButton>
+          ) : null}
+          {post.logo ? <img className="post-logo" src={post.logo} alt="" /> : null}
         </div>
-      ))}
-      {post.infoTitle ? <div className="post-heading">{post.infoTitle}</div> : null}
-      {post.infoItems.map((item) => (
-        <div className="post-info" key={item.key}>
-          <div style={{ flex: 1 }}>
-            <div className="post-info-head">
-              <span className="post-bold">{item.tittel}</span>
-              {item.lengde ? <span>{item.lengde}</span> : null}
+        <h2 className="post-title">{post.tittel}</h2>
+        <div>{post.timeLine}</div>
+        {post.ekstrainfoTitle ? <div className="post-indent">{post.ekstrainfoTitle}</div> : null}
+        {post.ekstrainfoLines.map((line, index) => (
+          <div key={index}>{line}</div>
+        ))}
+        {post.persons.map((person) => (
+          <div className="post-person" key={person.key}>
+            {person.picture ? <img className="post-person-picture" src={person.picture} alt="" /> : null}
+            <div>
+              <div className="post-bold">{person.nameLine}</div>
+              <div className="post-text" dangerouslySetInnerHTML={{ __html: person.beskrivelse }} />
             </div>
-            {item.undertittel ? <div>{item.undertittel}</div> : null}
-            <div className="post-text" dangerouslySetInnerHTML={{ __html: item.beskrivelse }} />
           </div>
-        </div>
-      ))}
-      {post.beskrivelse ? (
-        <div className="post-text post-description" dangerouslySetInnerHTML={{ __html: post.beskrivelse }} />
-      ) : null}
-    </div>
+        ))}
+        {post.infoTitle ? <div className="post-heading">{post.infoTitle}</div> : null}
+        {post.infoItems.map((item) => (
+          <div className="post-info" key={item.key}>
+            <div style={{ flex: 1 }}>
+              <div className="post-info-head">
+                <span className="post-bold">{item.tittel}</span>
+                {item.lengde ? <span>{item.lengde}</span> : null}
+              </div>
+              {item.undertittel ? <div>{item.undertittel}</div> : null}
+              <div className="post-text" dangerouslySetInnerHTML={{ __html: item.beskrivelse }} />
+            </div>
+          </div>
+        ))}
+        {post.beskrivelse ? (
+          <div
+            className="post-text post-description"
+            dangerouslySetInnerHTML={{ __html: post.beskrivelse }}
+          />
+        ) : null}
+      </div>
+    </ScreenPage>
   );
 }
 
 /** Page "programpost" of route "app.programpost": one programme element, live from the tree. */
 export default function ProgramPostPage() {
   const [state, ctrl] = useScreenController(createCtrl);
-  return (
-    <ScreenPage title={state.title} left={<BackButton />} barColor={state.headerColor}>
-      <ProgramPostView state={state} onToggleStar={ctrl.toggleStar} />
-    </ScreenPage>
-  );
+  return <ProgramPostView state={state} ops={ctrl} />;
 }

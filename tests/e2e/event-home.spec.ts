@@ -12,7 +12,9 @@ function storedPackage(page: Page, eventId: string): Promise<Record<string, unkn
     (name) =>
       new Promise<Record<string, unknown> | null>((resolve, reject) => {
         const open = indexedDB.open('vimtora');
-        open.onerror = () => reject(open.error);
+        // Reading must not make the database before the app does.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('tekster')) return resolve(null);
@@ -230,6 +232,19 @@ test('a 5 MB package round-trips through the browser’s package store and opens
   app.useServer(server);
   await app.open('#/app/start');
   await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
+  // A database of the app's name without its store (another script of the origin made it first): the
+  // package store makes its store at the next version instead of failing for good.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vimtora', 1);
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
   await app.open('#/app/arrangementdata/stor');
   await app.expectTitle('Storfesten');
   await expect.poll(() => storedPackage(page, 'stor'), { timeout: 15_000 }).toEqual(big);

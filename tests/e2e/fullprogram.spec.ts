@@ -134,3 +134,35 @@ test('the full programme opens at what ends next, searches, stars and shows the 
     })
     .toEqual([1, 1]);
 });
+
+test('the festival home screen opens its full programme at what ends next, with the sponsor it seeded', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  await page.clock.setFixedTime(NOW);
+  const server = await freshServer(treeWith({}));
+  const festival = festivalEvent(demoContext(NOW, `${server.url}/`));
+  await server.rest('PUT', `events/${FESTIVAL_ID}`, festival.arrangement);
+  await server.rest('PUT', `views/vimtora-appen/view_events/${FESTIVAL_ID}`, true);
+  await server.rest('PUT', `event_program/${FESTIVAL_ID}`, festival.program);
+  app.useServer(server);
+  await app.open('#/app/start');
+  await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
+
+  await page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Fjordlyd' }).click();
+  await page.getByRole('button', { name: 'Last ned program' }).filter({ visible: true }).click();
+  await app.expectRoute(`/app/arrangementdata/${FESTIVAL_ID}`);
+  await visiblePage(page).getByRole('button', { name: 'Hvem spiller nå' }).click();
+  await app.expectTitle('Hele programmet');
+  await expect.poll(() => offsetFromListTop(page, 'Fjellbrass')).toBeLessThan(2);
+  await expect.poll(() => offsetFromListTop(page, 'Fjellbrass')).toBeGreaterThan(-2);
+
+  // The home screen seeded the counts in its sponsor order; the heaviest, first in that order, shows.
+  const list = visiblePage(page).locator('.virtual-list-scroll');
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(visiblePage(page).locator('.sponsor-banner')).toContainText('Bli kunde');
+  await expect
+    .poll(() => server.rest('GET', `stats/events/${FESTIVAL_ID}/sponsorer/fjordbanken/sett_program`))
+    .not.toBeNull();
+});

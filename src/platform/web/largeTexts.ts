@@ -39,15 +39,38 @@ export class IndexedDbTextStore implements LargeTextStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    this.database ??= this.connect().catch((error: unknown) => {
+      // A failed open is tried again on the next call rather than remembered for the whole run.
+      this.database = null;
+      throw error;
+    });
+    return this.database;
+  }
+
+  /**
+   * Opens the database with its object store. A database of that name without the store (left by an
+   * interrupted first run, or made by another script of the origin) is opened once more at the next
+   * version, which creates the store, rather than failing every read and write for good.
+   */
+  private connect(version?: number): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
       if (!this.factory) {
         reject(new Error('this browser has no IndexedDB'));
         return;
       }
-      const request = this.factory.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(TEXTS);
+      const request = this.factory.open(DATABASE, version);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(TEXTS)) request.result.createObjectStore(TEXTS);
+      };
       request.onsuccess = () => {
         const db = request.result;
+        if (!db.objectStoreNames.contains(TEXTS)) {
+          const next = db.version + 1;
+          db.close();
+          if (version !== undefined) reject(new Error('IndexedDB store could not be made'));
+          else resolve(this.connect(next));
+          return;
+        }
         // Another tab that upgrades the database closes this connection; the next call opens a new one.
         db.onversionchange = () => {
           db.close();
@@ -57,11 +80,6 @@ export class IndexedDbTextStore implements LargeTextStore {
       };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
       request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((error: unknown) => {
-      // A failed open is tried again on the next call rather than remembered for the whole run.
-      this.database = null;
-      throw error;
     });
-    return this.database;
   }
 }

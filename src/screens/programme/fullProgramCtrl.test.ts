@@ -222,6 +222,24 @@ describe('search', () => {
   });
 });
 
+describe('search while typing', () => {
+  it('narrows as the text grows and widens again when it shrinks or changes', async () => {
+    const { ctrl, state } = await open();
+    const ids = (text: string) => {
+      ctrl.setSearchText(text);
+      return state().rows.map((row) => row.id);
+    };
+    expect(ids('s')).toEqual(['now', 'soon']);
+    expect(ids('so')).toEqual(['soon']);
+    expect(ids('soon')).toEqual(['soon']);
+    expect(ids('so')).toEqual(['soon']);
+    expect(ids('s')).toEqual(['now', 'soon']);
+    expect(ids('n')).toEqual(['now', 'info', 'soon']);
+    expect(ids('teltet')).toEqual(['info']);
+    expect(ids('store')).toEqual(['now', 'soon']);
+  });
+});
+
 describe('rows and the star', () => {
   const EKSTRA = {
     tittel: 'Fakta',

@@ -9,9 +9,10 @@ import { Controller } from '../../common/controller';
 import { isValidKey } from '../../common/keys';
 import { orderedKeys } from '../../common/keyOrder';
 import { textOf } from '../../common/text';
-import { readArrangementProgram, type Sponsor } from '../../stores/records';
+import type { Sponsor } from '../../stores/records';
 import type { ScreenContext } from '../context';
-import { buildFlatProgram, byTotalTid, withSearchText, type FlatProgramEntry } from '../shared/flatProgram';
+import { loadEventPackage } from '../shared/eventPackage';
+import { buildFlatProgram, byTotalTid, type FlatProgramEntry } from '../shared/flatProgram';
 import { MarkClock } from '../shared/markClock';
 import { DEFAULT_MARK_COLOURS, markColoursOf, type MarkColours } from '../shared/marks';
 import {
@@ -21,7 +22,7 @@ import {
   type ProgramRowLines,
 } from '../shared/programRows';
 import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
-import { matchesSearchText, searchNeedle } from '../shared/searchText';
+import { matchesSearchText, searchNeedle, searchTextOf } from '../shared/searchText';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 
 /** The tick that moves the marks. */
@@ -81,11 +82,14 @@ export interface FullProgramOptions {
   banner?: boolean;
 }
 
-/** One list entry with what is built once for it: its row and its search text. */
+/** How many entries get their search text per slice while the list is idle after its first paint. */
+const SEARCH_SLICE = 400;
+
+/** One list entry with what is built once for it: its row and (soon after the first paint) its search text. */
 interface ListItem {
   entry: FlatProgramEntry;
   row: ProgramRowLines;
-  search: string;
+  search: string | null;
 }
 
 export class FullProgramCtrl extends Controller<FullProgramState> {
@@ -96,6 +100,10 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   private fullprogram: FlatProgramEntry[] = [];
   /** The entries that have a row, in ascending planned start. */
   private items: ListItem[] = [];
+  /** How many items, from the first, have their search text. */
+  private searched = 0;
+  /** The last search and the items it let through: typing on narrows those instead of every item. */
+  private lastSearch: { needle: string; items: ListItem[] } | null = null;
   private scrollSeq = 0;
 
   constructor(
@@ -140,23 +148,17 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
 
   private async load(): Promise<void> {
     if (this.eventId === null) return;
-    let data: Record<string, unknown> | null = null;
-    try {
-      data = await this.ctx.packages.load(this.eventId);
-    } catch (error) {
-      console.warn('full programme: package could not be read', error);
-    }
-    if (data === null || this.isDisposed) return;
-    const pkg = readArrangementProgram(data);
+    const pkg = await loadEventPackage(this.ctx.packages, this.eventId);
+    if (pkg === null || this.isDisposed) return;
     const colours = markColoursOf(pkg.event_highlight_color_new);
     const only = this.options.programIds;
     this.fullprogram = buildFlatProgram(
       pkg.program,
       only && orderedKeys(Object.keys(pkg.program ?? {})).filter((key) => only.has(key)),
     );
-    this.items = withSearchText(byTotalTid(this.fullprogram)).flatMap(({ entry, search }) => {
+    this.items = byTotalTid(this.fullprogram).flatMap((entry) => {
       const row = rowLinesOf(entry);
-      return row ? [{ entry, row, search }] : [];
+      return row ? [{ entry, row, search: null }] : [];
     });
     this.update({
       title: textOf(pkg.event_full_program_header),
@@ -168,7 +170,25 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
       rows: this.passingRows(this.getSnapshot().seachInput),
     });
     this.scrollToNext();
-    if (this.options.banner !== false) this.visSponsor(data.sponsorer);
+    if (this.options.banner !== false) this.visSponsor(pkg.sponsorer);
+    // The search texts are built once, in slices after the first rows have painted, so that a big
+    // programme shows at once; a search that comes first builds the rest on the spot.
+    this.later(0, this.buildSearchTextSlice);
+  }
+
+  private readonly buildSearchTextSlice = (): void => {
+    this.buildSearchTexts(this.searched + SEARCH_SLICE);
+    if (this.searched < this.items.length) this.later(0, this.buildSearchTextSlice);
+  };
+
+  /** Builds the search texts of the items up to `end`, each once. */
+  private buildSearchTexts(end: number): void {
+    const last = Math.min(end, this.items.length);
+    for (let index = this.searched; index < last; index++) {
+      const item = this.items[index] as ListItem;
+      item.search = searchTextOf(item.entry);
+    }
+    this.searched = Math.max(this.searched, last);
   }
 
   /**
@@ -290,9 +310,18 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   }
 
   private passingRows(text: string): ProgramRowLines[] {
+    if (text === '') {
+      this.lastSearch = null;
+      return this.items.map((item) => item.row);
+    }
+    this.buildSearchTexts(this.items.length);
     const needle = searchNeedle(text);
-    const rows: ProgramRowLines[] = [];
-    for (const item of this.items) if (matchesSearchText(item.search, needle)) rows.push(item.row);
-    return rows;
+    // A text that contains the longer needle contains the shorter one, so a search that extends the last
+    // one only needs to look at what the last one let through.
+    const last = this.lastSearch;
+    const candidates = last && needle.startsWith(last.needle) ? last.items : this.items;
+    const passing = candidates.filter((item) => matchesSearchText(item.search ?? '', needle));
+    this.lastSearch = { needle, items: passing };
+    return passing.map((item) => item.row);
   }
 }

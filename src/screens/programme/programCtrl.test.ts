@@ -164,12 +164,12 @@ describe('marks, star and banner', () => {
     const first = linesOf(ctrl, 'a');
     const second = linesOf(ctrl, 'b');
     expect([
-      ctrl.clock.markOf(first.start, first.lengde),
-      ctrl.clock.markOf(second.start, second.lengde),
+      ctrl.getSnapshot().clock.markOf(first.start, first.lengde),
+      ctrl.getSnapshot().clock.markOf(second.start, second.lengde),
     ]).toEqual(['now', 'soon']);
     ctx.now = () => CLOCK + 6 * 60_000;
     vi.advanceTimersByTime(1000);
-    expect(ctrl.clock.markOf(second.start, second.lengde)).toBe('now');
+    expect(ctrl.getSnapshot().clock.markOf(second.start, second.lengde)).toBe('now');
   });
 
   it("stars a dropdown element under its own header's key, and reads the stored star when a row opens", async () => {

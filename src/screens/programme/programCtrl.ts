@@ -44,6 +44,8 @@ export interface HeaderView {
 
 export interface ProgramState {
   title: string;
+  /** The screen's time `tid`, moved every second; rows read their marks from it. The same object always. */
+  clock: MarkClock;
   headerColor: string;
   highlightColorNow: string;
   highlightColorSoon: string;
@@ -103,8 +105,6 @@ function layoutOf(type: string): ProgramLayout {
 }
 
 export class ProgramCtrl extends Controller<ProgramState> {
-  /** The screen's time, moved every second; each shown mark follows it by itself. */
-  readonly clock: MarkClock;
   private readonly eventId: string;
   private readonly programId: string;
   private readonly uid: string | null;
@@ -115,6 +115,7 @@ export class ProgramCtrl extends Controller<ProgramState> {
   constructor(private readonly ctx: ScreenContext) {
     super({
       title: ctx.params.ArrangementTittel ?? '',
+      clock: new MarkClock(ctx.now()),
       headerColor: ACCENT,
       highlightColorNow: DEFAULT_MARK_COLOURS.now,
       highlightColorSoon: DEFAULT_MARK_COLOURS.soon,
@@ -140,8 +141,7 @@ export class ProgramCtrl extends Controller<ProgramState> {
       { store: ctx.store, stats: ctx.stats, browser: ctx.platform.browser },
       this.eventId,
     );
-    this.clock = new MarkClock(ctx.now());
-    this.every(TICK, () => this.clock.setTid(this.ctx.now()));
+    this.every(TICK, () => this.getSnapshot().clock.setTid(this.ctx.now()));
     this.own(followFavourites(ctx.tree, this.uid, this.eventId));
     void this.load();
   }
@@ -224,6 +224,11 @@ export class ProgramCtrl extends Controller<ProgramState> {
   cancelSearch = (): void => {
     this.setSearch('');
     this.update({ searchOpen: false });
+  };
+
+  /** The back button at the left of the bar. */
+  goBackOne = (): void => {
+    this.ctx.nav.back();
   };
 
   /** A tap on the banner: logs the click and opens the sponsor's link. */

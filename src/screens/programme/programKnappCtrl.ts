@@ -53,6 +53,11 @@ export class ProgramKnappCtrl extends Controller<ProgramKnappState> {
     goToProgramScreen(this.ctx.nav, this.eventId ?? '', id, tittel);
   };
 
+  /** The back button at the left of the bar. */
+  goBackOne = (): void => {
+    this.ctx.nav.back();
+  };
+
   /** A tap on the banner: logs the click and opens the sponsor's link. */
   goToSponsorUrl = (link: string): void => {
     this.banner.goToSponsorUrl(link);

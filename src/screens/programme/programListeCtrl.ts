@@ -39,6 +39,11 @@ export class ProgramListeCtrl extends Controller<ProgramListeState> {
     goToProgramScreen(this.ctx.nav, this.eventId, id, tittel);
   };
 
+  /** The back button at the left of the bar. */
+  goBackOne = (): void => {
+    this.ctx.nav.back();
+  };
+
   /** A tap on the banner: logs the click and opens the sponsor's link. */
   goToSponsorUrl = (link: string): void => {
     this.banner.goToSponsorUrl(link);

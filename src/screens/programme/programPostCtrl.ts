@@ -72,6 +72,11 @@ export class ProgramPostCtrl extends Controller<ProgramPostState> {
     this.readFavourite();
   }
 
+  /** The back button at the left of the bar. */
+  goBackOne = (): void => {
+    this.ctx.nav.back();
+  };
+
   /** Stars or unstars the element by the page's flag; writes are fire-and-forget. */
   toggleStar = (): void => {
     if (this.ids === null || this.uid === null) return;

@@ -1,16 +1,20 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
+import './programRows.css';
 
 export interface StarButtonProps {
   starred: boolean;
   onToggle(): void;
 }
 
-/** The star of an open programme row: filled while starred, outlined otherwise. Its tap stays on the star. */
+/**
+ * The star of an open programme row: filled while starred, outlined otherwise. Its tap stays on the star.
+ * A plain button, not an Ionic one: it appears each time a row opens, and a plain one costs no hydration.
+ */
 export function StarButton({ starred, onToggle }: StarButtonProps) {
   return (
-    <IonButton
-      fill="clear"
+    <button
+      type="button"
       className="star-button"
       aria-label={starred ? 'Fjern fra favoritter' : 'Legg til i favoritter'}
       aria-pressed={starred}
@@ -20,7 +24,7 @@ export function StarButton({ starred, onToggle }: StarButtonProps) {
         onToggle();
       }}
     >
-      <IonIcon slot="icon-only" icon={starred ? star : starOutline} />
-    </IonButton>
+      <IonIcon icon={starred ? star : starOutline} aria-hidden="true" />
+    </button>
   );
 }

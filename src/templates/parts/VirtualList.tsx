@@ -1,6 +1,9 @@
-import { useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import './programRows.css';
+
+/** How many screen heights a scroll may travel and still be animated. */
+const ANIMATED_SCREENS = 3;
 
 /** What a screen can ask of its list: scroll to an anchor, back to the top, measure again. */
 export interface VirtualListHandle {
@@ -55,33 +58,48 @@ export function VirtualList<T>({
     initialRect:
       typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
-  const indexOfAnchor = useMemo(() => {
-    const map = new Map<string, number>();
-    items.forEach((item, index) => {
-      const anchor = itemAnchor(item);
-      if (!map.has(anchor)) map.set(anchor, index);
-    });
-    return map;
-  }, [items, itemAnchor]);
+  // The anchors' positions are looked up only when a scroll asks for one, not on every change of the
+  // items (a keystroke of a search), and then kept until the items change.
+  const anchors = useRef<{ items: readonly T[]; index: Map<string, number> } | null>(null);
 
-  useImperativeHandle(
-    handle,
-    () => ({
+  useImperativeHandle(handle, () => {
+    const indexOfAnchor = (anchor: string): number | undefined => {
+      if (anchors.current?.items !== items) {
+        const index = new Map<string, number>();
+        items.forEach((item, position) => {
+          const key = itemAnchor(item);
+          if (!index.has(key)) index.set(key, position);
+        });
+        anchors.current = { items, index };
+      }
+      return anchors.current.index.get(anchor);
+    };
+    return {
       scrollToAnchor(anchor, smooth = true) {
-        const index = indexOfAnchor.get(anchor);
+        const index = indexOfAnchor(anchor);
         if (index === undefined) return false;
-        virtualizer.scrollToIndex(index, { align: 'start', behavior: smooth ? 'smooth' : 'auto' });
+        // An animation over thousands of rows draws and measures every row it passes, which a phone
+        // cannot do smoothly: only a move of a few screens is animated, a longer one jumps.
+        const target = virtualizer.getOffsetForIndex(index, 'start')?.[0];
+        const viewport = scrollRef.current?.clientHeight ?? 0;
+        const near =
+          target !== undefined &&
+          Math.abs(target - (virtualizer.scrollOffset ?? 0)) <= ANIMATED_SCREENS * viewport;
+        virtualizer.scrollToIndex(index, { align: 'start', behavior: smooth && near ? 'smooth' : 'auto' });
         return true;
       },
       scrollToTop() {
         virtualizer.scrollToOffset(0);
       },
       measure() {
-        virtualizer.measure();
+        // Only the drawn rows: clearing every measured height would put estimates back for the rows
+        // above, and the list would jump.
+        scrollRef.current
+          ?.querySelectorAll<HTMLElement>(':scope > div > [data-index]')
+          .forEach((element) => virtualizer.measureElement(element));
       },
-    }),
-    [indexOfAnchor, virtualizer],
-  );
+    };
+  }, [items, itemAnchor, virtualizer]);
 
   const rows = virtualizer.getVirtualItems();
   return (

@@ -140,11 +140,17 @@ export async function hasPackage(page: Page, eventId: string): Promise<boolean> 
   return page.evaluate(
     (name) =>
       new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('vimtora', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('tekster');
+        // At whatever version the app keeps it; a database that is not there yet is not made here.
+        const open = indexedDB.open('vimtora');
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           try {
+            if (!open.result.objectStoreNames.contains('tekster')) {
+              open.result.close();
+              resolve(false);
+              return;
+            }
             const get = open.result.transaction('tekster', 'readonly').objectStore('tekster').get(name);
             get.onsuccess = () => {
               open.result.close();
