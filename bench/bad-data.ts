@@ -40,6 +40,9 @@ function report(figures: BadDataFigures, seconds: number): void {
     console.log(
       `  ${state.padEnd(22)} ${String(count).padStart(5)}   ${((figures.restMs[state] ?? 0) / count).toFixed(0)} ms to rest`,
     );
+  console.log('spoils applied, by kind:');
+  for (const [kind, count] of Object.entries(figures.spoilKinds))
+    console.log(`  ${kind.padEnd(34)} ${count}`);
   show('page errors', figures.pageErrors);
   show('unhandled rejections', figures.rejections);
   show('console errors from the app', figures.consoleErrors);

@@ -37,6 +37,8 @@ export interface BadDataFigures {
   refused: Finding[];
   /** How many trees each screen was opened with. */
   opened: Record<string, number>;
+  /** How often each kind of spoil was applied. */
+  spoilKinds: Record<string, number>;
   /** Milliseconds each screen took to come to rest, summed. */
   restMs: Record<string, number>;
   pageErrors: Finding[];
@@ -90,6 +92,7 @@ export async function runBadData(options: BadDataOptions): Promise<BadDataFigure
     trees: 0,
     refused: [],
     opened: {},
+    spoilKinds: {},
     restMs: {},
     pageErrors: watch.pageErrors,
     rejections: watch.rejections,
@@ -125,6 +128,11 @@ export async function runBadData(options: BadDataOptions): Promise<BadDataFigure
   while (seed < firstSeed + trees) {
     const batch: SpoiledTree[] = [];
     for (; batch.length < batchSize && seed < firstSeed + trees; seed++) batch.push(spoiledTree(seed, bases));
+    for (const tree of batch)
+      for (const spoil of tree.spoils) {
+        const kind = spoil.slice(spoil.lastIndexOf(': ') + 2);
+        figures.spoilKinds[kind] = (figures.spoilKinds[kind] ?? 0) + 1;
+      }
     const stored = await storeBatch(server, batch, uid, viewId, figures.refused);
     figures.trees += batch.length;
     watch.at = { state: 'app.start', seed: null };
