@@ -1,8 +1,8 @@
 /**
  * Opens the app's screens over spoiled trees, in one page against one server: the trees of a batch go into
  * the tree through REST with the admin secret, the start screen is loaded once for the batch, and each tree
- * then opens its home screen (which builds its offline package) and two more of its screens, sampled in
- * turn from the route table, by changing the address as a link does. Any route the table gains is opened
+ * then opens its home screen (which builds its offline package) and two more of its screens, the ones of
+ * the route table opened least so far, by changing the address as a link does. Any route the table gains is opened
  * too. Counts what went wrong, and where.
  */
 import type { Page } from 'playwright-core';
@@ -124,7 +124,6 @@ export async function runBadData(options: BadDataOptions): Promise<BadDataFigure
   };
 
   let seed = firstSeed;
-  let next = 0;
   while (seed < firstSeed + trees) {
     const batch: SpoiledTree[] = [];
     for (; batch.length < batchSize && seed < firstSeed + trees; seed++) batch.push(spoiledTree(seed, bases));
@@ -145,13 +144,13 @@ export async function runBadData(options: BadDataOptions): Promise<BadDataFigure
         if (isMap(tree.program.program) && !(await waitForPackage(page, tree.eventId)))
           figures.noPackage.push({ state: HOME, seed: tree.seed, text: tree.spoils.join('; ') });
       }
-      // Two screens in turn from the route table, passing over those the tree has no record for.
-      for (let shown = 0, tried = 0; shown < 2 && tried < eventRoutes.length; tried++) {
-        const def = eventRoutes[next++ % eventRoutes.length] as RouteDef;
-        if (!fits(def, tree)) continue;
-        await open(def, tree);
-        shown += 1;
-      }
+      // Two screens of the route table that the tree has records for, those opened least so far first,
+      // so that every screen gets its share although some trees lack a feed or results.
+      const chosen = eventRoutes
+        .filter((def) => fits(def, tree))
+        .sort((a, b) => (figures.opened[a.state] ?? 0) - (figures.opened[b.state] ?? 0))
+        .slice(0, 2);
+      for (const def of chosen) await open(def, tree);
     }
     log(
       `${figures.trees} trees: ${figures.pageErrors.length} page errors, ${figures.rejections.length} rejections, ` +
