@@ -127,6 +127,31 @@ async function damage(page: Page, route: string): Promise<Record<string, unknown
   );
 }
 
+/**
+ * Scrolls the programme until the header with this number is in the document: the list renders only the
+ * rows near the screen, and a header opened before may have moved the rows.
+ */
+async function scrollToHeader(page: Page, number: number): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate((wanted) => {
+          const headers = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-header]')];
+          const numbers = headers.map((header) => Number(header.getAttribute('data-header')?.slice(1)));
+          if (numbers.includes(wanted)) return true;
+          // The list scrolls in a box of its own.
+          const scroller = [...document.querySelectorAll<HTMLElement>('.virtual-list-scroll')].find(
+            (element) => element.offsetParent !== null && element.querySelector('[data-header]'),
+          );
+          if (scroller)
+            scroller.scrollTop += (numbers.length === 0 || Math.min(...numbers) < wanted ? 1 : -1) * 300;
+          return false;
+        }, number),
+      { intervals: [50], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 const SAFE = { ran: false, route: true, barOnTop: true, appShown: true };
 
 test('hostile organiser texts run nothing, open nothing, move nothing, and their in-app links work', async ({
@@ -187,12 +212,28 @@ test('hostile organiser texts run nothing, open nothing, move nothing, and their
     .last();
   await expect(list).toBeVisible();
   // Each header's full text shows when its fold is opened, one at a time; open every one from the
-  // keyboard (the list scrolls under the page's bottom bar, where a tap would land on the bar).
+  // keyboard (the list scrolls under the page's bottom bar, where a tap would land on the bar). The list
+  // may scroll an opened header out of the document again, so the page notes each full text it showed.
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenFullTexts: Set<string> }).seenFullTexts = seen;
+    new MutationObserver(() => {
+      for (const text of document.querySelectorAll('[data-header] .programme-fold-text'))
+        if (text.querySelector('a.hostile-app-link'))
+          seen.add(text.closest('[data-header]')?.getAttribute('data-header') ?? '');
+    }).observe(document.body, { subtree: true, childList: true });
+  });
   for (let index = 1; index <= texts.length; index++) {
+    await scrollToHeader(page, index);
     await list.locator(`[data-header="h${index}"] .programme-fold`).press('Enter');
-    await expect(
-      list.locator(`[data-header="h${index}"] .programme-fold-text a.hostile-app-link`),
-    ).toHaveCount(1);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (key) => (window as unknown as { seenFullTexts: Set<string> }).seenFullTexts.has(key),
+          `h${index}`,
+        ),
+      )
+      .toBe(true);
     await check(programme);
   }
 
