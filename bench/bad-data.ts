@@ -1,4 +1,5 @@
 /**
+ * benchmark: needs build
  * Every screen of the app over spoiled trees: 1,000 of them by default (the festival, the contest and, one
  * in ten, the festival-size conference, each with one to four fields spoiled), in one headless Chromium
  * page against one embedded server. Prints the trees opened per screen and the counts of page errors,

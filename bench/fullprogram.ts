@@ -1,4 +1,5 @@
 /**
+ * benchmark: needs build
  * The full programme screen at festival size, in headless Chromium at a phone's 390x844 viewport, with the
  * CPU unthrottled and throttled 4x (a mid-range phone): the 38C3 schedule (1,007 sessions) as the offline
  * package of one event, and five copies of it side by side (5,035 elements) to show how the cost grows.

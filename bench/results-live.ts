@@ -1,4 +1,5 @@
 /**
+ * benchmark: needs build
  * Live results under load, in headless Chromium at 4x CPU throttling against the built app (run
  * `npx vite build` first): a contest's results screen with 20 groups of 25 lines while the organiser writes
  * 10 line changes a second through REST for a minute. Each write gives one line a new place and a score

@@ -1,4 +1,5 @@
 /**
+ * benchmark: runs on its own
  * One organiser write reaching 1,000 listening clients: the organiser's REST PUT with the admin secret, on
  * the whole server with its rules, until every listener has it (p50/p99 over rounds), and until a typical
  * one has it. Listeners are bare protocol sockets so that the figure is the server's fan-out, not the cost

@@ -1,4 +1,5 @@
 /**
+ * benchmark: runs on its own
  * 200 official clients running transactions at once against a server in its own process:
  *  - each on a counter of its own, several in a row: transactions per second and the latency of one;
  *  - all on one shared counter, one each: how many land and how long the crowd takes.

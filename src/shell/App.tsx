@@ -21,6 +21,31 @@ import { isNavigationShown, shownScreenPage, outletTransitions } from './shownPa
 import { PAGES } from './pages';
 import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from '../screens/layout/routes';
 
+/** Side menus between the start and the end of their opening slide; Ionic refuses to close them then. */
+const openingMenus = new WeakSet<EventTarget>();
+if (typeof document !== 'undefined') {
+  document.addEventListener('ionWillOpen', (event) => event.target && openingMenus.add(event.target), true);
+  for (const settled of ['ionDidOpen', 'ionWillClose', 'ionDidClose'])
+    document.addEventListener(settled, (event) => event.target && openingMenus.delete(event.target), true);
+}
+
+/**
+ * The side menu and dialogs belong to the screen they were opened on: a navigation (a notification, a
+ * link, a burst of taps) closes them first, so that none stays open over a screen it does not belong to.
+ * A menu still sliding open is closed as soon as it is open. The hardware back button closes an open one
+ * itself and navigates only when none is open.
+ */
+function closeMenusAndDialogs(): void {
+  for (const menu of document.querySelectorAll('ion-menu')) {
+    if (openingMenus.has(menu)) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+    else void menu.close();
+  }
+  const dialogs = document.querySelectorAll<
+    HTMLIonAlertElement | HTMLIonModalElement | HTMLIonPopoverElement
+  >('ion-alert, ion-modal, ion-popover');
+  for (const dialog of dialogs) void dialog.dismiss(undefined, 'navigation');
+}
+
 /** The routes of one layout, relative to its URL, ending in the fallback for anything else under it. */
 function layoutRoutes(layout: LayoutName): ReactNode[] {
   const routes = ROUTES.filter((def) => def.layout === layout).map((def) => {
@@ -65,11 +90,13 @@ function RouterNavigator({ children }: { children: ReactNode }) {
     let before: Element | null = null;
     return createNavigator({
       push: (url, animated) => {
+        closeMenusAndDialogs();
         before = shownScreenPage(document);
         latest.current.push(url, 'forward', 'push', undefined, animated ? undefined : noAnimation);
       },
       canGoBack: () => latest.current.canGoBack(),
       goBack: (animated) => {
+        closeMenusAndDialogs();
         before = shownScreenPage(document);
         latest.current.goBack(animated ? undefined : noAnimation);
       },

@@ -41,6 +41,7 @@ function stateOf(
     shownItem: null,
     sponsorer: [],
     layoutVersion: 0,
+    messages: { shown: false, unread: 0 },
     ...patch,
   };
 }
@@ -58,6 +59,7 @@ function actions(): HomeActions {
     goToFeed: vi.fn(),
     goToArtikkel: vi.fn(),
     goToSponsorer: vi.fn(),
+    goToMessages: vi.fn(),
     sharearrangement: vi.fn(),
     openLink: vi.fn(),
   };

@@ -15,6 +15,7 @@ import { ArrangementDataCtrl, type ArrangementDataState } from '../screens/event
 import type { FlowButton, MainButton } from '../screens/event/homeView';
 import { EntryItem } from './parts/EntryItem';
 import { useRemeasure } from './parts/FoldText';
+import { MessagesButton } from './parts/MessagesButton';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './arrangementdata.css';
@@ -35,6 +36,7 @@ export type HomeActions = Pick<
   | 'goToFeed'
   | 'goToArtikkel'
   | 'goToSponsorer'
+  | 'goToMessages'
   | 'sharearrangement'
   | 'openLink'
 >;
@@ -165,6 +167,7 @@ export function ArrangementDataView({
               <FlowButtons buttons={state.programButtons} onOpen={actions.goToProgramknapp} />
               <FlowButtons buttons={state.feedButtons} onOpen={actions.goToFeed} />
               <div className="home-block">
+                <MessagesButton counts={state.messages} onOpen={actions.goToMessages} />
                 {state.sponsorButton ? (
                   <IonButton expand="block" onClick={actions.goToSponsorer}>
                     {state.sponsorButton.label}

@@ -121,6 +121,24 @@ describe('opening', () => {
     expect(state.showLoading).toBe(false);
   });
 
+  it('leaves everything as it is on a rebuild without network, with no indicator raised', async () => {
+    const stored = { event_navn: 'Lagret', event_last_edited: 2000 };
+    const { ctrl, ctx, packages } = await open({ stored });
+    const before = ctrl.getSnapshot();
+    ctx.tree.setOnline(false);
+    ctrl.downloadArrangementData();
+    await settle(ctx);
+    expect(ctrl.getSnapshot()).toBe(before);
+    expect(await packages.load('e1')).toEqual(stored);
+  });
+
+  it('builds and registers an event opened from a notification without marking it downloaded', async () => {
+    const { ctx, packages } = await open({ local: { user_uid: 'u1', downloaded: { other: true } } });
+    expect(await packages.load('e1')).not.toBeNull();
+    expect(ctx.tree.read('users/u1/user_downloads/e1')).not.toBeNull();
+    expect(ctx.store.downloaded()).toEqual({ other: true });
+  });
+
   it('keeps the previous package and the indicator when the build read fails', async () => {
     const stored = { event_navn: 'Lagret', event_last_edited: 1000 };
     const { ctrl, packages } = await open({
@@ -426,5 +444,25 @@ describe('where the controls lead', () => {
     expect(shared.ctx.platform.share.shared).toEqual([{ url: link, chooserTitle: 'Velg applikasjon' }]);
     const plain = await open();
     expect(plain.ctrl.getSnapshot().shareLink).toBeNull();
+  });
+});
+
+describe('the messages button', () => {
+  it('shows while the organiser has sent this phone messages of the event, with the unread count, and opens them', async () => {
+    const { ctx, ctrl } = await open();
+    expect(ctrl.getSnapshot().messages).toEqual({ shown: false, unread: 0 });
+    ctx.tree.seed('users/u1/meldinger/e1', { m1: { tittel: 'A', lest: 0 }, m2: { tittel: 'B', lest: 5 } });
+    ctx.tree.seed('users/u1/meldinger/e2', { m3: { tittel: 'Other event', lest: 0 } });
+    await settle(ctx);
+    expect(ctrl.getSnapshot().messages).toEqual({ shown: true, unread: 1 });
+    ctrl.goToMessages();
+    expect(ctx.nav.history.at(-1)).toEqual({ state: 'app.messages', params: { ArrangementID: 'e1' } });
+  });
+
+  it('stays hidden without an account', async () => {
+    const { ctx, ctrl } = await open({ local: {} });
+    ctx.tree.seed('users/u1/meldinger/e1', { m1: { tittel: 'A', lest: 0 } });
+    await settle(ctx);
+    expect(ctrl.getSnapshot().messages.shown).toBe(false);
   });
 });

@@ -19,6 +19,7 @@ import { buildPackage, needsBuild } from './offlinePackage';
 import { registerDownload } from './downloadRegistration';
 import { seedSponsorVisning } from './sponsorSeeding';
 import { REMEASURE_DELAY_MS, toggledFold } from '../shared/textFold';
+import { followUnreadMessages, NO_MESSAGES, type UnreadMessages } from '../shared/unreadMessages';
 
 export interface ArrangementDataState extends HomeView {
   arrangementID: string;
@@ -35,6 +36,8 @@ export interface ArrangementDataState extends HomeView {
   sponsorer: ListItem[];
   /** Moves on 200 ms after a person entry opens or closes, when the scroll area measures its content again. */
   layoutVersion: number;
+  /** The user's messages of the event, for the button to the messages screen (hidden without any). */
+  messages: UnreadMessages;
 }
 
 export class ArrangementDataCtrl extends Controller<ArrangementDataState> {
@@ -59,6 +62,7 @@ export class ArrangementDataCtrl extends Controller<ArrangementDataState> {
       shownItem: null,
       sponsorer: [],
       layoutVersion: 0,
+      messages: NO_MESSAGES,
     });
     this.eventId = isValidKey(rawId) ? rawId : null;
     const uid = ctx.store.user_uid();
@@ -164,6 +168,9 @@ export class ArrangementDataCtrl extends Controller<ArrangementDataState> {
 
   goToSponsorer = (): void => this.go('appum.sponsorer');
 
+  /** Opens the event's messages to this phone. */
+  goToMessages = (): void => this.go('app.messages');
+
   /** Opens the organiser's address in a new browser window; the card hands only checked links. */
   openLink = (url: string | null): void => {
     const link = safeLink(url);
@@ -186,6 +193,9 @@ export class ArrangementDataCtrl extends Controller<ArrangementDataState> {
         }),
       );
     if (this.uid !== null) registerDownload(this.ctx, eventId, this.uid);
+    // The messages screen has no other way in: the button shows while the organiser has sent this phone
+    // messages of the event, with how many are unread.
+    this.own(followUnreadMessages(this.ctx.tree, this.uid, eventId, (messages) => this.update({ messages })));
 
     const stored = this.ctx.packages.load(eventId).catch((error: unknown) => {
       console.warn(`offline package of ${eventId} could not be read`, error);
