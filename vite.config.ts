@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ownMembersOnly } from './tools/ownMembersOnly';
 import { precacheServiceWorker } from './tools/precacheServiceWorker';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -47,7 +48,7 @@ const devProxy = {
 // The app is served from any origin and port by the embedded server, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), precacheServiceWorker(), markIonicReactPure],
+  plugins: [ownMembersOnly(), react(), precacheServiceWorker(), markIonicReactPure],
   build: {
     outDir: 'dist',
     sourcemap: true,

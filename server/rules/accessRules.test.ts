@@ -431,3 +431,39 @@ describe('judging against only the subtrees the rules can see', () => {
     expect(scopes.forRead(['a', 'k', 'x'])).toEqual([['a', 'k']]);
   });
 });
+
+describe('a tree with keys that plain objects carry themselves', () => {
+  // The organiser's side may store any valid key, "constructor" and "valueOf" included; the evaluator
+  // cannot take a tree that has "constructor" as a map.
+  const withObjectKeys = () => {
+    const tree = structuredClone(fixture) as typeof fixture & {
+      users: { u1: { meldinger: Record<string, unknown> } };
+    };
+    Object.assign(
+      tree.users.u1.meldinger,
+      JSON.parse('{"constructor":{"m1":{"tittel":"x"}},"valueOf":{"tittel":"y"}}'),
+    );
+    return tree;
+  };
+  const logged: string[] = [];
+  const judged = () =>
+    createAccessRules({
+      rules: definition,
+      store: createMemoryTreeStore(withObjectKeys()),
+      now: () => NOW,
+      log: (line) => logged.push(line),
+    });
+
+  it('still keeps a whole-record write from erasing the messages, and still lets the user star', () => {
+    const rules = judged();
+    const record = { username: 'x', created: NOW, device_id: 'none' };
+    expect(rules.canWrite(u1, [{ path: ['users', 'u1'], value: record }])).toBe(false);
+    expect(
+      rules.canWrite(u1, [
+        { path: ['users', 'u1', 'user_favourite', 'e1', 'x1'], value: { id: 'x1', tittel: 'K' } },
+      ]),
+    ).toBe(true);
+    expect(rules.canRead(u1, ['users', 'u1'])).toBe(true);
+    expect(rules.canRead(u2, ['users', 'u1'])).toBe(false);
+  });
+});

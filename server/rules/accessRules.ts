@@ -75,16 +75,23 @@ export function createAccessRules(options: AccessRulesOptions): LiveAccessRules 
     return tree;
   };
 
+  /**
+   * The rules database for a caller over the subtrees the rules can see. The evaluator cannot take a map
+   * with a key such as "constructor", which the organiser's side may store; it is then given the tree
+   * without the keys that plain objects carry themselves (no rule names them). A tree it still cannot take
+   * throws, and the caller refuses: judging against an empty tree instead would grant what a negated
+   * condition forbids (a whole user record written over its messages).
+   */
   const asCaller = (caller: Caller, regions: TreePath[] | 'all'): RulesDatabase => {
+    const tree = visibleTree(regions);
     let data: DataNode;
     try {
-      data = targaryen.store(visibleTree(regions));
+      data = targaryen.store(tree);
     } catch (error) {
-      // A tree the evaluator cannot take is judged as empty: rules that need data then refuse.
       log(
-        `Access rules could not read the tree (${(error as Error).message}); judging against an empty one.`,
+        `Access rules could not read the tree (${(error as Error).message}); judging without object member keys.`,
       );
-      data = targaryen.store(null);
+      data = targaryen.store(withoutObjectMemberKeys(tree));
     }
     return base.with({ data, auth: authOf(caller) });
   };
@@ -126,4 +133,18 @@ export function createAccessRules(options: AccessRulesOptions): LiveAccessRules 
     for (const change of changes) patch[change.path.join('/')] = change.value ?? null;
     return database.update('/', patch, now()).allowed;
   }
+}
+
+/** Names that every plain object has already; as tree keys they confuse the rules evaluator. */
+const OBJECT_MEMBER_KEYS = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+/** A copy of the tree without the children whose keys are members of every plain object. */
+function withoutObjectMemberKeys(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(withoutObjectMemberKeys);
+  const copy: Record<string, unknown> = {};
+  for (const [key, child] of Object.entries(value)) {
+    if (!OBJECT_MEMBER_KEYS.has(key)) copy[key] = withoutObjectMemberKeys(child);
+  }
+  return copy;
 }

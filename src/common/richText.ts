@@ -32,6 +32,19 @@ const SAFE_URL = /^(?:https?:|mailto:|tel:)/i;
  */
 const APP_LINK = /^#\/(?:app|appum)\//;
 
+/**
+ * An organiser's inline style may colour and align a text but not lift it out of its place: a fixed or
+ * absolute block could lie over the screen's own controls (the star, the banner, the back button) and
+ * hide them. The style is read as the browser parses it, so a comment inside the declaration changes nothing.
+ */
+function keepInFlow(node: Element): void {
+  const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (!style || (style.position === '' && style.zIndex === '')) return;
+  style.removeProperty('position');
+  style.removeProperty('z-index');
+  if ((node.getAttribute('style') ?? '').trim() === '') node.removeAttribute('style');
+}
+
 let hooked = false;
 function installHooks(): void {
   if (hooked) return;
@@ -43,6 +56,7 @@ function installHooks(): void {
       const appLink = name === 'href' && node.tagName === 'A' && APP_LINK.test(value);
       if (!appLink && !SAFE_URL.test(value)) node.removeAttribute(name);
     }
+    keepInFlow(node);
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       if (APP_LINK.test(node.getAttribute('href')?.trim() ?? '')) {
         node.removeAttribute('target');
@@ -75,5 +89,8 @@ export function safeHtml(value: unknown): string {
     FORBID_TAGS,
     FORBID_ATTR: ['srcset', 'formaction'],
     ALLOW_DATA_ATTR: false,
+    // An id or name becomes a global of the window and a member of the document ("window.config" finds
+    // <img id="config">); prefixed, no organiser text can stand in for a value the app looks up.
+    SANITIZE_NAMED_PROPS: true,
   });
 }

@@ -4,6 +4,7 @@ import { colourOf, headerColour } from './colours';
 import { isValidKey, treePath } from './keys';
 import { safeLink } from './links';
 import { safeHtml } from './richText';
+import { APP_LINK_HTML, HOSTILE_HTML } from '../testing/hostileHtml';
 
 describe('safeLink', () => {
   it.each([
@@ -54,6 +55,37 @@ describe('safeHtml', () => {
     expect(safeHtml(input)).toBe(output);
   });
 
+  it('keeps ids and names from standing in for globals of the window', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = safeHtml(
+      '<img id="appConfig" name="appConfig"><form id="appSettings"></form><p id="x">t</p>',
+    );
+    document.body.append(holder);
+    try {
+      expect((window as unknown as Record<string, unknown>).appConfig).toBeUndefined();
+      expect((window as unknown as Record<string, unknown>).appSettings).toBeUndefined();
+      expect(holder.querySelector('p')?.id).toBe('user-content-x');
+    } finally {
+      holder.remove();
+    }
+  });
+
+  it.each([
+    [
+      '<div style="position:fixed;inset:0;z-index:99999;color:red">x</div>',
+      '<div style="inset: 0px; color: red;">x</div>',
+    ],
+    ['<p style="position: absolute; top: 0">x</p>', '<p style="top: 0px;">x</p>'],
+    ['<span style="position:sticky">x</span>', '<span>x</span>'],
+    ['<i style="position/**/:fixed;color:red">x</i>', '<i style="color: red;">x</i>'],
+    [
+      '<b style="font-weight:bold;text-align:center">x</b>',
+      '<b style="font-weight:bold;text-align:center">x</b>',
+    ],
+  ])('keeps a text in its place on the screen: %s', (input, output) => {
+    expect(safeHtml(input)).toBe(output);
+  });
+
   it('gives the empty text for a field that is no text', () => {
     expect(safeHtml(undefined)).toBe('');
     expect(safeHtml({ html: '<b>x</b>' })).toBe('');
@@ -99,5 +131,30 @@ describe('colours', () => {
   it('falls back to the accent for the header', () => {
     expect(headerColour(undefined)).toBe('#ef473a');
     expect(headerColour('#123456')).toBe('#123456');
+  });
+});
+
+describe('safeHtml over the hostile corpus', () => {
+  const ACTIVE =
+    'script, iframe, frame, object, embed, form, input, button, meta, base, link, style, svg, math, template';
+  const SAFE_TARGET = /^(?:https?:|mailto:|tel:|#\/(?:app|appum)\/)/i;
+
+  it.each(HOSTILE_HTML)('%s leaves nothing active', (_name, input) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = safeHtml(input);
+    expect(holder.querySelectorAll(ACTIVE)).toHaveLength(0);
+    for (const element of holder.querySelectorAll('*')) {
+      for (const { name, value } of element.attributes) {
+        expect(name, element.outerHTML).not.toMatch(/^on/i);
+        if (['href', 'src', 'action', 'xlink:href', 'formaction'].includes(name))
+          expect(value.trim(), element.outerHTML).toMatch(SAFE_TARGET);
+        if (name === 'id' || name === 'name') expect(value).toMatch(/^user-content-/);
+        if (name === 'target') expect(value).toBe('_blank');
+      }
+    }
+  });
+
+  it('keeps the in-app link in this window', () => {
+    expect(safeHtml(APP_LINK_HTML)).toBe(APP_LINK_HTML);
   });
 });
