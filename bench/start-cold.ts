@@ -8,51 +8,13 @@
  *
  *   npx tsx bench/start-cold.ts [runs]
  */
-import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE, startBrowserBench } from './browser';
+import type { Page } from 'playwright-core';
+import { PHONE, spread, startBrowserBench } from './browser';
+import { measureStart, type StartFigures } from './startScreen';
 import { generateEventList } from './data/events';
 
 const EVENTS = 300;
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7) || 7);
-
-interface StartFigures {
-  /** Navigation start to the first row in the document. */
-  firstRowMs: number;
-  /** Navigation start to every picture of the rows on screen loaded. */
-  picturesMs: number;
-  rowsInDocument: number;
-}
-
-/** Opens the start screen in a new page and measures inside the page, from its navigation start. */
-async function measureStart(context: BrowserContext, url: string): Promise<StartFigures> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${url}/#/app/start`, { waitUntil: 'commit' });
-    const firstRowMs = await page
-      .waitForFunction(() => (document.querySelector('ion-item.start-row') ? performance.now() : 0), null, {
-        polling: 'raf',
-        timeout: 30_000,
-      })
-      .then((handle) => handle.jsonValue() as Promise<number>);
-    const picturesMs = await page
-      .waitForFunction(
-        () => {
-          const pictures = [...document.querySelectorAll<HTMLImageElement>('img.start-row-picture')];
-          const onScreen = pictures.filter((img) => img.getBoundingClientRect().top < window.innerHeight);
-          return onScreen.length > 0 && onScreen.every((img) => img.complete && img.naturalWidth > 0)
-            ? performance.now()
-            : 0;
-        },
-        null,
-        { polling: 'raf', timeout: 30_000 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<number>);
-    const rowsInDocument = await page.locator('ion-item.start-row').count();
-    return { firstRowMs, picturesMs, rowsInDocument };
-  } finally {
-    await page.close();
-  }
-}
 
 /** Waits until an earlier visit has cached the whole list and its thumbnails. */
 async function waitForCache(page: Page): Promise<void> {
@@ -74,11 +36,7 @@ async function waitForCache(page: Page): Promise<void> {
 }
 
 function summary(label: string, runs: StartFigures[]): void {
-  const line = (name: string, values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-    return `${name} median ${median.toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`;
-  };
+  const line = (name: string, values: number[]) => `${name} ${spread(values)}`;
   console.log(
     `${label.padEnd(34)} ${line(
       'first row',

@@ -121,6 +121,24 @@ describe('opening', () => {
     expect(state.showLoading).toBe(false);
   });
 
+  it('leaves everything as it is on a rebuild without network, with no indicator raised', async () => {
+    const stored = { event_navn: 'Lagret', event_last_edited: 2000 };
+    const { ctrl, ctx, packages } = await open({ stored });
+    const before = ctrl.getSnapshot();
+    ctx.tree.setOnline(false);
+    ctrl.downloadArrangementData();
+    await settle(ctx);
+    expect(ctrl.getSnapshot()).toBe(before);
+    expect(await packages.load('e1')).toEqual(stored);
+  });
+
+  it('builds and registers an event opened from a notification without marking it downloaded', async () => {
+    const { ctx, packages } = await open({ local: { user_uid: 'u1', downloaded: { other: true } } });
+    expect(await packages.load('e1')).not.toBeNull();
+    expect(ctx.tree.read('users/u1/user_downloads/e1')).not.toBeNull();
+    expect(ctx.store.downloaded()).toEqual({ other: true });
+  });
+
   it('keeps the previous package and the indicator when the build read fails', async () => {
     const stored = { event_navn: 'Lagret', event_last_edited: 1000 };
     const { ctrl, packages } = await open({
