@@ -43,7 +43,7 @@ export function VirtualList<T>({
   renderItem,
   footer,
   handle,
-  overscan = 6,
+  overscan = 3,
   label,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -89,7 +89,8 @@ export function VirtualList<T>({
         return true;
       },
       scrollToTop() {
-        virtualizer.scrollToOffset(0);
+        // Every keystroke of a search asks for the top; a list already there starts no scroll.
+        if (Math.abs(scrollRef.current?.scrollTop ?? 0) >= 1) virtualizer.scrollToOffset(0);
       },
       measure() {
         // Only the drawn rows: clearing every measured height would put estimates back for the rows
