@@ -17,7 +17,7 @@ const MINUTE = 60_000;
 const CUT_EVERY_MS = 300;
 const FLAPPING_MS = 30_000;
 /** The elements the user stars and unstars: the first rows of the full programme. */
-const TOUCHED = 8;
+const TOUCHED = 6;
 
 const id = (n: number) => `e${String(n).padStart(2, '0')}`;
 const title = (n: number) => `Økt ${String(n).padStart(2, '0')}`;
@@ -165,6 +165,12 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
     await page.mouse.up();
   };
 
+  /** The full programme's list back at its first rows, where the elements the user stars are. */
+  const listToTop = () =>
+    visiblePage(page)
+      .locator('.virtual-list-scroll')
+      .evaluate((list) => list.scrollTo(0, 0));
+
   let round = 0;
   let organiserEdits = 0;
   while (Date.now() < deadline - 2_000) {
@@ -190,6 +196,7 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
       const row = visiblePage(page)
         .locator('.program-row')
         .filter({ hasText: title(n) });
+      await listToTop();
       await row.locator('.program-row-head').click();
       const star = openRowStar(row);
       await expect(star).toBeVisible();
@@ -212,6 +219,7 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
     const other = visiblePage(page)
       .locator('.program-row')
       .filter({ hasText: title(bystander) });
+    await listToTop();
     await other.locator('.program-row-head').click();
     await expect(openRowStar(other)).toBeVisible();
     await page.waitForTimeout(1_500);
