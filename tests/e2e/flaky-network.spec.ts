@@ -148,6 +148,7 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
   await app.expectRoute(`/app/arrangement/${EVENT}`);
   await page.getByRole('button', { name: 'Last ned program' }).filter({ visible: true }).click();
   await app.expectRoute(`/app/arrangementdata/${EVENT}`);
+  let homeOpenings = 1;
 
   const homeCard = () => page.locator('ion-card.home-card').filter({ visible: true });
   const openRowStar = (row: Locator) => row.locator('button.star-button');
@@ -214,7 +215,8 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
       });
     }
     // Then a row the user never stars, opened while the last tap may still wait for the network, and
-    // looked at for a moment: its star must be its own.
+    // looked at until that tap's decision has been shown (or for a while): its star must be its own.
+    const decided = (await toasts(page)).length;
     const bystander = TOUCHED + 1 + (round % 2);
     const other = visiblePage(page)
       .locator('.program-row')
@@ -222,7 +224,10 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
     await listToTop();
     await other.locator('.program-row-head').click();
     await expect(openRowStar(other)).toBeVisible();
-    await page.waitForTimeout(1_500);
+    await expect
+      .poll(async () => (await toasts(page)).length, { timeout: 3_000 })
+      .toBeGreaterThan(decided)
+      .catch(() => undefined);
     state(id(bystander)).push({ at: Date.now(), starred: await isStarred(openRowStar(other)), from: 'star' });
     await app.goBack();
     await expect(homeCard()).toBeVisible({ timeout: 15_000 });
@@ -269,6 +274,7 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
     feedbackTexts.push(text);
     await eventRow.click();
     await app.expectRoute(`/app/arrangementdata/${EVENT}`);
+    homeOpenings++;
     round++;
   }
   const cuts = await flapping;
@@ -322,6 +328,19 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
       );
   }
 
+  // Each star's statistics entry exists exactly while the element is starred.
+  const statEntries = ((await server.rest('GET', `stats/events/${EVENT}/favoritter`)) ?? {}) as Record<
+    string,
+    Record<string, unknown>
+  >;
+  const statsLost = [...expected.keys()].filter(
+    (elementId) => inTree.has(elementId) !== Object.hasOwn(statEntries[elementId] ?? {}, uid),
+  ).length;
+  // Every opening of the home screen wrote one download entry at once.
+  const downloads = Object.keys(
+    ((await server.rest('GET', `stats/events/${EVENT}/nedlastinger`)) ?? {}) as object,
+  ).length;
+
   // The element counter moved once per element page decision.
   let doubled = 0;
   for (const [elementId, toggles] of elementPageToggles) {
@@ -368,15 +387,20 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
       .sort();
   await expect.poll(listed).toEqual([...inTree].sort());
 
-  // No spinner turns and no refresher is left open on any page on view.
+  // No spinner turns and no refresher is left open, on the favourites nor back on the home screen.
+  await expect(page.locator('ion-spinner').filter({ visible: true })).toHaveCount(0);
+  await app.goBack();
+  await expect(homeCard()).toBeVisible();
   await expect(page.locator('ion-spinner').filter({ visible: true })).toHaveCount(0);
   await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
 
   console.log(
     [
       `network cut ${cuts} times in ${FLAPPING_MS / 1000} s, ${round} rounds`,
-      `star decisions shown (toasts): ${starWrites}; element page toggles: ${[...elementPageToggles.values()].flat().length}`,
-      `stars lost silently: ${lost}; counter steps doubled: ${doubled}`,
+      `star decisions shown (toasts): ${starWrites}, of them on the element page: ${[...elementPageToggles.values()].flat().length}`,
+      `elements whose star the screen showed: ${expected.size}; favourites lost silently: ${lost}; statistics entries lost: ${statsLost}`,
+      `element counter steps doubled: ${doubled}`,
+      `home screen openings: ${homeOpenings}, download entries landed: ${downloads}`,
       `feedback sent: ${feedbackToasts}, landed: ${feedbackLanded}, doubled: ${feedbackDoubled}`,
       `faults: ${faults.length ? faults.join('; ') : 'none'}`,
     ].join('\n'),
