@@ -13,20 +13,26 @@ import type { ArrangementSummary } from '../shared/arrangementSummary';
 import { getDateStartDateFormat } from '../shared/eventDates';
 import { pictureSource } from '../shared/pictureSource';
 
-/** "Tid: " and the start, or the range from start to stop, in the phone's time zone. */
-export function timeLine(summary: ArrangementSummary | null): string {
+/** The event fields the time and address lines read; the summary and the offline package both have them. */
+type EventLines = { [field: string]: unknown } | null;
+
+/**
+ * "Tid: " (or the label given, as the home screen's event may name it) and the start, or the range from
+ * start to stop, in the phone's time zone.
+ */
+export function timeLine(summary: EventLines, label = 'Tid'): string {
   const start = asTime(summary?.event_timestamp);
-  if (start === undefined) return 'Tid: ';
+  if (start === undefined) return `${label}: `;
   const stop = asTime(summary?.event_timestamp_stop);
-  if (stop === undefined) return `Tid: ${formatDate(start, 'EEE dd.MMM yyyy kl:HH:mm')}`;
-  return `Tid: ${formatDate(start, getDateStartDateFormat(start, stop))} - ${formatDate(stop, 'EEE dd.MMM yyyy')}`;
+  if (stop === undefined) return `${label}: ${formatDate(start, 'EEE dd.MMM yyyy kl:HH:mm')}`;
+  return `${label}: ${formatDate(start, getDateStartDateFormat(start, stop))} - ${formatDate(stop, 'EEE dd.MMM yyyy')}`;
 }
 
-/** "Adresse: " with the street and ", " when there is one, then postcode and town. */
-export function addressLine(summary: ArrangementSummary | null): string {
+/** "Adresse: " (or the label given) with the street and ", " when there is one, then postcode and town. */
+export function addressLine(summary: EventLines, label = 'Adresse'): string {
   const street = textOf(summary?.event_address);
   const town = [textOf(summary?.event_postnr), textOf(summary?.event_sted)].filter((part) => part !== '');
-  return `Adresse: ${street !== '' ? `${street}, ` : ''}${town.join(' ')}`;
+  return `${label}: ${street !== '' ? `${street}, ` : ''}${town.join(' ')}`;
 }
 
 /** Whether a summary flag is set: true, or a text or number that the organiser's side wrote for it. */

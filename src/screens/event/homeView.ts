@@ -13,10 +13,9 @@ import { safeHtml } from '../../common/richText';
 import { textOf } from '../../common/text';
 import type { ArrangementData } from '../../stores/localStore';
 import { asTime, readKnapp, readPersonInfo, type Knapp } from '../../stores/records';
-import { getDateStartDateFormat } from '../shared/eventDates';
 import { pictureSource } from '../shared/pictureSource';
 import type { EntryRow } from '../shared/feedEntries';
-import { isSet } from './arrangementCard';
+import { addressLine, isSet, timeLine } from './arrangementCard';
 
 /** The card's text lines; the labels stand alone before the first package. */
 export interface HomeCard {
@@ -86,30 +85,15 @@ function label(custom: unknown, fallback: string): string {
   return text !== '' ? text : fallback;
 }
 
-function timeLine(data: ArrangementData): string {
-  const prefix = `${label(data.event_title_tid, 'Tid')}: `;
-  const start = asTime(data.event_timestamp);
-  if (start === undefined) return prefix;
-  const stop = asTime(data.event_timestamp_stop);
-  if (stop === undefined) return prefix + formatDate(start, 'EEE dd.MMM yyyy kl:HH:mm');
-  return `${prefix}${formatDate(start, getDateStartDateFormat(start, stop))} - ${formatDate(stop, 'EEE dd.MMM yyyy')}`;
-}
-
-function addressLine(data: ArrangementData): string {
-  const street = textOf(data.event_address);
-  const town = [textOf(data.event_postnr), textOf(data.event_sted)].filter((part) => part !== '');
-  return `${label(data.event_title_adr, 'Adresse')}: ${street !== '' ? `${street}, ` : ''}${town.join(' ')}`;
-}
-
 function cardOf(data: ArrangementData): HomeCard {
   const organiser = textOf(data.event_arr);
   const edited = asTime(data.event_last_edited);
   return {
     thumb: pictureSource(data.event_thumbURL),
     name: textOf(data.event_navn),
-    timeLine: timeLine(data),
+    timeLine: timeLine(data, label(data.event_title_tid, 'Tid')),
     placeLine: `${label(data.event_title_sted, 'Sted')}: ${textOf(data.event_lokasjon)}`,
-    addressLine: addressLine(data),
+    addressLine: addressLine(data, label(data.event_title_adr, 'Adresse')),
     organiser:
       organiser === ''
         ? null
