@@ -1,6 +1,6 @@
 /**
- * What the browser benchmarks share: the built app served by a test server of their own, Debian's chromium
- * launched headless (never a browser download), a phone's viewport and median figures.
+ * What the browser benchmarks share: Debian's chromium launched headless (never a browser download), a
+ * phone's viewport, the built app served by a test server of their own, and median figures.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -44,9 +44,9 @@ export async function startBrowserBench(): Promise<{ server: TestServer; browser
   if (!existsSync(join(ROOT, 'dist', 'index.html')))
     throw new Error('no built app in dist/: run `npx vite build`');
   const server = await startTestServer({ staticDir: join(ROOT, 'dist') });
-  const browser = await launchChromium();
-  return { server, browser };
+  return { server, browser: await launchChromium() };
 }
+
 /** The median of some figures (0 for none). */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

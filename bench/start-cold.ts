@@ -8,11 +8,15 @@
  *
  *   npx tsx bench/start-cold.ts [runs]
  */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { PHONE, spread, startBrowserBench } from './browser';
+import { startTestServer } from '../server/testing';
+import { launchChromium, PHONE, spread } from './browser';
 import { measureStart, type StartFigures } from './startScreen';
 import { generateEventList } from './data/events';
 
+const ROOT = join(import.meta.dirname, '..');
 const EVENTS = 300;
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7) || 7);
 
@@ -50,7 +54,10 @@ function summary(label: string, runs: StartFigures[]): void {
 }
 
 async function main(): Promise<void> {
-  const { server, browser } = await startBrowserBench();
+  if (!existsSync(join(ROOT, 'dist', 'index.html')))
+    throw new Error('no built app in dist/: run `npx vite build`');
+  const server = await startTestServer({ staticDir: join(ROOT, 'dist') });
+  const browser = await launchChromium();
   try {
     const list = generateEventList({ count: EVENTS, now: Date.now(), pictureBase: `${server.url}/` });
     await server.rest('PUT', 'app', { web: { view: 'vimtora-appen', version: '0.0.1' } });

@@ -15,6 +15,8 @@ import { createServiceHostHandler } from './http/serviceHost';
 import { createSharePagesHandler } from './http/sharePages';
 import { createStaticHandler } from './http/staticFiles';
 import { attachWireProtocol } from './protocol/index';
+import { createReminderJob, storeReminderTree } from './organiser/reminders/reminderJob';
+import { devPushSender } from './organiser/reminders/sender';
 import { createAccessRules, loadRulesFile, type LiveAccessRules } from './rules/accessRules';
 import { loadSeed } from './seedFile';
 import type { ServerSettings } from './settings';
@@ -113,7 +115,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     verifyIdToken: parts.verifyIdToken,
     allowMockTokens: settings.allowMockTokens,
   });
+  // The organiser's reminders before starred elements; beside the hosted database the same job runs with
+  // the Admin SDK and a sender to the phones' push service instead (README, "Reminders").
+  const reminders = createReminderJob({ tree: storeReminderTree(store), sender: devPushSender(devPush) });
   const closeParts = async (): Promise<void> => {
+    await reminders.stop();
     devPush.close();
     await protocol.close().catch(() => undefined);
     await new Promise<void>((resolve) => {
@@ -127,6 +133,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   let port: number;
   try {
     port = await listen(server, settings.port, settings.host);
+    reminders.start();
   } catch (error) {
     await closeParts();
     throw error;

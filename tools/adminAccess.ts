@@ -1,6 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+/** The command-line options every admin tool takes, for parseArgs. */
+export const ADMIN_TOOL_OPTIONS = {
+  url: { type: 'string' },
+  auth: { type: 'string' },
+  help: { type: 'boolean' },
+} as const;
+
 /** The server a tool talks to and the admin credential it uses. */
 export interface AdminAccess {
   url: string;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devPushSender } from '../organiser/reminders/sender';
 import { createDevPush, type DevPush } from './devPush';
 import { serveHandlers } from '../testing';
 
@@ -156,5 +157,32 @@ describe('dev push registrations', () => {
       small.close();
       await own.close();
     }
+  });
+
+  it('sends from inside the server: kept for an id it forgot, in the foreground to an open app', async () => {
+    const sender = devPushSender(push);
+    const reminder = {
+      to: 'phone-from-before-restart',
+      title: 'Åpning',
+      message: 'Åpning starter om 10 minutter.',
+      additionalData: { type: 'favoritter', ArrangementID: 'e1', ArrangementTittel: 'Kongressen' } as const,
+    };
+    await sender.send(reminder);
+    const stream = await openStream(reminder.to);
+    try {
+      // Kept while the app was closed: it opens the favourites when the app starts.
+      expect(await stream.next()).toEqual({
+        additionalData: reminder.additionalData,
+        foreground: false,
+        title: 'Åpning',
+        message: 'Åpning starter om 10 minutter.',
+      });
+      expect(push.isListening(reminder.to)).toBe(true);
+      await sender.send(reminder);
+      expect((await stream.next()).foreground).toBe(true);
+    } finally {
+      stream.close();
+    }
+    await expect(sender.send({ ...reminder, to: '../x' })).rejects.toThrow(/not a dev push registration id/);
   });
 });

@@ -20,9 +20,16 @@ export interface DevPushOptions {
   maxRegistrations?: number;
 }
 
-/** The dev push channel: its request handler and the release of its open streams. */
+/** The dev push channel: its request handler, sending from inside the server, and the release of its streams. */
 export interface DevPush {
   handle: RequestHandler;
+  /**
+   * Sends to one registration from inside the server (the reminder job). An id the channel does not know
+   * (the server restarted since the phone registered) gets its notification kept for its next stream.
+   */
+  send(to: string, notification: DevNotification): 'delivered' | 'queued';
+  /** Whether the app of a registration has a stream open now, as a phone whose app is in the foreground. */
+  isListening(to: string): boolean;
   close(): void;
 }
 
@@ -175,6 +182,13 @@ export function createDevPush(options: DevPushOptions): DevPush {
   };
 
   return {
+    send(to, notification) {
+      if (!ID_PATTERN.test(to)) throw new Error(`"${to}" is not a dev push registration id.`);
+      return registrations.deliver(registrations.of(to), notification);
+    },
+    isListening(to) {
+      return (registrations.get(to)?.streams.size ?? 0) > 0;
+    },
     async handle(request, response, url) {
       if (url.pathname !== '/dev/push' && !url.pathname.startsWith('/dev/push/')) return false;
       try {

@@ -21,19 +21,24 @@ import { isNavigationShown, shownScreenPage, outletTransitions } from './shownPa
 import { PAGES } from './pages';
 import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from '../screens/layout/routes';
 
+/** Side menus between the start and the end of their opening slide; Ionic refuses to close them then. */
+const openingMenus = new WeakSet<EventTarget>();
+if (typeof document !== 'undefined') {
+  document.addEventListener('ionWillOpen', (event) => event.target && openingMenus.add(event.target), true);
+  for (const settled of ['ionDidOpen', 'ionWillClose', 'ionDidClose'])
+    document.addEventListener(settled, (event) => event.target && openingMenus.delete(event.target), true);
+}
+
 /**
  * The side menu and dialogs belong to the screen they were opened on: a navigation (a notification, a
  * link, a burst of taps) closes them first, so that none stays open over a screen it does not belong to.
- * The hardware back button closes an open one itself and navigates only when none is open.
+ * A menu still sliding open is closed as soon as it is open. The hardware back button closes an open one
+ * itself and navigates only when none is open.
  */
 function closeMenusAndDialogs(): void {
   for (const menu of document.querySelectorAll('ion-menu')) {
-    // A menu still sliding open refuses to close; it is closed as soon as it is open.
-    const opening = menu.classList.contains('show-menu');
-    void menu.close(false).then((closed) => {
-      if (!closed && opening)
-        menu.addEventListener('ionDidOpen', () => void menu.close(false), { once: true });
-    });
+    if (openingMenus.has(menu)) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+    else void menu.close();
   }
   const dialogs = document.querySelectorAll<
     HTMLIonAlertElement | HTMLIonModalElement | HTMLIonPopoverElement

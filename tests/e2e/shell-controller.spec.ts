@@ -123,7 +123,7 @@ test.describe('start checks', () => {
     await context.setOffline(false);
   });
 
-  test('an offline start shows the offline notice and no push error, and registers once back online', async ({
+  test('an offline start shows the offline notice and no push error, and push works once back online', async ({
     app,
     page,
     context,
@@ -147,9 +147,12 @@ test.describe('start checks', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await stored(page, 'device_id')).toBe(onlineId);
 
-    // Back online, the page registers with the push channel without being asked.
+    // Back online, push works again without being asked, with the id the page kept as a phone keeps its
+    // token: a notification opened from outside now leads to its screen.
     await context.setOffline(false);
-    await expect.poll(() => stored(page, 'device_id'), { timeout: 10_000 }).not.toBe(onlineId);
+    await sendNotification(server, { type: 'programfav', ArrangementID: 'tilbake' });
+    await expect.poll(() => app.route(), { timeout: 15_000 }).toBe('/app/arrangement/tilbake');
+    expect(await stored(page, 'device_id')).toBe(onlineId);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

@@ -125,6 +125,30 @@ describe('DevPushClient', () => {
     expect(later.online.size).toBe(0);
   });
 
+  it('keeps its id for the next page, as a phone keeps its token across starts; a bad kept id is replaced', async () => {
+    let kept: string | null = null;
+    const remember = { keptId: () => kept, keepId: (id: string) => void (kept = id) };
+    const first = fakeDeps({ status: 200, body: { id: 'abc_123' } });
+    new DevPushClient('', { ...first.deps, ...remember }).init('1', recorder().handlers);
+    await settle();
+    expect(kept).toBe('abc_123');
+
+    const next = fakeDeps({ status: 200, body: { id: 'new_one' } });
+    const page = recorder();
+    new DevPushClient('', { ...next.deps, ...remember }).init('1', page.handlers);
+    await settle();
+    expect(page.seen.ids).toEqual(['abc_123']);
+    expect(next.fetched).toEqual([]);
+    expect(next.streams[0]?.url).toBe('/dev/push/stream?id=abc_123');
+
+    kept = '../x';
+    const afterTampering = fakeDeps({ status: 200, body: { id: 'new_one' } });
+    new DevPushClient('', { ...afterTampering.deps, ...remember }).init('1', recorder().handlers);
+    await settle();
+    expect(afterTampering.fetched).toEqual(['/dev/push/register']);
+    expect(kept).toBe('new_one');
+  });
+
   it('tells only of a stream that gave up, not of one that reconnects', async () => {
     const { deps, streams } = fakeDeps({ status: 200, body: { id: 'abc' } });
     const { seen, handlers } = recorder();

@@ -3,8 +3,9 @@
  * registration id, and an event stream at /dev/push/stream?id=… delivers each notification as
  * {additionalData, foreground}. The organiser's side (tools, tests) posts notifications to the server.
  *
- * One client keeps its id for the page's life, as a phone keeps its push token, so a second init registers
- * with the same id. A server without the channel (404) leaves push silent rather than alarming the user,
+ * The id is kept in the browser across page loads, as a phone keeps its push token across app starts: the
+ * tree records it as the phone's device id, and a notification sent to it while no page was open waits on
+ * the channel for the next page; a second init of one page uses the same id too. A server without the channel (404) leaves push silent rather than alarming the user,
  * and so does a registration that found no network (an offline start): it is tried again when the browser
  * is back online. Other failures are reported as push errors.
  */
@@ -17,6 +18,9 @@ export interface DevPushDeps {
   openStream: (url: string) => DevPushStream;
   /** Calls back each time the browser comes back online; returns the removal. */
   onOnline: (listener: () => void) => Release;
+  /** The id kept from an earlier page, and keeping a new one; absent where nothing persists. */
+  keptId?: () => string | null;
+  keepId?: (id: string) => void;
 }
 
 /** The part of EventSource the client uses. */
@@ -32,6 +36,8 @@ const CLOSED = 2;
 /** A registration request that never reached the server: no network, or the server is not there. */
 class NoNetwork extends Error {}
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+/** Outside the app's own store keys: the id belongs to the browser's stand-in for the push service. */
+const KEPT_ID_KEY = 'vimtora-dev-push-id';
 
 function browserDeps(): DevPushDeps {
   return {
@@ -40,6 +46,21 @@ function browserDeps(): DevPushDeps {
     onOnline: (listener) => {
       window.addEventListener('online', listener);
       return () => window.removeEventListener('online', listener);
+    },
+    // Storage may be refused (private modes, quotas): then each page registers anew.
+    keptId: () => {
+      try {
+        return localStorage.getItem(KEPT_ID_KEY);
+      } catch {
+        return null;
+      }
+    },
+    keepId: (id) => {
+      try {
+        localStorage.setItem(KEPT_ID_KEY, id);
+      } catch {
+        // not kept: the next page registers anew
+      }
     },
   };
 }
@@ -118,6 +139,8 @@ export class DevPushClient implements PushClient {
   /** The page's registration id; null when the server has no dev channel. Rejects on other failures. */
   private registrationId(): Promise<string | null> {
     this.registered ??= (async () => {
+      const kept = this.deps.keptId?.() ?? null;
+      if (kept !== null && ID_PATTERN.test(kept)) return kept;
       // fetch rejects only when the request found no way to the server; every answer resolves.
       const reply = await this.deps.fetch(`${this.origin}/dev/push/register`).catch((error: unknown) => {
         throw new NoNetwork(error instanceof Error ? error.message : 'no network');
@@ -127,6 +150,7 @@ export class DevPushClient implements PushClient {
       const body = (await reply.json()) as { id?: unknown } | null;
       const id = body?.id;
       if (typeof id !== 'string' || !ID_PATTERN.test(id)) throw new Error('Push-registrering feilet');
+      this.deps.keepId?.(id);
       return id;
     })();
     return this.registered;

@@ -46,7 +46,8 @@ describe('schedule conversion', () => {
     expect(first).toMatchObject({
       tittel: '"Hello" <world> å',
       info_left: 'Ada, Linus',
-      beskrivelse: 'A & B',
+      // A rich text: the schedule's plain text escaped, so that "<" in an abstract survives the sanitiser.
+      beskrivelse: '<p>A &amp; B</p>',
       start_tid: Date.parse('2024-12-27T09:30:00Z'),
       lengde: 30 * 60_000,
       start_tid_string: '10:30',
