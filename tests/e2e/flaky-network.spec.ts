@@ -8,7 +8,8 @@
  * app produced is a fault.
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test, type RunServer } from './support/fixtures';
+import type { AppPage } from './support/appPage';
+import { expect, test, type RunServer, type StartFreshServer } from './support/fixtures';
 import { eventRecord, treeWith } from './support/seed';
 import { storedPackage } from './support/storage';
 
@@ -112,26 +113,43 @@ interface Statement {
   from: 'toast' | 'star';
 }
 
+/**
+ * A phone with its device account, on the start screen that lists the festival, whose programme is in the
+ * tree; the app has started once more, so that the layout carries the account for its feedback.
+ */
+async function startWithEvent(app: AppPage, page: Page, freshServer: StartFreshServer) {
+  const server: RunServer = await freshServer(
+    treeWith({ [EVENT]: eventRecord('Festen', { event_program: true }) }),
+  );
+  await server.rest('PUT', `event_program/${EVENT}`, programme(Date.now()));
+  await recordToasts(page);
+  app.useServer(server);
+  await app.open('#/app/start');
+  await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
+  const uid = (await stored(page, 'user_uid')) as string;
+  await page.reload();
+  const eventRow = page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Festen' });
+  await expect(eventRow).toBeVisible();
+  return { server, uid, eventRow };
+}
+
+/** Sends a feedback text through the start screen's side menu. */
+async function sendFeedback(app: AppPage, page: Page, text: string): Promise<void> {
+  await app.openMenu();
+  await app.chooseMenuEntry('Send tilbakemelding');
+  const dialog = page.locator('ion-modal').filter({ visible: true });
+  await dialog.locator('textarea').fill(text);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(dialog).toBeHidden();
+}
+
 test('a network cut every 300 ms loses no star the screen showed and leaves no spinner', async ({
   app,
   page,
   freshServer,
 }) => {
   test.setTimeout(90_000);
-  const now = Date.now();
-  const server: RunServer = await freshServer(
-    treeWith({ [EVENT]: eventRecord('Festen', { event_program: true }) }),
-  );
-  await server.rest('PUT', `event_program/${EVENT}`, programme(now));
-  await recordToasts(page);
-  app.useServer(server);
-  await app.open('#/app/start');
-  await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
-  const uid = (await stored(page, 'user_uid')) as string;
-  // The layout keeps the uid it was built with; a reload builds it with the account, as a second start does.
-  await page.reload();
-  const eventRow = page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Festen' });
-  await expect(eventRow).toBeVisible();
+  const { server, uid, eventRow } = await startWithEvent(app, page, freshServer);
 
   const shown = new Map<string, Statement[]>();
   const state = (elementId: string) =>
@@ -264,13 +282,8 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
     await app.goBack();
     if (app.route() !== '/app/start') await app.goBack();
     await app.expectRoute('/app/start');
-    await app.openMenu();
-    await app.chooseMenuEntry('Send tilbakemelding');
-    const dialog = page.locator('ion-modal').filter({ visible: true });
     const text = `Runde ${round}: nettet faller ut`;
-    await dialog.locator('textarea').fill(text);
-    await dialog.getByRole('button', { name: 'Send' }).click();
-    await expect(dialog).toBeHidden();
+    await sendFeedback(app, page, text);
     feedbackTexts.push(text);
     await eventRow.click();
     await app.expectRoute(`/app/arrangementdata/${EVENT}`);
@@ -407,4 +420,48 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
   );
   expect(faults).toEqual([]);
   expect(feedbackDoubled).toBe(0);
+});
+
+test('what the app had not sent when it was closed offline is lost silently, and the screen then says so', async ({
+  app,
+  page,
+  freshServer,
+}) => {
+  const { server, uid, eventRow } = await startWithEvent(app, page, freshServer);
+  await eventRow.click();
+  await page.getByRole('button', { name: 'Last ned program' }).filter({ visible: true }).click();
+  await expect(page.locator('ion-card.home-card').filter({ visible: true })).toBeVisible();
+  const elementPage = `#/app/programpost/${EVENT}/dag1/h1/${id(1)}`;
+  await app.changeAddress(elementPage);
+  await expect(visiblePage(page).locator('h2.post-title')).toHaveText(title(1));
+
+  // Offline, the element page's star and the feedback are confirmed at once and wait in the client.
+  await page.context().setOffline(true);
+  const star = visiblePage(page).locator('ion-button.post-star');
+  await star.click();
+  await expect(page.locator('ion-toast').last()).toContainText(`${title(1)} er lagt til i dine favoritter`);
+  await app.changeAddress('#/app/start');
+  await app.expectRoute('/app/start');
+  await sendFeedback(app, page, 'Sendt uten nett');
+  const issued = (await toasts(page)).length;
+
+  // The app is closed before the network is back; opened again, online, it sends nothing of it.
+  await page.reload();
+  await page.context().setOffline(false);
+  await app.changeAddress(elementPage);
+  await expect(visiblePage(page).locator('h2.post-title')).toHaveText(title(1));
+  // A star lands whole or not at all: favourite, statistics entry and element counter together.
+  const star3 = [
+    (await server.rest('GET', `users/${uid}/user_favourite/${EVENT}/${id(1)}`)) !== null,
+    (await server.rest('GET', `stats/events/${EVENT}/favoritter/${id(1)}/${uid}`)) !== null,
+    Number(await server.rest('GET', `event_program/${EVENT}/program/dag1/h1/elementer/${id(1)}/favoritter`)) >
+      0,
+  ];
+  expect(new Set(star3).size).toBe(1);
+  const landed = Number(star3[0]) + Number((await server.rest('GET', 'feedback')) !== null);
+  // The star shows what the tree holds, not the toast of before.
+  await expect(star).toHaveAttribute('aria-label', star3[0] ? STAR_LABEL.true : STAR_LABEL.false);
+  console.log(
+    `closed offline: actions confirmed ${issued}, landed ${landed}, lost silently ${issued - landed}`,
+  );
 });
