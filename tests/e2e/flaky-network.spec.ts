@@ -191,6 +191,7 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
       .evaluate((list) => list.scrollTo(0, 0));
 
   let round = 0;
+  let droppedTaps = 0;
   let organiserEdits = 0;
   while (Date.now() < deadline - 2_000) {
     // The organiser edits the programme twice while the network comes and goes.
@@ -260,6 +261,25 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
     const n = 1 + ((round * 5) % TOUCHED);
     await app.changeAddress(`#/app/programpost/${EVENT}/dag1/h1/${id(n)}`);
     const postStar = visiblePage(page).locator('ion-button.post-star');
+    const recordPageStar = (starred: boolean) => {
+      elementPageToggles.set(id(n), [...(elementPageToggles.get(id(n)) ?? []), starred]);
+      state(id(n)).push({ at: Date.now(), starred, from: 'star' });
+    };
+    // Every other round the user taps the star as soon as it shows; before the element has come from the
+    // tree the page cannot star it, and the tap does nothing (no toast): counted.
+    if (round % 2 === 1) {
+      const before = (await toasts(page)).length;
+      await postStar.click();
+      const acted = await expect
+        .poll(async () => (await toasts(page)).length, { timeout: 1_000 })
+        .toBeGreaterThan(before)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (acted) recordPageStar(await isStarred(postStar));
+      else droppedTaps++;
+    }
     // The star acts once the element has come from the tree; a page that gets nothing is left untouched.
     const loaded = await expect(visiblePage(page).locator('h2.post-title'))
       .toHaveText(title(n), { timeout: 5_000 })
@@ -271,9 +291,7 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
       const before = await isStarred(postStar);
       await postStar.click();
       await expect(postStar).toHaveAttribute('aria-label', STAR_LABEL[String(!before) as 'true' | 'false']);
-      const toggles = elementPageToggles.get(id(n)) ?? [];
-      elementPageToggles.set(id(n), [...toggles, !before]);
-      state(id(n)).push({ at: Date.now(), starred: !before, from: 'star' });
+      recordPageStar(!before);
     }
     await app.goBack();
     await expect(homeCard()).toBeVisible({ timeout: 15_000 });
@@ -412,7 +430,7 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
       `network cut ${cuts} times in ${FLAPPING_MS / 1000} s, ${round} rounds`,
       `star decisions shown (toasts): ${starWrites}, of them on the element page: ${[...elementPageToggles.values()].flat().length}`,
       `elements whose star the screen showed: ${expected.size}; favourites lost silently: ${lost}; statistics entries lost: ${statsLost}`,
-      `element counter steps doubled: ${doubled}`,
+      `element counter steps doubled: ${doubled}; element page taps before the element came, dropped: ${droppedTaps}`,
       `home screen openings: ${homeOpenings}, download entries landed: ${downloads}`,
       `feedback sent: ${feedbackToasts}, landed: ${feedbackLanded}, doubled: ${feedbackDoubled}`,
       `faults: ${faults.length ? faults.join('; ') : 'none'}`,
