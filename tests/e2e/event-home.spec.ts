@@ -1,30 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { eventRecord, treeWith } from './support/seed';
+import { storedPackage } from './support/storage';
 
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
-}
-
-/** The offline package of an event as the browser keeps it (IndexedDB), or null. */
-function storedPackage(page: Page, eventId: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    (name) =>
-      new Promise<Record<string, unknown> | null>((resolve, reject) => {
-        const open = indexedDB.open('vimtora');
-        // Reading must not make the database before the app does.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('tekster')) return resolve(null);
-          const read = db.transaction('tekster').objectStore('tekster').get(name);
-          read.onsuccess = () => resolve(typeof read.result === 'string' ? JSON.parse(read.result) : null);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    `arr-${eventId}`,
-  );
 }
 
 /** The programme subtree of the test event, with pictures the server serves from public/demo. */

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../testing';
+import { createTestContext, holdReads } from '../../testing';
 import { FavoritterCtrl } from './favoritterCtrl';
 
 const NOW = Date.UTC(2026, 6, 4, 16, 0); // Saturday 4 July 2026, 18:00 in Oslo
@@ -159,6 +159,29 @@ describe('the list', () => {
     expect(ctx.tree.read(FAVS)).toBeNull();
     expect(ctx.tree.read('stats/events/ev1/favoritter/b/u1')).toBeNull();
     expect(ctrl.getSnapshot()).toMatchObject({ rows: [], shownItem: null, currentStar: false });
+  });
+
+  it('an unstarring that answers after another row opened leaves that row’s star filled', async () => {
+    const header = {
+      sted: 'Scene',
+      elementer: { a: element('a', 'Alfa', NOW), b: element('b', 'Bravo', NOW) },
+    };
+    const { ctx, ctrl } = await open({
+      favourites: { a: favourite('a', 'Alfa'), b: favourite('b', 'Bravo') },
+      seed: { 'event_program/ev1/program/p1/h1': header },
+    });
+    // The reads of a wait for the network, as they do while it is gone.
+    const network = holdReads(ctx.tree, (path) => path.endsWith('/a'));
+    const rowOf = (id: string) => ctrl.getSnapshot().rows.find((row) => row.id === id)!;
+    ctrl.toggleRow(rowOf('a'));
+    ctrl.toggleStar(rowOf('a'));
+    ctrl.toggleRow(rowOf('b'));
+    await ctx.tree.flush();
+    network.release();
+    await ctx.tree.flush();
+    expect(ctx.tree.read(`${FAVS}/a`)).toBeNull();
+    expect(ctrl.getSnapshot()).toMatchObject({ openRowId: 'b', currentStar: true });
+    expect(ctrl.getSnapshot().rows.map((row) => row.id)).toEqual(['b']);
   });
 });
 

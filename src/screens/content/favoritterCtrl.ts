@@ -147,7 +147,10 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
     void toggleProgramItemStar(
       { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid },
       { eventId: this.eventId, programId: row.programId, headerId: row.headerId, elementId: row.id },
-      (starred) => this.update({ currentStar: starred }),
+      // A decision that lands after another row opened (the network was gone) leaves that row's star alone.
+      (starred) => {
+        if (this.getSnapshot().openRowId === row.id) this.update({ currentStar: starred });
+      },
     );
   };
 
@@ -292,7 +295,8 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
     if (this.eventId === null) return;
     isProgramItemStarred({ tree: this.ctx.tree, uid: this.uid }, this.eventId, entry.id).then(
       (starred) => {
-        if (starred !== null) this.update({ currentStar: starred });
+        if (starred !== null && this.getSnapshot().openRowId === entry.id)
+          this.update({ currentStar: starred });
       },
       () => undefined,
     );

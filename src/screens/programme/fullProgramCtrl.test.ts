@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '../../testing';
+import { createTestContext, holdReads, type TestContext } from '../../testing';
 import { createStatsLog } from '../../stores/treeStatsLog';
 import { FullProgramCtrl } from './fullProgramCtrl';
+import type { ProgramRowLines } from '../shared/programRows';
 
 const NOW = Date.UTC(2024, 5, 8, 18, 0);
 const MIN = 60_000;
@@ -297,6 +298,31 @@ describe('rows and the star', () => {
       info_right: 'Torget',
     });
     expect(ctx.tree.read('stats/events/ev1/favoritter/x/u1')).toMatchObject({ uid: 'u1', sendt: false });
+  });
+
+  it('a star decision or read that answers after another row opened leaves that row’s star alone', async () => {
+    const two = pkg({
+      p: { id: 'p', h: header('Torget', 'Kveld', { x: post('x', 0, 10), y: post('y', 20, 10) }) },
+    });
+    const { ctx, ctrl, state } = await open({ data: two });
+    ctx.tree.seed('event_program/ev1', two);
+    // The reads of x wait for the network, as they do while it is gone.
+    const network = holdReads(ctx.tree, (path) => path.endsWith('/x'));
+    const [x, y] = state().rows as [ProgramRowLines, ProgramRowLines];
+    ctrl.toggleProgramItem(x);
+    ctrl.toggleRowStar(x);
+    ctrl.toggleProgramItem(y);
+    await ctx.settle();
+    expect(state()).toMatchObject({ shownItem: y.key, currentStar: false });
+    network.release();
+    await ctx.settle();
+    // x was starred, with its toast; y, open now and not starred, still shows an empty star.
+    expect(ctx.platform.toast.toasts).toEqual(['Tittel x er lagt til i dine favoritter']);
+    expect(ctx.tree.read('users/u1/user_favourite/ev1/x')).toMatchObject({ tittel: 'Tittel x' });
+    expect(state()).toMatchObject({ shownItem: y.key, currentStar: false });
+    ctrl.toggleProgramItem(x);
+    await ctx.settle();
+    expect(state()).toMatchObject({ shownItem: x.key, currentStar: true });
   });
 
   it('keeps the star as it is when the read fails', async () => {

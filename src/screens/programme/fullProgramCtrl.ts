@@ -246,15 +246,27 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     this.later(RESIZE_DELAY_MS, () => this.update({ resizeRequest: this.getSnapshot().resizeRequest + 1 }));
   };
 
-  /** Reads the stored favourite of the element once; a failed read keeps the star as it is. */
+  /**
+   * Reads the stored favourite of the element once; a failed read keeps the star as it is, and so does an
+   * answer that comes after the user has opened another row.
+   */
   isProgramItemStarred = (elementId: string): void => {
     if (this.eventId === null) return;
     void isProgramItemStarred({ tree: this.ctx.tree, uid: this.uid }, this.eventId, elementId).then(
       (starred) => {
-        if (starred !== null) this.update({ currentStar: starred });
+        if (starred !== null && this.isOpenElement(elementId)) this.update({ currentStar: starred });
       },
     );
   };
+
+  /**
+   * Whether the open row is the element's. `currentStar` is the star of the open row only: a read or a
+   * star decision that answers late (the network was gone) must not put its element's star on another row.
+   */
+  private isOpenElement(elementId: string): boolean {
+    const { shownItem, rows } = this.getSnapshot();
+    return shownItem !== null && rows.some((row) => row.key === shownItem && row.id === elementId);
+  }
 
   /** The star of the open row (see shared/programItemStar). */
   toggleProgramItemStar = (
@@ -266,7 +278,9 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     toggleProgramItemStar(
       { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid },
       { eventId, programId, headerId, elementId },
-      (currentStar) => this.update({ currentStar }),
+      (currentStar) => {
+        if (this.isOpenElement(elementId)) this.update({ currentStar });
+      },
     );
 
   /** The star of a row as the page calls it: with this screen's event id. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../testing';
+import { createTestContext, holdReads } from '../../testing';
 import type { ProgramRowLines } from '../shared/programRows';
 import { ProgramCtrl, RESIZE_DELAY, type ProgramRow } from './programCtrl';
 import { CLOCK, PROGRAMME_PACKAGE } from './programFixture';
@@ -194,6 +194,26 @@ describe('marks, star and banner', () => {
       header: 'Fredag',
     });
     expect(ctx.platform.toasts).toEqual(['Første er lagt til i dine favoritter']);
+  });
+
+  it('a star decision or read that answers after another row opened leaves that row’s star alone', async () => {
+    const { ctx, ctrl } = await open('liste');
+    ctx.tree.seed('event_program/ev1', PROGRAMME_PACKAGE);
+    ctx.tree.seed('users/u1/user_favourite/ev1/a', { tittel: 'Første' });
+    ctx.tree.seed('users/u1/user_favourite/ev1/k1', { tittel: 'Nattkonsert' });
+    // The reads of a wait for the network: its row's star read and the tap's decision answer late.
+    const network = holdReads(ctx.tree, (path) => path.endsWith('/a'));
+    ctrl.toggleProgramItem(linesOf(ctrl, 'a'));
+    ctrl.toggleProgramItemStar(linesOf(ctrl, 'a'));
+    ctrl.toggleProgramItem(linesOf(ctrl, 'k1'));
+    await ctx.tree.flush();
+    expect(ctrl.getSnapshot()).toMatchObject({ shownItem: 'liste/h2/k1', currentStar: true });
+    network.release();
+    await ctx.tree.flush();
+    // a was unstarred, with its toast; k1, open now and starred, still shows its filled star.
+    expect(ctx.platform.toasts).toEqual(['Første er fjernet fra dine favoritter']);
+    expect(ctx.tree.read('users/u1/user_favourite/ev1/a')).toBeNull();
+    expect(ctrl.getSnapshot()).toMatchObject({ shownItem: 'liste/h2/k1', currentStar: true });
   });
 
   it('chooses one sponsor when the programme has been read, and keeps defaults without a package', async () => {

@@ -111,6 +111,8 @@ export class ProgramCtrl extends Controller<ProgramState> {
   private readonly banner: SponsorBanner;
   private content: HeaderEntry[] = [];
   private layout: ProgramLayout = 'headings';
+  /** The element of the open row: the one whose star `currentStar` shows. */
+  private openElement: string | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     super({
@@ -180,6 +182,7 @@ export class ProgramCtrl extends Controller<ProgramState> {
           'show',
         )
       : null;
+    this.openElement = entry ? lines.id : null;
     this.update({ shownItem: entry ? open : null, shownDetails: details });
     this.resizeSoon();
   };
@@ -187,11 +190,14 @@ export class ProgramCtrl extends Controller<ProgramState> {
   /** Whether a row is the open one. */
   isProgramItemShown = (lines: ProgramRowLines): boolean => this.getSnapshot().shownItem === lines.key;
 
-  /** Sets `currentStar` from the stored favourite; a failed read changes nothing. */
+  /**
+   * Sets `currentStar` from the stored favourite; a failed read changes nothing, and neither does an answer
+   * that comes after the user has opened another row.
+   */
   isProgramItemStarred = (elementId: string): void => {
     void isProgramItemStarred({ tree: this.ctx.tree, uid: this.uid }, this.eventId, elementId).then(
       (starred) => {
-        if (starred !== null) this.update({ currentStar: starred });
+        if (starred !== null && this.openElement === elementId) this.update({ currentStar: starred });
       },
     );
   };
@@ -201,7 +207,9 @@ export class ProgramCtrl extends Controller<ProgramState> {
     void toggleProgramItemStar(
       { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid },
       { eventId: this.eventId, programId: this.programId, headerId: lines.headerId, elementId: lines.id },
-      (starred) => this.update({ currentStar: starred }),
+      (starred) => {
+        if (this.openElement === lines.id) this.update({ currentStar: starred });
+      },
     );
   };
 
