@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 import { chromiumPath, median } from './chromium';
 
@@ -46,4 +46,26 @@ export async function startBrowserBench(): Promise<{ server: TestServer; browser
 export function spread(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${median(sorted).toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`;
+}
+
+/** Stores the package where the app's package store reads it: IndexedDB "vimtora", store "tekster". */
+export async function storePackage(page: Page, eventId: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('vimtora', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('tekster');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('tekster', 'readwrite');
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+        transaction.objectStore('tekster').put(value, name);
+      });
+      db.close();
+    },
+    { name: `arr-${eventId}`, value: text },
+  );
 }

@@ -8,36 +8,14 @@
  *
  *   npx tsx bench/day-of-ticks.ts
  */
-import type { CDPSession, Page } from 'playwright-core';
-import { PHONE, startBrowserBench } from './browser';
+import type { CDPSession } from 'playwright-core';
+import { PHONE, startBrowserBench, storePackage } from './browser';
 import { largeProgramme } from './data/generate';
 
 const EVENT_ID = 'kongress';
 const MINUTE = 60_000;
 const CHUNK = 10 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
-
-/** Stores the package where the app's package store reads it: IndexedDB "vimtora", store "tekster". */
-async function storePackage(page: Page, text: string): Promise<void> {
-  await page.evaluate(
-    async ({ name, value }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('vimtora', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('tekster');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('tekster', 'readwrite');
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-        transaction.objectStore('tekster').put(value, name);
-      });
-      db.close();
-    },
-    { name: `arr-${EVENT_ID}`, value: text },
-  );
-}
 
 /** The JS heap after a full collection, in MB, and the DOM nodes. */
 async function heapAndNodes(cdp: CDPSession): Promise<{ heapMb: number; nodes: number }> {
@@ -59,7 +37,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext(PHONE);
     const setup = await context.newPage();
     await setup.goto(`${server.url}/bench-origin`);
-    await storePackage(setup, JSON.stringify(offlinePackage));
+    await storePackage(setup, EVENT_ID, JSON.stringify(offlinePackage));
     await setup.close();
 
     const page = await context.newPage();

@@ -16,7 +16,7 @@
  *   npx tsx bench/fullprogram.ts [runs]
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { PHONE, startBrowserBench } from './browser';
+import { PHONE, startBrowserBench, storePackage } from './browser';
 import { programHeaders, type ArrangementProgram, type Program } from '../src/stores/records';
 import { largeProgramme } from './data/generate';
 
@@ -72,28 +72,6 @@ interface RunFigures {
   elementsInDocument: number;
   heapMb: number;
   tickMs: number;
-}
-
-/** Stores the package where the app's package store reads it: IndexedDB "vimtora", store "tekster". */
-async function storePackage(page: Page, text: string): Promise<void> {
-  await page.evaluate(
-    async ({ name, value }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('vimtora', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('tekster');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('tekster', 'readwrite');
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-        transaction.objectStore('tekster').put(value, name);
-      });
-      db.close();
-    },
-    { name: `arr-${EVENT_ID}`, value: text },
-  );
 }
 
 /** Milliseconds from the page's time origin until a row is in the document, checked every frame. */
@@ -234,7 +212,7 @@ async function measure(
   try {
     const setup = await context.newPage();
     await setup.goto(`${url}/bench-origin`);
-    await storePackage(setup, packageText);
+    await storePackage(setup, EVENT_ID, packageText);
     await setup.close();
 
     const page = await context.newPage();
