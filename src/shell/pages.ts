@@ -1,39 +1,51 @@
 /**
  * The page of every route, by the page name of the route table. Each template's default export is its page,
  * so a screen is wired by its name alone.
- *
- * Only the start screen's page is in the first screen's code. Every other page loads on its first visit,
- * or earlier, in idle time after the first paint (`LATER_PAGES`' preloads), so that the first tap on any of
- * them opens it at once.
  */
 import type { ComponentType } from 'react';
-import { preloadable, type Preloadable } from '../templates/parts/preloadable';
+import type { Preloadable } from '../templates/parts/preloadable';
+import ArrangementPage from '../templates/arrangement';
+import ArrangementDataPage from '../templates/arrangementdata';
+import ArtikkelPage from '../templates/artikkel';
+import FavoritterPage from '../templates/favoritter';
+import FeedPage from '../templates/feed';
+import FullProgramPage from '../templates/fullprogram';
+import InfoPage from '../templates/info';
+import MessagePage from '../templates/message';
+import MessagesPage from '../templates/messages';
+import ProgramPage from '../templates/program';
+import ProgramKnappPage from '../templates/programknapp';
+import ProgramListePage from '../templates/programliste';
+import ProgramPostPage from '../templates/programpost';
+import PublicfavoritterPage from '../templates/publicfavoritter';
+import ResultaterPage from '../templates/resultater';
+import ResultatListePage from '../templates/resultatliste';
+import SponsorerPage from '../templates/sponsorer';
 import StartPage from '../templates/start';
 
-type Page = Preloadable<Record<string, never>>;
-
-/** The pages split off from the first screen's code, in the order they are preloaded: likeliest first. */
-export const LATER_PAGES: Readonly<Record<string, Page>> = {
-  arrangement: preloadable(() => import('../templates/arrangement')),
-  arrangementdata: preloadable(() => import('../templates/arrangementdata')),
-  publicfavoritter: preloadable(() => import('../templates/publicfavoritter')),
-  info: preloadable(() => import('../templates/info')),
-  fullprogram: preloadable(() => import('../templates/fullprogram')),
-  programliste: preloadable(() => import('../templates/programliste')),
-  program: preloadable(() => import('../templates/program')),
-  programpost: preloadable(() => import('../templates/programpost')),
-  programknapp: preloadable(() => import('../templates/programknapp')),
-  favoritter: preloadable(() => import('../templates/favoritter')),
-  resultatliste: preloadable(() => import('../templates/resultatliste')),
-  resultater: preloadable(() => import('../templates/resultater')),
-  sponsorer: preloadable(() => import('../templates/sponsorer')),
-  messages: preloadable(() => import('../templates/messages')),
-  message: preloadable(() => import('../templates/message')),
-  artikkel: preloadable(() => import('../templates/artikkel')),
-  feed: preloadable(() => import('../templates/feed')),
-};
-
 export const PAGES: Readonly<Record<string, ComponentType>> = {
+  info: InfoPage,
   start: StartPage,
-  ...Object.fromEntries(Object.entries(LATER_PAGES).map(([name, page]) => [name, page.Component])),
+  publicfavoritter: PublicfavoritterPage,
+  arrangement: ArrangementPage,
+  arrangementdata: ArrangementDataPage,
+  fullprogram: FullProgramPage,
+  programliste: ProgramListePage,
+  programknapp: ProgramKnappPage,
+  resultatliste: ResultatListePage,
+  program: ProgramPage,
+  programpost: ProgramPostPage,
+  favoritter: FavoritterPage,
+  resultater: ResultaterPage,
+  messages: MessagesPage,
+  message: MessagePage,
+  artikkel: ArtikkelPage,
+  feed: FeedPage,
+  sponsorer: SponsorerPage,
 };
+
+/**
+ * Pages whose code loads after the first paint. None for now: a page that first rendered through Suspense
+ * inside Ionic's outlet was built up to three times (three controllers, three sets of writes).
+ */
+export const LATER_PAGES: Readonly<Record<string, Preloadable<Record<string, never>>>> = {};
