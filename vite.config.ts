@@ -16,18 +16,26 @@ process.env.VITE_APP_BUILD ||= '1';
 // Ionic's component modules only define their element when the React wrapper asks for it, but the package
 // does not say so, which keeps every component in the bundle; declaring them free of side effects lets the
 // bundler drop the unused ones.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]+\.js$/;
 
 // Ionic React builds most of its components with calls marked free of side effects, but a few (the page,
 // outlet, icon, nav and tab bar wrappers) lack the mark, which keeps the nav, tabs and back button in the
 // first load although the app shows none of them. The mark is added to those calls.
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-const unmarkedFactory = /(=\s*)(createForwardRef|createReactComponent)\(/g;
+const unmarkedFactory = /(=\s*)(createForwardRef|createReactComponent|React\.memo)\(/g;
 const markIonicReactPure: Plugin = {
   name: 'mark-ionic-react-pure',
   transform(code, id) {
     if (!ionicReact.test(id)) return null;
-    return { code: code.replace(unmarkedFactory, '$1/*@__PURE__*/ $2('), map: null };
+    const marked = code
+      .replace(unmarkedFactory, '$1/*@__PURE__*/ $2(')
+      // A class whose base is read off the React object counts as a side effect (the read might run a
+      // getter), so every such wrapper (tabs, back button, nav) stayed; with the base as a plain import
+      // the unused ones go.
+      .replace(/extends React\.(Component|PureComponent)\b/g, 'extends React$1Base');
+    const bases =
+      "import { Component as ReactComponentBase, PureComponent as ReactPureComponentBase } from 'react';\n";
+    return { code: bases + marked, map: null };
   },
 };
 

@@ -21,7 +21,7 @@ import { preloadOverlays } from './platform/ionic/overlays';
 import { registerServiceWorker } from './platform/web/pictureCache';
 import { App } from './shell/App';
 import { preloadInIdleTime } from './shell/idlePreload';
-import { LATER_PAGES } from './shell/pages';
+import { LATER_PAGES, loadPageOf } from './shell/pages';
 import { feedbackDialog } from './templates/main';
 import { pullToRefresh } from './templates/start';
 import { searchField } from './templates/parts/SearchBar';
@@ -49,6 +49,13 @@ async function start(): Promise<void> {
   // Every screen may need the install's account, not only the event list that also asks for it: an app
   // opened on an info page from a shared link or a notification must be able to keep a star.
   void services.account.ensure();
+  // An app opened on a later screen (a shared link, a notification, a reload) gets that screen's code
+  // first: the router must never show a page whose code is still on its way. Without it (offline, not
+  // cached yet) the address ends on the start screen.
+  await loadPageOf(firstScreenPath())?.catch((error: unknown) => {
+    console.warn('the screen of the address could not be loaded; opening the start screen', error);
+    window.location.hash = '';
+  });
   createRoot(container).render(<App services={services} />);
   // After the first render, so that caching the app's files never delays its first screen.
   registerServiceWorker();
@@ -65,6 +72,11 @@ async function start(): Promise<void> {
       ]),
     ),
   );
+}
+
+/** The in-app path the hash router opens first ("/app/info"). */
+function firstScreenPath(): string {
+  return window.location.hash.replace(/^#/, '').split('?')[0] ?? '';
 }
 
 start().catch((error: unknown) => console.error('the app could not start', error));

@@ -4,7 +4,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { createTestContext } from '../testing';
 import { App } from './App';
-import { PAGES } from './pages';
+import { loadPageOf, PAGES } from './pages';
 import { ROUTES } from '../screens/layout/routes';
 
 setupIonicReact({ mode: 'ios' });
@@ -39,6 +39,8 @@ describe('route wiring', () => {
   ])('opens %s on %s', async (hash, route, title) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     window.location.hash = hash;
+    // As the app's start does: the first screen's code is there before the router shows it.
+    await loadPageOf(hash.slice(1));
     render(<App services={await createTestContext()} />);
     await waitFor(() => expect(window.location.hash).toBe(`#${route}`));
     if (title) expect(await screen.findByText(title)).toBeTruthy();

@@ -18,15 +18,8 @@ import { interceptAddressChanges, interceptAppLinks } from './linkNavigation';
 import { createNavigator } from './navigator';
 import { NewScreenOnRevisit } from './newScreenOnRevisit';
 import { isNavigationShown, shownScreenPage, outletTransitions } from './shownPage';
-import { LATER_PAGES, PAGES } from './pages';
-import {
-  FALLBACK_URL,
-  LAYOUTS,
-  matchUrl,
-  ROUTES,
-  routerPattern,
-  type LayoutName,
-} from '../screens/layout/routes';
+import { loadPageOf, PAGES } from './pages';
+import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from '../screens/layout/routes';
 
 /** Side menus between the start and the end of their opening slide; Ionic refuses to close them then. */
 const openingMenus = new WeakSet<EventTarget>();
@@ -99,20 +92,6 @@ const APPUM_ROUTES = layoutRoutes('appum');
  */
 const NAVIGATION_TIME_LIMIT_MS = 2000;
 
-/**
- * Loads the code of the screen at url when it has not been loaded yet, for at most the navigation's time
- * limit: a screen whose code is there when the router opens it shows at once.
- */
-function prepareScreen(url: string): Promise<void> | undefined {
-  const match = matchUrl(url);
-  const page = match ? LATER_PAGES[match.def.page] : undefined;
-  if (!page || page.loaded()) return undefined;
-  return Promise.race([
-    page.preload(),
-    new Promise<void>((resolve) => setTimeout(resolve, NAVIGATION_TIME_LIMIT_MS)),
-  ]);
-}
-
 /** A transition of no length, for navigations that waited for another: the page shows at once. */
 const noAnimation: AnimationBuilder = (baseEl) => createAnimation().addElement(baseEl).duration(0);
 
@@ -139,7 +118,7 @@ function RouterNavigator({ children }: { children: ReactNode }) {
       // Also when the navigation changes nothing (the screen asked for is the one shown): the user asked
       // for that screen, not for the menu or dialog over it.
       onRequest: closeMenusAndDialogs,
-      prepare: prepareScreen,
+      prepare: loadPageOf,
       whenShown: (done) => {
         const startedAt = performance.now();
         const check = () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createNavigator, type RouterAccess } from './navigator';
 
 describe('navigator', () => {
@@ -174,10 +174,16 @@ describe('screens whose code loads first', () => {
   /** A slow router whose screens at the given URLs load their code before they can be opened. */
   function loadingRouter(loading: string[]) {
     const r = slowRouter();
-    const loads = new Map<string, () => void>();
+    const loads = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
     r.router.prepare = (url) =>
-      loading.includes(url) ? new Promise<void>((resolve) => loads.set(url, resolve)) : undefined;
-    return { ...r, loaded: (url: string) => loads.get(url)?.() };
+      loading.includes(url)
+        ? new Promise<void>((resolve, reject) => loads.set(url, { resolve, reject }))
+        : undefined;
+    return {
+      ...r,
+      loaded: (url: string) => loads.get(url)?.resolve(),
+      failed: (url: string) => loads.get(url)?.reject(new Error('offline')),
+    };
   }
   const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -193,6 +199,20 @@ describe('screens whose code loads first', () => {
     r.shown();
     nav.back();
     expect(r.steps.at(-1)).toBe('back');
+  });
+
+  it('stay on the screen shown when the code cannot be loaded, and go on with what is asked next', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const r = loadingRouter(['/app/info']);
+    const nav = createNavigator(r.router);
+    nav.go('app.info');
+    r.failed('/app/info');
+    await turn();
+    expect(r.steps).toEqual([]);
+    expect(nav.currentState()).toBe('app.start');
+    nav.go('app.publicfavoritter');
+    expect(r.steps).toEqual(['push /app/publicfavoritter']);
+    vi.restoreAllMocks();
   });
 
   it('give way to what is asked for while the code loads', async () => {

@@ -21,7 +21,7 @@ export interface RouterAccess {
   /**
    * Loads what the screen at `url` needs before it is opened (the code of a screen not used yet), so that
    * the router gets a screen it can show at once; nothing when it is there already. A load that fails
-   * still lets the navigation go ahead.
+   * drops the navigation.
    */
   prepare?(url: string): Promise<void> | undefined;
 }
@@ -72,19 +72,25 @@ export function createNavigator(router: RouterAccess): ShellNavigator {
       opening = request.url;
       const ready = router.prepare?.(request.url);
       if (ready) {
-        void ready
-          .catch(() => undefined)
-          .then(() => {
+        const giveUp = () => {
+          busy = false;
+          opening = null;
+          next();
+        };
+        ready.then(
+          () => {
             // Something asked for while the screen loaded replaces it, as it would during a transition.
-            if (waiting) {
-              busy = false;
-              opening = null;
-              next();
-            } else {
-              router.push(request.url, animated);
-              followUntilShown();
-            }
-          });
+            if (waiting) return giveUp();
+            router.push(request.url, animated);
+            followUntilShown();
+          },
+          (error: unknown) => {
+            // The router cannot show a screen without its code; the user stays where they are and the
+            // next tap tries the load again.
+            console.warn(`the screen at ${request.url} could not be loaded`, error);
+            giveUp();
+          },
+        );
         return;
       }
       router.push(request.url, animated);
