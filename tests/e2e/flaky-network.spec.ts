@@ -197,12 +197,12 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
     // The organiser edits the programme twice while the network comes and goes.
     if (organiserEdits < 2 && Date.now() > deadline - FLAPPING_MS + (organiserEdits + 1) * 6_000) {
       organiserEdits++;
-      await server.rest('PATCH', `event_program/${EVENT}`, { event_last_edited: 1_000 + organiserEdits });
-      await server.rest(
-        'PUT',
-        `event_program/${EVENT}/program/dag2/h2/elementer/${id(50)}/tittel`,
-        `Sent ${organiserEdits}`,
-      );
+      // The change and its edit mark in one update, as the organiser's side publishes them: a build
+      // between two separate writes would take the new mark with the old title and rightly never rebuild.
+      await server.rest('PATCH', `event_program/${EVENT}`, {
+        event_last_edited: 1_000 + organiserEdits,
+        [`program/dag2/h2/elementer/${id(50)}/tittel`]: `Sent ${organiserEdits}`,
+      });
     }
     await expect(homeCard()).toBeVisible({ timeout: 15_000 });
     await pullToRefresh();

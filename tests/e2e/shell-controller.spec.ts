@@ -16,9 +16,6 @@ test.describe('exit dialog on the start screen', () => {
   test('"Nei" keeps the app; "Ja" with "Ikke spør igjen" remembers the answer', async ({ app, page }) => {
     await app.open('#/app/start');
     await app.expectTitle('Vimtora');
-    // The first start's page transition must have ended: a back press during it goes to the screen being
-    // opened rather than offering to close the app.
-    await page.waitForFunction(() => document.getAnimations().length === 0, null, { polling: 'raf' });
     await app.pressHardwareBack();
     const exit = alertTitled(page, 'Avslutt');
     await expect(exit).toBeVisible();

@@ -91,9 +91,30 @@ export class AppPage {
     }, hash);
   }
 
-  /** The phone's hardware back button, as the platform delivers it to the page. */
+  /**
+   * The phone's hardware back button, as the platform delivers it to the page. Ionic starts listening for
+   * it in an idle moment after the app has loaded, and a press before that does nothing; so the press is
+   * repeated, frame by frame, until Ionic's dispatcher has taken one (for at most five seconds).
+   */
   async pressHardwareBack(): Promise<void> {
-    await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const taken = await this.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const startedAt = performance.now();
+          const press = () => {
+            let seen = false;
+            const onDispatch = () => (seen = true);
+            // Ionic turns the press into "ionBackButton" on the document within the same call.
+            document.addEventListener('ionBackButton', onDispatch);
+            document.dispatchEvent(new Event('backbutton'));
+            document.removeEventListener('ionBackButton', onDispatch);
+            if (seen || performance.now() - startedAt > 5000) resolve(seen);
+            else requestAnimationFrame(press);
+          };
+          press();
+        }),
+    );
+    if (!taken) throw new Error('the app never listened for the hardware back button');
   }
 
   async goBack(): Promise<void> {
