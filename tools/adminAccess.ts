@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 
 /** The command-line options every admin tool takes, for parseArgs. */
@@ -69,4 +70,34 @@ export async function fetchServer(address: string, init: RequestInit): Promise<R
         '(or the PORT and HOST it was started with).',
     );
   }
+}
+
+/** A tool's request built from its arguments; a problem with them prints it and the usage and exits 2. */
+export function requestOrUsage<T>(build: () => T, usage: string): T {
+  try {
+    return build();
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${usage}`);
+    process.exit(2);
+  }
+}
+
+/**
+ * Runs a tool's `main` when its module is the script node was started with (not when a test imports it).
+ * A failure prints `describe(error)` (its message by default), the usage too when no server answered, and
+ * exits 1.
+ */
+export function runWhenStarted(
+  moduleUrl: string,
+  main: () => Promise<void>,
+  usage: string,
+  describe: (error: unknown) => string = (error) => (error as Error).message,
+): void {
+  const started = process.argv[1];
+  if (!started || moduleUrl !== pathToFileURL(path.resolve(started)).href) return;
+  main().catch((error: unknown) => {
+    console.error(describe(error));
+    if (error instanceof ServerUnreachable) console.error(usage);
+    process.exit(1);
+  });
 }

@@ -1,13 +1,18 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { programmeElements } from '../server/organiser/programmeElements';
 import { ScheduleError, parseSchedule } from '../server/organiser/schedule/parseSchedule';
 import { scheduleToProgrammes } from '../server/organiser/schedule/toProgramme';
 import { isValidKey } from '../src/common/keys';
 import { programHeaders, type Program } from '../src/stores/records';
-import { ADMIN_TOOL_OPTIONS, replyError, resolveAdminAccess, type AdminAccess } from './adminAccess';
+import {
+  ADMIN_TOOL_OPTIONS,
+  replyError,
+  resolveAdminAccess,
+  runWhenStarted,
+  type AdminAccess,
+} from './adminAccess';
 
 const USAGE = `Usage: npm run import-schedule -- <schedule.xml> --event <event id> [--dry-run] [--url <server>] [--auth <secret>]
 Writes a conference schedule (the XML that Frab, Pentabarf and pretalx export) as the event's programme:
@@ -159,11 +164,6 @@ async function main(): Promise<void> {
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  main().catch((error: unknown) => {
-    console.error(
-      error instanceof ScheduleError ? error.message : `Import failed: ${(error as Error).message}`,
-    );
-    process.exit(1);
-  });
-}
+runWhenStarted(import.meta.url, main, USAGE, (error) =>
+  error instanceof ScheduleError ? error.message : `Import failed: ${(error as Error).message}`,
+);

@@ -1,9 +1,15 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createPushKeyGenerator } from '../server/http/pushKeys';
 import { isValidKey } from '../server/tree/keys';
-import { replyError, resolveAdminAccess, type AdminAccess } from './adminAccess';
+import {
+  ADMIN_TOOL_OPTIONS,
+  fetchServer,
+  replyError,
+  requestOrUsage,
+  resolveAdminAccess,
+  runWhenStarted,
+  type AdminAccess,
+} from './adminAccess';
 
 const USAGE = `Usage: npm run message -- --event <event id> --title <text> --text <text> [--url <server>] [--auth <secret>]
 Sends a message from the organiser to every user who has opened the event's home screen (the users of
@@ -65,7 +71,7 @@ export async function sendMessage(
   };
   const update: Record<string, unknown> = {};
   for (const uid of recipients) update[`users/${uid}/meldinger/${request.eventId}/${key}`] = message;
-  const response = await fetch(treeUrl(access, [], '&print=silent'), {
+  const response = await fetchServer(treeUrl(access, [], '&print=silent'), {
     method: 'PATCH',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(update),
@@ -82,29 +88,16 @@ async function main(): Promise<void> {
       event: { type: 'string' },
       title: { type: 'string' },
       text: { type: 'string' },
-      url: { type: 'string' },
-      auth: { type: 'string' },
-      help: { type: 'boolean' },
+      ...ADMIN_TOOL_OPTIONS,
     },
   });
   if (values.help) {
     console.log(USAGE);
     return;
   }
-  let request: MessageRequest;
-  try {
-    request = messageRequestOf(values);
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exit(2);
-  }
+  const request = requestOrUsage(() => messageRequestOf(values), USAGE);
   const count = await sendMessage(request, await resolveAdminAccess(values));
   console.log(`Sent to ${count} user${count === 1 ? '' : 's'} of ${request.eventId}.`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  main().catch((error: unknown) => {
-    console.error((error as Error).message);
-    process.exit(1);
-  });
-}
+runWhenStarted(import.meta.url, main, USAGE);

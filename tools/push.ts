@@ -1,11 +1,11 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import {
+  ADMIN_TOOL_OPTIONS,
   fetchServer,
   replyError,
+  requestOrUsage,
   resolveAdminAccess,
-  ServerUnreachable,
+  runWhenStarted,
   type AdminAccess,
 } from './adminAccess';
 
@@ -76,30 +76,16 @@ async function main(): Promise<void> {
       title: { type: 'string' },
       message: { type: 'string' },
       foreground: { type: 'boolean' },
-      url: { type: 'string' },
-      auth: { type: 'string' },
-      help: { type: 'boolean' },
+      ...ADMIN_TOOL_OPTIONS,
     },
   });
   if (values.help) {
     console.log(USAGE);
     return;
   }
-  let request: PushRequest;
-  try {
-    request = pushRequestOf(values);
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exit(2);
-  }
+  const request = requestOrUsage(() => pushRequestOf(values), USAGE);
   const counts = await sendPush(request, await resolveAdminAccess(values));
   console.log(`Delivered to ${counts.delivered} open stream(s); ${counts.queued} kept for later.`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  main().catch((error: unknown) => {
-    console.error((error as Error).message);
-    if (error instanceof ServerUnreachable) console.error(USAGE);
-    process.exit(1);
-  });
-}
+runWhenStarted(import.meta.url, main, USAGE);
