@@ -112,7 +112,7 @@ function EventRows({
               className="start-row-slot"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <EventRow kind="start" row={rowView(row)} onOpen={onOpen} />
+              <EventRow kind="start" row={rowView(row)} onOpen={onOpen} eagerPicture />
             </div>
           );
         })}

@@ -20,7 +20,11 @@ export interface EventRowView {
  * alt text. A picture that will not load gives way to the fallback once, and a fallback that will not load
  * either to an empty slot of the same width, which keeps the texts of all rows in line.
  */
-function RowPicture({ picture, fallbackPicture }: Pick<EventRowView, 'picture' | 'fallbackPicture'>) {
+function RowPicture({
+  picture,
+  fallbackPicture,
+  loading,
+}: Pick<EventRowView, 'picture' | 'fallbackPicture'> & { loading: 'lazy' | 'eager' }) {
   const [failures, setFailures] = useState(0);
   const sources = [picture, fallbackPicture ?? ''];
   const source = sources[failures] ?? '';
@@ -30,7 +34,7 @@ function RowPicture({ picture, fallbackPicture }: Pick<EventRowView, 'picture' |
       className="event-row-picture"
       src={source}
       alt=""
-      loading="lazy"
+      loading={loading}
       decoding="async"
       onError={() => setFailures((count) => count + 1)}
     />
@@ -41,15 +45,20 @@ function RowPicture({ picture, fallbackPicture }: Pick<EventRowView, 'picture' |
  * One event in a list of events (the start list, the starred events): the picture on the left, at most
  * 100 px wide, and name, date, place and organiser aligned right. `kind` names the list, and the row and
  * its name carry it as classes ("start-row", "start-row-name") for the list's own styles and for tests.
+ * A virtual list renders only the rows near the view, so its rows load their pictures at once
+ * (`eagerPicture`): left to lazy loading, the first rows' pictures, the largest things on the first screen,
+ * would wait for layout.
  */
 export function EventRow({
   kind,
   row,
   onOpen,
+  eagerPicture = false,
 }: {
   kind: string;
   row: EventRowView;
   onOpen: (id: string) => void;
+  eagerPicture?: boolean;
 }) {
   return (
     <IonItem
@@ -60,7 +69,12 @@ export function EventRow({
       onClick={() => onOpen(row.id)}
     >
       <div className="event-row-body">
-        <RowPicture key={row.picture} picture={row.picture} fallbackPicture={row.fallbackPicture} />
+        <RowPicture
+          key={row.picture}
+          picture={row.picture}
+          fallbackPicture={row.fallbackPicture}
+          loading={eagerPicture ? 'eager' : 'lazy'}
+        />
         <div className="event-row-texts">
           <div className={`event-row-name ${kind}-row-name`}>{row.name}</div>
           <div>{row.dateLine}</div>

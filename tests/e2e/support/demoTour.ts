@@ -4,7 +4,7 @@
  * its address and waited for until it has settled. The accessibility test and `npm run screenshots` walk
  * the same stops. Uses only the browser API (no test runner), so a plain script can use it too.
  */
-import type { Page } from 'playwright-core';
+import type { JSHandle, Page } from 'playwright-core';
 import { buildDemoTree } from '../../../fixtures/demo';
 import { ROUTES, urlFor, type RouteParams, type RouteState } from '../../../src/screens/layout/routes';
 import { buildFlatProgram, type FlatProgramEntry } from '../../../src/screens/shared/flatProgram';
@@ -201,18 +201,31 @@ export async function prepareUser(page: Page, demo: DemoServer): Promise<string>
 }
 
 /**
- * Opens a stop by its address and waits until its screen has settled: one screen page on view, no spinner, no animation, no request in flight.
+ * Opens a stop by its address and waits until its screen has settled: one screen page on view (a new one,
+ * not the page that was on view before the address changed), no spinner, no animation, no request in
+ * flight.
  */
 export async function visit(page: Page, baseUrl: string, stop: TourStop): Promise<void> {
+  // Only an address changed within the app's document keeps the page that was on view.
+  const before = page.url().startsWith(`${baseUrl}/`)
+    ? await page.evaluateHandle(
+        () =>
+          [...document.querySelectorAll('.ion-page')].find(
+            (element) =>
+              !element.querySelector('ion-router-outlet') &&
+              element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          ) ?? null,
+      )
+    : null;
   await page.goto(`${baseUrl}/#${stop.url}`);
-  await settle(page).catch((error: unknown) => {
+  await settle(page, before).catch((error: unknown) => {
     throw new Error(`${stop.state} (${stop.url}) did not settle: ${String(error)}`);
   });
 }
 
-async function settle(page: Page): Promise<void> {
+async function settle(page: Page, before: JSHandle<Element | null> | null): Promise<void> {
   await page.waitForFunction(
-    () => {
+    (previous) => {
       const pages = [...document.querySelectorAll('.ion-page')].filter(
         (element) =>
           !element.querySelector('ion-router-outlet') &&
@@ -221,9 +234,12 @@ async function settle(page: Page): Promise<void> {
       const spinning = [...document.querySelectorAll('ion-spinner')].some((element) =>
         element.checkVisibility(),
       );
-      return pages.length === 1 && !spinning && document.getAnimations().length === 0;
+      // An address changed in place is carried out a moment later: until then the old page is the one
+      // on view, still and settled.
+      const arrived = pages[0] !== previous || !previous?.isConnected;
+      return pages.length === 1 && arrived && !spinning && document.getAnimations().length === 0;
     },
-    null,
+    before,
     { timeout: 15_000, polling: 100 },
   );
   await page.waitForLoadState('networkidle');
