@@ -17,6 +17,8 @@ import {
   shareSocialOutline,
   starOutline,
 } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { whenIdle } from '../../common/idle';
 import { useNavigator } from '../screenContext';
 import type { ShellController } from './layoutContext';
 
@@ -32,6 +34,10 @@ interface MenuEntry {
 /**
  * The side menu of the layout with menu. Every entry sits in a menu toggle, so choosing one closes the menu;
  * the screens it opens are pushed onto the history, so back still returns to where the user was.
+ *
+ * The menu itself is there from the first frame (its button and edge swipe work at once), but what it
+ * holds is built in the first idle moment after the first screen, or as soon as it starts to open: built
+ * with the first screen it made the start's longest task on a slow phone.
  */
 export function SideMenu({ ctrl }: { ctrl: ShellController }) {
   const nav = useNavigator();
@@ -42,8 +48,24 @@ export function SideMenu({ ctrl }: { ctrl: ShellController }) {
     { text: 'Om Vimtora', icon: informationCircleOutline, choose: () => nav.go('app.info') },
     { text: 'Del appen med venner', icon: shareSocialOutline, choose: () => ctrl.shareapp() },
   ];
+  const [filled, setFilled] = useState(false);
+  useEffect(() => whenIdle(() => setFilled(true)), []);
   return (
-    <IonMenu side="start" contentId={MENU_CONTENT_ID} type="overlay" aria-label="Meny">
+    <IonMenu
+      side="start"
+      contentId={MENU_CONTENT_ID}
+      type="overlay"
+      aria-label="Meny"
+      onIonWillOpen={() => setFilled(true)}
+    >
+      {filled ? <MenuContent entries={entries} /> : null}
+    </IonMenu>
+  );
+}
+
+function MenuContent({ entries }: { entries: readonly MenuEntry[] }) {
+  return (
+    <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle className="screen-title">Vimtora</IonTitle>
@@ -61,6 +83,6 @@ export function SideMenu({ ctrl }: { ctrl: ShellController }) {
           ))}
         </IonList>
       </IonContent>
-    </IonMenu>
+    </>
   );
 }
