@@ -13,9 +13,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 process.env.VITE_APP_VERSION ||= pkg.version;
 process.env.VITE_APP_BUILD ||= '1';
 
-// Ionic's component modules only define their element when the React wrapper asks for it, but the package
-// does not say so, which keeps every component in the bundle; declaring them free of side effects lets the
-// bundler drop the unused ones.
+// Ionic's component modules (ion-*.js) and the parts they share (p-*.js) only define an element when the
+// React wrapper asks for it, but the package does not say so, which keeps every component in the bundle;
+// declaring them free of side effects lets the bundler drop the unused ones.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]+\.js$/;
 
 // Ionic React builds most of its components with calls marked free of side effects, but a few (the page,

@@ -45,7 +45,8 @@ export const PAGES: Readonly<Record<string, ComponentType>> = {
 
 /**
  * Loads the code of the page at path ("/app/info") when it has not been loaded yet; undefined when there is
- * nothing to load (a first-load page, or a path that names no screen). A failed load may be tried again.
+ * nothing to load (a first-load page, or a path that names no screen). After a failed load the next call
+ * asks again; browsers that keep a failed module import for the session then fail at once.
  */
 export function loadPageOf(path: string): Promise<void> | undefined {
   const match = matchUrl(path);

@@ -212,7 +212,11 @@ test('the row the user is looking at stays in place when arrivals re-sort the li
   await expect(rows.first()).toHaveAttribute('data-event-id', 'e000');
   const topRow = () =>
     page.evaluate(() => {
-      const bar = document.querySelector('ion-header')?.getBoundingClientRect().bottom ?? 0;
+      // The bar on view (the side menu has a header of its own, hidden, that may come first).
+      const header = [...document.querySelectorAll('ion-header')].find(
+        (element) => element.getBoundingClientRect().height > 0,
+      );
+      const bar = header?.getBoundingClientRect().bottom ?? 0;
       const row = [...document.querySelectorAll('ion-item.start-row')].find((item) => {
         const box = item.getBoundingClientRect();
         return box.height > 0 && box.top >= bar - 1;
