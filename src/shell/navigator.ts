@@ -72,15 +72,10 @@ export function createNavigator(router: RouterAccess): ShellNavigator {
       opening = request.url;
       const ready = router.prepare?.(request.url);
       if (ready) {
-        const giveUp = () => {
-          busy = false;
-          opening = null;
-          next();
-        };
         ready.then(
           () => {
             // Something asked for while the screen loaded replaces it, as it would during a transition.
-            if (waiting) return giveUp();
+            if (waiting) return ended();
             router.push(request.url, animated);
             followUntilShown();
           },
@@ -88,7 +83,7 @@ export function createNavigator(router: RouterAccess): ShellNavigator {
             // The router cannot show a screen without its code; the user stays where they are and the
             // next tap tries the load again.
             console.warn(`the screen at ${request.url} could not be loaded`, error);
-            giveUp();
+            ended();
           },
         );
         return;
@@ -105,15 +100,20 @@ export function createNavigator(router: RouterAccess): ShellNavigator {
     followUntilShown();
   };
 
+  /** The navigation being carried out is over (shown, replaced or dropped): go on to the next. */
+  const ended = (): void => {
+    busy = false;
+    opening = null;
+    next();
+  };
+
   /** Waits for the navigation just asked of the router to be carried out, then goes on to the next. */
   const followUntilShown = (): void => {
-    let ended = false;
+    let shown = false;
     const done = () => {
-      if (ended) return;
-      ended = true;
-      busy = false;
-      opening = null;
-      next();
+      if (shown) return;
+      shown = true;
+      ended();
     };
     if (router.whenShown) router.whenShown(done);
     else done();
