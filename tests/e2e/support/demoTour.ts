@@ -218,9 +218,11 @@ export async function visit(page: Page, baseUrl: string, stop: TourStop): Promis
       )
     : null;
   await page.goto(`${baseUrl}/#${stop.url}`);
-  await settle(page, before).catch((error: unknown) => {
-    throw new Error(`${stop.state} (${stop.url}) did not settle: ${String(error)}`);
-  });
+  await settle(page, before)
+    .catch((error: unknown) => {
+      throw new Error(`${stop.state} (${stop.url}) did not settle: ${String(error)}`);
+    })
+    .finally(() => before?.dispose());
 }
 
 async function settle(page: Page, before: JSHandle<Element | null> | null): Promise<void> {
