@@ -17,7 +17,7 @@ import {
 import { interceptAddressChanges, interceptAppLinks } from './linkNavigation';
 import { createNavigator } from './navigator';
 import { NewScreenOnRevisit } from './newScreenOnRevisit';
-import { isNavigationShown, shownScreenPage, outletTransitions } from './shownPage';
+import { finishPageTransitions, isNavigationShown, outletTransitions, shownScreenPage } from './shownPage';
 import { loadPageOf, PAGES } from './pages';
 import { FALLBACK_URL, LAYOUTS, ROUTES, routerPattern, type LayoutName } from '../screens/layout/routes';
 
@@ -104,14 +104,18 @@ function RouterNavigator({ children }: { children: ReactNode }) {
   const navigator = useMemo(() => {
     // The page on view when the navigation being carried out started.
     let before: Element | null = null;
+    // A newer navigation waits: the transition of this one, also one that starts later, jumps to its end.
+    let hurrying = false;
     return createNavigator({
       push: (url, animated) => {
         before = shownScreenPage(document);
+        hurrying = false;
         latest.current.push(url, 'forward', 'push', undefined, animated ? undefined : noAnimation);
       },
       canGoBack: () => latest.current.canGoBack(),
       goBack: (animated) => {
         before = shownScreenPage(document);
+        hurrying = false;
         latest.current.goBack(animated ? undefined : noAnimation);
       },
       pathname: () => latest.current.routeInfo.pathname,
@@ -119,9 +123,14 @@ function RouterNavigator({ children }: { children: ReactNode }) {
       // for that screen, not for the menu or dialog over it.
       onRequest: closeMenusAndDialogs,
       prepare: loadPageOf,
+      hurry: () => {
+        hurrying = true;
+        finishPageTransitions(document);
+      },
       whenShown: (done) => {
         const startedAt = performance.now();
         const check = () => {
+          if (hurrying) finishPageTransitions(document);
           if (isNavigationShown(document, before, transitions.running())) return done();
           if (performance.now() - startedAt > NAVIGATION_TIME_LIMIT_MS) {
             transitions.reset();

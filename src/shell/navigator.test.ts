@@ -49,6 +49,9 @@ function slowRouter(start = '/app/start') {
   const steps: string[] = [];
   let finish: (() => void) | null = null;
   const router: RouterAccess = {
+    hurry() {
+      steps.push('hurry');
+    },
     push(url, animated) {
       steps.push(`push ${url}${animated ? '' : ' at once'}`);
       stack.push(url);
@@ -84,9 +87,10 @@ describe('navigations that collide', () => {
     nav.open('/app/info');
     nav.go('app.publicfavoritter');
     nav.open('/app/start');
-    expect(r.steps).toEqual(['push /app/arrangementdata/e1']);
+    // Each newer request hurries the running transition to its end.
+    expect(r.steps).toEqual(['push /app/arrangementdata/e1', 'hurry', 'hurry', 'hurry']);
     r.shown();
-    expect(r.steps).toEqual(['push /app/arrangementdata/e1', 'push /app/start at once']);
+    expect(r.steps.slice(4)).toEqual(['push /app/start at once']);
     r.shown();
     nav.go('app.info');
     expect(r.steps.at(-1)).toBe('push /app/info');
@@ -105,7 +109,7 @@ describe('navigations that collide', () => {
     r.shown();
     r.shown();
     expect(r.stack).toEqual(['/app/start']);
-    expect(r.steps.slice(2)).toEqual(['back at once', 'back at once']);
+    expect(r.steps.slice(2)).toEqual(['hurry', 'hurry', 'back at once', 'back at once']);
 
     nav.go('app.info');
     nav.back();
@@ -121,6 +125,8 @@ describe('navigations that collide', () => {
     notification();
     notification();
     notification();
+    // The same screen again leaves its transition to play out.
+    expect(r.steps).toEqual(['push /app/arrangement/e1']);
     r.shown();
     notification();
     expect(r.stack).toEqual(['/app/start', '/app/arrangement/e1']);
@@ -222,7 +228,7 @@ describe('screens whose code loads first', () => {
     nav.go('app.publicfavoritter');
     r.loaded('/app/info');
     await turn();
-    expect(r.steps).toEqual(['push /app/publicfavoritter at once']);
+    expect(r.steps).toEqual(['hurry', 'push /app/publicfavoritter at once']);
     r.shown();
     expect(r.stack).toEqual(['/app/start', '/app/publicfavoritter']);
   });

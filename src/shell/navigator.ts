@@ -24,6 +24,11 @@ export interface RouterAccess {
    * drops the navigation.
    */
   prepare?(url: string): Promise<void> | undefined;
+  /**
+   * A newer navigation waits for the one being carried out: bring it to its end at once (its transition
+   * jumps to the last frame) rather than play out what the user has already moved on from.
+   */
+  hurry?(): void;
 }
 
 /** The navigator of the shell: navigation by state for screens, by path for links and typed addresses. */
@@ -41,8 +46,9 @@ type Request = { kind: 'go'; url: string } | { kind: 'back'; steps: number };
  * The router cannot take a second navigation while it still carries out one: its stack manager waits for
  * the new screen's page to be rendered and for the transition to end, and a navigation that arrives in
  * between can leave every page of the outlet hidden. So while one is carried out, a new request only waits;
- * a later one replaces it (only the last asked for is carried out, and back presses add up to steps), and it
- * runs without animation as soon as the first has ended. A request for the screen already shown, with the
+ * a later one replaces it (only the last asked for is carried out, and back presses add up to steps), the
+ * running transition is hurried to its end, and the waiting one runs without animation as soon as the first
+ * has ended. A request for the screen already shown, with the
  * same parameters, adds nothing: repeated taps and the same notification twice open one screen.
  */
 export function createNavigator(router: RouterAccess): ShellNavigator {
@@ -61,6 +67,8 @@ export function createNavigator(router: RouterAccess): ShellNavigator {
       request.kind === 'back' && waiting?.kind === 'back'
         ? { kind: 'back', steps: waiting.steps + 1 }
         : request;
+    // The same screen asked for again (a second tap) leaves its transition to play out.
+    if (request.kind === 'back' || request.url !== opening) router.hurry?.();
   };
 
   const carryOut = (request: Request, animated: boolean): void => {

@@ -85,3 +85,26 @@ export function shownScreenPage(root: ParentNode): Element | null {
   const pages = visibleScreenPages(root);
   return pages.length === 1 ? (pages[0] as Element) : null;
 }
+
+/**
+ * Brings the page transitions running in the router outlets to their last frame at once; Ionic then ends
+ * the navigation as it would have when their time ran out. Only what a transition animates is touched:
+ * script animations of a finite length inside an outlet, running. CSS animations (spinners) and the paused
+ * animation of a swipe back in progress are left alone.
+ */
+export function finishPageTransitions(doc: Document): void {
+  for (const animation of doc.getAnimations?.() ?? []) {
+    if (animation.playState !== 'running' || isCssAnimation(animation)) continue;
+    const effect = animation.effect;
+    if (!(effect instanceof KeyframeEffect) || !effect.target?.closest('ion-router-outlet')) continue;
+    if (!Number.isFinite(effect.getComputedTiming().endTime)) continue;
+    animation.finish();
+  }
+}
+
+function isCssAnimation(animation: Animation): boolean {
+  return (
+    (typeof CSSAnimation !== 'undefined' && animation instanceof CSSAnimation) ||
+    (typeof CSSTransition !== 'undefined' && animation instanceof CSSTransition)
+  );
+}
