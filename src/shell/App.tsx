@@ -125,12 +125,12 @@ function RouterNavigator({ children }: { children: ReactNode }) {
       prepare: loadPageOf,
       hurry: () => {
         hurrying = true;
-        finishPageTransitions(document);
+        if (transitions.running()) finishPageTransitions(document);
       },
       whenShown: (done) => {
         const startedAt = performance.now();
         const check = () => {
-          if (hurrying) finishPageTransitions(document);
+          if (hurrying && transitions.running()) finishPageTransitions(document);
           if (isNavigationShown(document, before, transitions.running())) return done();
           if (performance.now() - startedAt > NAVIGATION_TIME_LIMIT_MS) {
             transitions.reset();

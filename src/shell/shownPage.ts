@@ -93,13 +93,39 @@ export function shownScreenPage(root: ParentNode): Element | null {
  * animation of a swipe back in progress are left alone.
  */
 export function finishPageTransitions(doc: Document): void {
-  for (const animation of doc.getAnimations?.() ?? []) {
+  for (const animation of transitionAnimations(doc)) {
     if (animation.playState !== 'running' || isCssAnimation(animation)) continue;
     const effect = animation.effect;
-    if (!(effect instanceof KeyframeEffect) || !effect.target?.closest('ion-router-outlet')) continue;
+    if (!(effect instanceof KeyframeEffect) || !effect.target || !isInOutlet(effect.target)) continue;
     if (!Number.isFinite(effect.getComputedTiming().endTime)) continue;
     animation.finish();
   }
+}
+
+/**
+ * The animations running in the document. The document's own list leaves out those inside components'
+ * shadow trees, where a transition animates the bar's background and the back button; until those end
+ * too, Ionic keeps the navigation going.
+ */
+const TRANSITION_HOSTS = ['ion-toolbar', 'ion-back-button', 'ion-content']
+  .map((tag) => `ion-router-outlet ${tag}`)
+  .join(', ');
+
+function transitionAnimations(doc: Document): Animation[] {
+  const animations = [...(doc.getAnimations?.() ?? [])];
+  for (const host of doc.querySelectorAll(TRANSITION_HOSTS))
+    if (host.shadowRoot) animations.push(...host.shadowRoot.getAnimations());
+  return animations;
+}
+
+/** Whether an element is inside a router outlet, also from within a component's shadow tree. */
+function isInOutlet(element: Element): boolean {
+  for (let at: Element | null = element; at;) {
+    if (at.closest('ion-router-outlet')) return true;
+    const root = at.getRootNode();
+    at = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
 }
 
 function isCssAnimation(animation: Animation): boolean {

@@ -100,6 +100,28 @@ describe('LocalStore', () => {
     expect(again.close_message()).toBe(true);
   });
 
+  it("encodes the event list's map in a task of its own, yet never lets a read, flush or hide miss it", async () => {
+    const { kv, store } = await storeWith({});
+    const encode = vi.spyOn(JSON, 'stringify');
+    const map = { e1: { event_navn: 'Før' } };
+    store.setArrangementerDownload(map);
+    expect(encode).not.toHaveBeenCalled();
+    // The map as it is when it is encoded: a change made in the same task is in it.
+    map.e1.event_navn = 'Etter';
+    await new Promise((next) => setTimeout(next, 0));
+    await store.flush();
+    expect(JSON.parse((await kv.get('arrangementerDownload')) ?? 'null')).toEqual({
+      e1: { event_navn: 'Etter' },
+    });
+
+    store.setArrangementerDownload({ e2: null });
+    expect(store.arrangementerDownload()).toEqual({ e2: null });
+    store.setArrangementerDownload({ e3: null });
+    store.flushNow();
+    expect(await kv.get('arrangementerDownload')).toBe('{"e3":null}');
+    encode.mockRestore();
+  });
+
   it('leaves the offline packages of older versions unread at open', async () => {
     const kv = new MemoryKeyValueStore();
     kv.seed({ view: 'v1', 'arr-e1': { event_navn: 'Festival' } });

@@ -64,6 +64,13 @@ export class LocalStore {
   private writes: Promise<void> = Promise.resolve();
   /** The newest text of each key whose queued write has not reached the platform store yet. */
   private readonly unwritten = new Map<string, string | null>();
+  /**
+   * Values whose encoding waits for a task of its own: the event list's map is large (some 185 KB for 300
+   * events), and encoding and writing it in the task that changed it made that task long. A key that is
+   * read, flushed or reloaded is encoded first, so nothing sees an older text.
+   */
+  private readonly encodeLater = new Map<string, unknown>();
+  private encodeQueued = false;
   private readonly changeListeners = new Set<(key: string) => void>();
 
   private constructor(
@@ -112,6 +119,7 @@ export class LocalStore {
    * (inside a lock shared by the tabs). A key that cannot be read keeps this tab's copy.
    */
   async reload(keys: readonly string[]): Promise<void> {
+    this.encodeWaiting();
     await this.writes;
     for (const key of keys) {
       try {
@@ -131,6 +139,7 @@ export class LocalStore {
 
   /** Resolves when every write issued so far has reached the platform store. */
   flush(): Promise<void> {
+    this.encodeWaiting();
     return this.writes;
   }
 
@@ -140,6 +149,7 @@ export class LocalStore {
    * another. Only the newest text of each key is written; the queue still runs and ends on the same texts.
    */
   flushNow(): void {
+    this.encodeWaiting();
     for (const [key, text] of [...this.unwritten]) {
       if (this.kv.writeNow) {
         if (this.kv.writeNow(key, text)) this.settled(key, text);
@@ -229,7 +239,7 @@ export class LocalStore {
     );
   }
   setArrangementerDownload(map: ArrangementerDownload): void {
-    this.writeJson('arrangementerDownload', map);
+    this.writeJsonSoon('arrangementerDownload', map);
   }
 
   /** The view's event ids at the last merge, in view order. */
@@ -261,12 +271,31 @@ export class LocalStore {
 
   /** A stored text; an empty one is no uid, name or id, so it reads as absent. */
   private text(key: string): string | null {
+    if (this.encodeLater.has(key)) this.encodeWaiting();
     const text = this.texts.get(key);
     return text === undefined || text === '' ? null : text;
   }
 
   private json(key: string): unknown {
+    if (this.encodeLater.has(key)) this.encodeWaiting();
     return parseJson(this.texts.get(key));
+  }
+
+  /** writeJson in a later task; the value as it is then is written. */
+  private writeJsonSoon(key: string, value: unknown): void {
+    this.encodeLater.set(key, value);
+    if (this.encodeQueued) return;
+    this.encodeQueued = true;
+    setTimeout(() => {
+      this.encodeQueued = false;
+      this.encodeWaiting();
+    }, 0);
+  }
+
+  private encodeWaiting(): void {
+    const waiting = [...this.encodeLater];
+    this.encodeLater.clear();
+    for (const [key, value] of waiting) this.writeJson(key, value);
   }
 
   private writeJson(key: string, value: unknown): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext, type TestContextOptions } from '../../testing';
-import { ARRIVAL_BATCH_MS, PUSH_DELAY_MS, REFRESH_LIMIT_MS, StartCtrl } from './startCtrl';
+import { ARRIVAL_BATCH_MS, PUSH_DELAY_MS, READS_PER_SLICE, REFRESH_LIMIT_MS, StartCtrl } from './startCtrl';
 
 const BUILD = Date.UTC(2026, 4, 5, 16, 0);
 const VIEW = 'views/vimtora-appen/view_events';
@@ -437,10 +437,17 @@ describe('StartCtrl arrivals', () => {
     );
     seedView(kit, events);
     const writes = vi.spyOn(kit.store, 'setArrangementerDownload');
+    const reads = vi.spyOn(kit.tree, 'readOnce');
     const screen = await build(kit);
     const shown: number[] = [];
     screen.subscribe(() => shown.push(screen.getSnapshot().rows.length));
     await kit.settle();
+    // The reads go out a slice per task, and the batch waits for the slices still to come.
+    expect(reads).toHaveBeenCalledTimes(READS_PER_SLICE);
+    expect(rowNames(screen)).toEqual([]);
+    await new Promise((next) => setTimeout(next, 0));
+    await kit.settle();
+    expect(reads).toHaveBeenCalledTimes(60);
     expect(rowNames(screen)).toHaveLength(60);
     expect(rowNames(screen)[0]).toBe('Event 59');
     // The merge of the view list (no rows yet), then one batch with all sixty.

@@ -32,6 +32,12 @@ export const REFRESH_LIMIT_MS = 10_000;
  * times. Arrivals are applied together once every read has answered, or after this wait at the latest.
  */
 export const ARRIVAL_BATCH_MS = 250;
+/**
+ * How many event reads are asked for in one task. Each read registers with the database client at once;
+ * a 300-event view asked for in one go held the main thread for a quarter of a second on a slow phone.
+ * Slices go out in view order, one task after another.
+ */
+export const READS_PER_SLICE = 30;
 
 export interface StartState {
   /** The map the list shows: event id -> summary, or null for an event that left the view. */
@@ -59,6 +65,9 @@ export class StartCtrl extends Controller<StartState> {
   private readonly pending = new Map<string, ArrangementSummary>();
   /** Event reads asked for and not answered yet. */
   private unanswered = 0;
+  /** Event reads of the last merge not asked for yet (they count as unanswered). */
+  private readQueue: string[] = [];
+  private sliceQueued = false;
   private batchTimer: ReturnType<typeof setTimeout> | null = null;
   private applyQueued = false;
   // The view's events at the last merge. A read that a refresh has overtaken may still answer for an
@@ -175,11 +184,8 @@ export class StartCtrl extends Controller<StartState> {
   /** Merges the loaded view list: requests every event, and nulls the events that left the view. */
   private merge(ids: string[]): void {
     if (this.isDisposed) return;
-    const inView = new Set<string>();
-    for (const id of ids) {
-      inView.add(id);
-      this.requestEvent(id);
-    }
+    const inView = new Set(ids);
+    this.askForReads([...inView]);
     let left = false;
     for (const id of this.idList) {
       if (inView.has(id)) continue;
@@ -197,10 +203,26 @@ export class StartCtrl extends Controller<StartState> {
     });
   }
 
+  /** Asks for every event of a merge, a slice per task; a newer merge replaces what is still queued. */
+  private askForReads(ids: string[]): void {
+    this.unanswered -= this.readQueue.length;
+    this.readQueue = ids.filter((id) => treePath('events', id) !== null);
+    this.unanswered += this.readQueue.length;
+    if (!this.sliceQueued) this.askNextSlice();
+  }
+
+  private askNextSlice = (): void => {
+    this.sliceQueued = false;
+    for (const id of this.readQueue.splice(0, READS_PER_SLICE)) this.requestEvent(id);
+    if (this.readQueue.length === 0) return;
+    this.sliceQueued = true;
+    this.later(0, this.askNextSlice);
+  };
+
+  /** Reads one event; it was counted as unanswered when it was queued. */
   private requestEvent(id: string): void {
     const path = treePath('events', id);
     if (!path) return;
-    this.unanswered++;
     this.ctx.tree
       .readOnce(path)
       .then(
