@@ -35,23 +35,36 @@ if (typeof document !== 'undefined') {
  */
 const MENU_OPENED_BEFORE_MS = 150;
 
-/** Closes the menu when it finishes opening within the next moment, then forgets it. */
+/**
+ * Closes the menu, without a slide of its own, when it finishes opening within the next moment, then
+ * forgets it: the user has moved on, and a menu sliding out while the new screen slides in makes both slow.
+ */
 function closeWhenOpened(menu: HTMLIonMenuElement, withinMs: number | null): void {
-  const close = () => void menu.close();
+  const close = () => void menu.close(false);
   menu.addEventListener('ionDidOpen', close, { once: true });
   if (withinMs !== null) setTimeout(() => menu.removeEventListener('ionDidOpen', close), withinMs);
+}
+
+/** Ends the slide a menu is in at once (its animations run inside its shadow tree). */
+function finishSlide(menu: HTMLIonMenuElement): void {
+  for (const animation of menu.shadowRoot?.getAnimations() ?? [])
+    if (animation.playState === 'running') animation.finish();
 }
 
 /**
  * The side menu and dialogs belong to the screen they were opened on: a navigation (a notification, a
  * link, a burst of taps) closes them first, so that none stays open over a screen it does not belong to.
- * A menu still sliding open, or about to, is closed as soon as it is open. The hardware back button
- * closes an open one itself and navigates only when none is open.
+ * A menu still sliding open, or about to, ends its slide at once and is closed as soon as it is open. The hardware back button
+ * closes an open one itself and navigates only when none is open. Tells whether a menu was open or opening.
  */
-function closeMenusAndDialogs(): void {
+function closeMenusAndDialogs(): boolean {
+  let menuShown = false;
   for (const menu of document.querySelectorAll('ion-menu')) {
-    if (openingMenus.has(menu)) closeWhenOpened(menu, null);
-    else {
+    if (openingMenus.has(menu) || menu.classList.contains('show-menu')) menuShown = true;
+    if (openingMenus.has(menu)) {
+      closeWhenOpened(menu, null);
+      finishSlide(menu);
+    } else {
       void menu.close();
       closeWhenOpened(menu, MENU_OPENED_BEFORE_MS);
     }
@@ -60,6 +73,7 @@ function closeMenusAndDialogs(): void {
     HTMLIonAlertElement | HTMLIonModalElement | HTMLIonPopoverElement
   >('ion-alert, ion-modal, ion-popover');
   for (const dialog of dialogs) void dialog.dismiss(undefined, 'navigation');
+  return menuShown;
 }
 
 /** The routes of one layout, relative to its URL, ending in the fallback for anything else under it. */
@@ -106,11 +120,16 @@ function RouterNavigator({ children }: { children: ReactNode }) {
     let before: Element | null = null;
     // A newer navigation waits: the transition of this one, also one that starts later, jumps to its end.
     let hurrying = false;
+    // Asked for while the side menu was open or opening: the new screen replaces the content without a
+    // slide, as side-menu navigation does, rather than sliding in while the menu slides out.
+    let fromMenu = false;
     return createNavigator({
       push: (url, animated) => {
         before = shownScreenPage(document);
         hurrying = false;
-        latest.current.push(url, 'forward', 'push', undefined, animated ? undefined : noAnimation);
+        const slide = animated && !fromMenu;
+        fromMenu = false;
+        latest.current.push(url, 'forward', 'push', undefined, slide ? undefined : noAnimation);
       },
       canGoBack: () => latest.current.canGoBack(),
       goBack: (animated) => {
@@ -121,7 +140,9 @@ function RouterNavigator({ children }: { children: ReactNode }) {
       pathname: () => latest.current.routeInfo.pathname,
       // Also when the navigation changes nothing (the screen asked for is the one shown): the user asked
       // for that screen, not for the menu or dialog over it.
-      onRequest: closeMenusAndDialogs,
+      onRequest: () => {
+        fromMenu = closeMenusAndDialogs();
+      },
       prepare: loadPageOf,
       hurry: () => {
         hurrying = true;
