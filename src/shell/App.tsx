@@ -54,14 +54,16 @@ function finishSlide(menu: HTMLIonMenuElement): void {
 /**
  * The side menu and dialogs belong to the screen they were opened on: a navigation (a notification, a
  * link, a burst of taps) closes them first, so that none stays open over a screen it does not belong to.
- * A menu still sliding open, or about to, ends its slide at once and is closed as soon as it is open. The hardware back button
- * closes an open one itself and navigates only when none is open. Tells whether a menu was open or opening.
+ * A menu still sliding open, or about to, ends its slide at once and is closed as soon as it is open.
+ * The hardware back button closes an open one itself and navigates only when none is open. Tells whether
+ * a menu was open or opening.
  */
 function closeMenusAndDialogs(): boolean {
   let menuShown = false;
   for (const menu of document.querySelectorAll('ion-menu')) {
-    if (openingMenus.has(menu) || menu.classList.contains('show-menu')) menuShown = true;
-    if (openingMenus.has(menu)) {
+    const opening = openingMenus.has(menu);
+    if (opening || menu.classList.contains('show-menu')) menuShown = true;
+    if (opening) {
       closeWhenOpened(menu, null);
       finishSlide(menu);
     } else {

@@ -102,15 +102,16 @@ export function finishPageTransitions(doc: Document): void {
   }
 }
 
-/**
- * The animations running in the document. The document's own list leaves out those inside components'
- * shadow trees, where a transition animates the bar's background and the back button; until those end
- * too, Ionic keeps the navigation going.
- */
+/** The components in an outlet inside whose shadow trees a page transition animates. */
 const TRANSITION_HOSTS = ['ion-toolbar', 'ion-back-button', 'ion-content']
   .map((tag) => `ion-router-outlet ${tag}`)
   .join(', ');
 
+/**
+ * The animations running in the document. The document's own list leaves out those inside components'
+ * shadow trees, where a transition animates the bar's background, the back button and the shade over the
+ * page being left; until those end too, Ionic keeps the navigation going.
+ */
 function transitionAnimations(doc: Document): Animation[] {
   const animations = [...(doc.getAnimations?.() ?? [])];
   for (const host of doc.querySelectorAll(TRANSITION_HOSTS))
