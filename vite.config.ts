@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ownMembersOnly } from './tools/ownMembersOnly';
 import { precacheServiceWorker } from './tools/precacheServiceWorker';
+import { firstLoad } from './tools/firstLoad';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -56,11 +57,14 @@ const devProxy = {
 // The app is served from any origin and port by the embedded server, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [ownMembersOnly(), react(), precacheServiceWorker(), markIonicReactPure],
+  plugins: [ownMembersOnly(), react(), precacheServiceWorker(), firstLoad(), markIonicReactPure],
   build: {
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    // One stylesheet for every screen (54 KB, 13 KB gzip), written into index.html (tools/firstLoad.ts):
+    // the first paint needs no request besides the page, and a later screen has no stylesheet to fetch.
+    cssCodeSplit: false,
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),

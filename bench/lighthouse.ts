@@ -127,7 +127,7 @@ async function startTasks(browser: Browser, url: string, cached: boolean): Promi
     });
     await page.goto(`${url}/#/app/start`, { waitUntil: 'commit' });
     const firstRowMs = await page
-      .waitForFunction(() => (document.querySelector('ion-item.start-row') ? performance.now() : 0), null, {
+      .waitForFunction(() => (document.querySelector('button.start-row') ? performance.now() : 0), null, {
         polling: 'raf',
         timeout: 60_000,
       })

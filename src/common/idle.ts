@@ -17,3 +17,27 @@ export function whenIdle(task: () => void, target: IdleWindow = window as IdleWi
   const timer = setTimeout(task, FALLBACK_DELAY_MS);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Resolves in a later task: work before it and work after it are separate tasks, so the browser can paint
+ * and answer input between them. For long starts cut into steps.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Resolves once the browser has painted a frame, or after `limitMs` where it paints none (a page opened
+ * in the background).
+ */
+export function afterPaint(limitMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}

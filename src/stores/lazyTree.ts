@@ -7,6 +7,7 @@
  * made here, so those calls can answer at once. When the client cannot load, reads report an error,
  * writes are dropped and account calls reject, all quietly.
  */
+import { nextTask } from '../common/idle';
 import { createPushKeys } from './pushKeys';
 import type { AccountService, ListItem, RemoteTree, TreeConnection, Unsubscribe } from './remoteTree';
 
@@ -19,9 +20,14 @@ export interface LoadedTree {
 
 export type TreeLoader = (connection: TreeConnection) => Promise<LoadedTree>;
 
+// The client's code is evaluated, set up and handed the waiting calls in three tasks: in one they held the
+// main thread for over 100 ms on a slow phone, during the start's first frames.
 const loadOfficialClient: TreeLoader = async (connection) => {
   const { createFirebaseTree } = await import('./firebaseTree');
-  return createFirebaseTree(connection);
+  await nextTask();
+  const loaded = createFirebaseTree(connection);
+  await nextTask();
+  return loaded;
 };
 
 /** The placeholder the database replaces with its clock; the official client's own value is the same. */

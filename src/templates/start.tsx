@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonList, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { StartCtrl, type StartState } from '../screens/discovery/startCtrl';
 import type { StartRow } from '../screens/discovery/eventRows';
@@ -10,7 +10,7 @@ import { SearchBar, SearchButton } from './parts/SearchBar';
 import { useScreenController } from './useController';
 import './start.css';
 
-/** Pull-to-refresh, which a first paint does not need: it shows once its code is in (see main.tsx). */
+/** Pull-to-refresh, which a first paint does not need: it shows once its code is in (see shell/launch.tsx). */
 export const pullToRefresh = preloadable<{ onRefresh: () => Promise<unknown> }>(
   () => import('./parts/PullToRefresh'),
 );
@@ -81,8 +81,8 @@ function EventRows({
     count: rows.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_ROW_PX,
-    // A row whose Ionic item has not hydrated yet measures 0: counting it as 0 would stack every cached
-    // row at the top and render them all, then reshuffle the screen as they hydrate one by one.
+    // A row of a page that is not shown measures 0: counting it as 0 would stack every cached row at
+    // the top and render them all, then reshuffle the list once the page shows.
     measureElement: (element) => element.getBoundingClientRect().height || ESTIMATED_ROW_PX,
     getItemKey: (index) => rows[index]?.id ?? index,
     overscan: 8,
@@ -99,7 +99,7 @@ function EventRows({
   };
   keepRowInPlace(virtualizer);
   return (
-    <IonList lines="full" className="start-list">
+    <div className="start-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
@@ -117,7 +117,7 @@ function EventRows({
           );
         })}
       </div>
-    </IonList>
+    </div>
   );
 }
 

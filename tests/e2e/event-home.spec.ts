@@ -65,7 +65,7 @@ test('a downloaded event opens its home screen, is registered, and shows offline
   const uid = (await stored(page, 'user_uid')) as string;
   const opened = Date.now();
 
-  await page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Festen' }).click();
+  await page.locator('button.start-row').filter({ visible: true, hasText: 'Festen' }).click();
   await app.expectRoute('/app/arrangement/fest');
   await page.getByRole('button', { name: 'Last ned program' }).filter({ visible: true }).click();
   await app.expectRoute('/app/arrangementdata/fest');
@@ -151,7 +151,7 @@ test('the home screen rebuilds on the organiser’s later edit only, and its but
   app.useServer(server);
   await app.open('#/app/start');
   await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
-  const row = page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Festen' });
+  const row = page.locator('button.start-row').filter({ visible: true, hasText: 'Festen' });
   await row.click();
   await page.getByRole('button', { name: 'Last ned program' }).filter({ visible: true }).click();
   await app.expectTitle('Festen');

@@ -20,7 +20,7 @@ async function openWithAccount(app: { open(hash?: string): Promise<void> }, page
 }
 
 function startRow(page: Page, name: string) {
-  return page.locator('ion-item.start-row').filter({ visible: true, hasText: name });
+  return page.locator('button.start-row').filter({ visible: true, hasText: name });
 }
 
 test('a star set on the info page shows in the starred list, which follows the tree live', async ({
@@ -65,7 +65,7 @@ test('a star set on the info page shows in the starred list, which follows the t
   await app.openMenu();
   await app.chooseMenuEntry('Favoritter');
   await app.expectTitle('Favoritter');
-  const rows = page.locator('ion-item.pubfav-row').filter({ visible: true });
+  const rows = page.locator('button.pubfav-row').filter({ visible: true });
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Sommerfest');
   await expect(rows.first()).toContainText(/(søn|man|tir|ons|tor|fre|lør) 05\.mai kl 18:30/);

@@ -128,7 +128,7 @@ async function startWithEvent(app: AppPage, page: Page, freshServer: StartFreshS
   await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
   const uid = (await stored(page, 'user_uid')) as string;
   await page.reload();
-  const eventRow = page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Festen' });
+  const eventRow = page.locator('button.start-row').filter({ visible: true, hasText: 'Festen' });
   await expect(eventRow).toBeVisible();
   return { server, uid, eventRow };
 }

@@ -151,7 +151,7 @@ test('the festival home screen opens its full programme at what ends next, with 
   await app.open('#/app/start');
   await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
 
-  await page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Fjordlyd' }).click();
+  await page.locator('button.start-row').filter({ visible: true, hasText: 'Fjordlyd' }).click();
   await page.getByRole('button', { name: 'Last ned program' }).filter({ visible: true }).click();
   await app.expectRoute(`/app/arrangementdata/${FESTIVAL_ID}`);
   await visiblePage(page).getByRole('button', { name: 'Hvem spiller nå' }).click();

@@ -51,7 +51,7 @@ test('a star tapped while the account is still being made lands in the tree once
   await slowCpu(page);
   await delayAccounts(page, 3_000);
   await app.open('#/app/start');
-  await page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Sommerfest' }).click();
+  await page.locator('button.start-row').filter({ visible: true, hasText: 'Sommerfest' }).click();
   await app.expectRoute('/app/arrangement/a');
   await infoStar(page, false).click();
   await expect(page.locator('ion-toast')).toContainText('Sommerfest er lagt til i dine favoritter');
@@ -93,7 +93,7 @@ test('a late favourite read does not undo two quick taps on the star', async ({ 
   await slowCpu(page);
   await delayTreeAnswers(page, 1_500);
   await page.reload();
-  await page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Sommerfest' }).click();
+  await page.locator('button.start-row').filter({ visible: true, hasText: 'Sommerfest' }).click();
   await app.expectRoute('/app/arrangement/a');
   // The stored favourite is still on its way: the star shows outlined; star, then unstar.
   await infoStar(page, false).click();
@@ -127,7 +127,7 @@ test('two tabs of one install make one account and keep both downloads', async (
   expect(Object.keys(users)).toHaveLength(1);
 
   const download = async (tab: Page, name: string, id: string) => {
-    await tab.locator('ion-item.start-row').filter({ visible: true, hasText: name }).click();
+    await tab.locator('button.start-row').filter({ visible: true, hasText: name }).click();
     await expect.poll(() => new URL(tab.url()).hash).toBe(`#/app/arrangement/${id}`);
     await tab.getByRole('button', { name: 'Last ned program' }).filter({ visible: true }).click();
     await expect.poll(() => new URL(tab.url()).hash).toBe(`#/app/arrangementdata/${id}`);
@@ -153,7 +153,7 @@ test('the start list does not re-sort under the finger while 300 events arrive',
   const server = await freshServer(treeWith(events));
   app.useServer(server);
   await app.open('#/app/start');
-  const rows = page.locator('ion-item.start-row').filter({ visible: true });
+  const rows = page.locator('button.start-row').filter({ visible: true });
   await expect(rows).not.toHaveCount(0);
   await page.waitForFunction(() => new Promise((resolve) => setTimeout(() => resolve(true), 2_000)));
   const firstRow = await rows.first().getAttribute('data-event-id');
@@ -164,7 +164,7 @@ test('the start list does not re-sort under the finger while 300 events arrive',
     const seen: string[] = [];
     (window as unknown as { rowOrders: string[] }).rowOrders = seen;
     const record = () => {
-      const names = [...document.querySelectorAll('ion-item.start-row')]
+      const names = [...document.querySelectorAll('button.start-row')]
         .filter((row) => {
           const box = row.getBoundingClientRect();
           return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
@@ -200,7 +200,7 @@ test('the row the user is looking at stays in place when arrivals re-sort the li
   const server = await freshServer(treeWith(events));
   app.useServer(server);
   await app.open('#/app/start');
-  const rows = page.locator('ion-item.start-row').filter({ visible: true });
+  const rows = page.locator('button.start-row').filter({ visible: true });
   await expect(rows.first()).toHaveAttribute('data-event-id', 'e000');
   await page.waitForFunction(() => new Promise((resolve) => setTimeout(() => resolve(true), 1_000)));
   // The organiser moves ten late events to the front; the phone's cached list does not know it yet.
@@ -217,7 +217,7 @@ test('the row the user is looking at stays in place when arrivals re-sort the li
         (element) => element.getBoundingClientRect().height > 0,
       );
       const bar = header?.getBoundingClientRect().bottom ?? 0;
-      const row = [...document.querySelectorAll('ion-item.start-row')].find((item) => {
+      const row = [...document.querySelectorAll('button.start-row')].find((item) => {
         const box = item.getBoundingClientRect();
         return box.height > 0 && box.top >= bar - 1;
       });

@@ -63,14 +63,14 @@ test('an installed app starts with the network cut and opens screens it never op
   app.useServer(server);
   await app.open('#/app/start');
   await expect(
-    page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Sommerfest' }),
+    page.locator('button.start-row').filter({ visible: true, hasText: 'Sommerfest' }),
   ).toBeVisible();
   await waitForOfflineReady(page);
 
   await context.setOffline(true);
   await page.reload();
   await app.expectTitle('Vimtora');
-  const row = page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Sommerfest' });
+  const row = page.locator('button.start-row').filter({ visible: true, hasText: 'Sommerfest' });
   await expect(row).toBeVisible();
   // The info page's code was never loaded while online: it comes from the build's cache.
   await row.click();

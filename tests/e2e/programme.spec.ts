@@ -129,7 +129,7 @@ test('on the festival: the programme list, both layouts, the element page, its s
   await app.open('#/app/start');
   await expect.poll(() => stored(page, 'user_uid'), { timeout: 10_000 }).not.toBeNull();
   const uid = (await stored(page, 'user_uid')) as string;
-  await page.locator('ion-item.start-row').filter({ visible: true, hasText: '38C3' }).click();
+  await page.locator('button.start-row').filter({ visible: true, hasText: '38C3' }).click();
   await page.getByRole('button', { name: 'Last ned program' }).filter({ visible: true }).click();
   await app.expectRoute(`/app/arrangementdata/${CONFERENCE_ID}`);
   await app.expectTitle('38C3: Illegal Instructions');

@@ -39,7 +39,7 @@ test('a reminder of a starred element, sent while the app was closed, opens its 
   const uid = (await stored(page, 'user_uid')) as string;
 
   // Downloading the event records the wish (on by default) and the phone's push registration.
-  await page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Festen' }).click();
+  await page.locator('button.start-row').filter({ visible: true, hasText: 'Festen' }).click();
   await page.getByRole('button', { name: 'Last ned program' }).filter({ visible: true }).click();
   await app.expectTitle('Festen');
   await expect

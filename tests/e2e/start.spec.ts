@@ -11,7 +11,7 @@ class StartScreen {
   constructor(readonly page: Page) {}
 
   get rows(): Locator {
-    return this.page.locator('ion-item.start-row').filter({ visible: true });
+    return this.page.locator('button.start-row').filter({ visible: true });
   }
 
   row(name: string): Locator {
@@ -219,7 +219,7 @@ test('a view of 300 events keeps few rows in the document and scrolls to its las
   const start = new StartScreen(page);
   await openStart(app, server);
   await expect(start.rows.first()).toBeVisible();
-  expect(await page.locator('ion-item.start-row').count()).toBeLessThan(60);
+  expect(await page.locator('button.start-row').count()).toBeLessThan(60);
 
   await page
     .locator('ion-content')

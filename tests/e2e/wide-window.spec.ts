@@ -38,7 +38,7 @@ test('a wide window shows every screen in a centred column under full-width bars
   app.useServer(server);
   await app.open('#/app/start');
   await app.expectTitle('Vimtora');
-  const row = page.locator('ion-item.start-row').filter({ visible: true, hasText: 'Bred fest' });
+  const row = page.locator('button.start-row').filter({ visible: true, hasText: 'Bred fest' });
   await expectColumn(page, row);
   // The row keeps picture and texts together rather than at the two window edges.
   expect((await box(row.locator('.event-row-texts'))).width).toBeLessThan(COLUMN);

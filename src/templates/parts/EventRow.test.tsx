@@ -26,7 +26,7 @@ describe('EventRow', () => {
 
   it('shows the texts in order, keeps the list hooks and hands its id to onOpen', () => {
     const { container, onOpen } = renderRow(ROW);
-    const item = container.querySelector('ion-item.start-row') as HTMLElement;
+    const item = container.querySelector('button.start-row') as HTMLElement;
     expect(item.getAttribute('data-event-id')).toBe('ev1');
     expect(container.querySelector('.start-row-name')?.textContent).toBe('Fjordlyd\n2026');
     const texts = [...container.querySelectorAll('.event-row-texts > div')].map((el) => el.textContent);

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { IonItem } from '@ionic/react';
 import './eventRow.css';
 
 export interface EventRowView {
@@ -47,7 +46,9 @@ function RowPicture({
  * its name carry it as classes ("start-row", "start-row-name") for the list's own styles and for tests.
  * A virtual list renders only the rows near the view, so its rows load their pictures at once
  * (`eagerPicture`): left to lazy loading, the first rows' pictures, the largest things on the first screen,
- * would wait for layout.
+ * would wait for layout. The row is a plain button drawn as a list item, not an Ionic item: a list shows
+ * a dozen rows on its first paint, and each Ionic item is a component with its own shadow tree that the
+ * start's first frames had to build and hydrate.
  */
 export function EventRow({
   kind,
@@ -61,9 +62,8 @@ export function EventRow({
   eagerPicture?: boolean;
 }) {
   return (
-    <IonItem
-      button
-      detail={false}
+    <button
+      type="button"
       className={`event-row ${kind}-row`}
       data-event-id={row.id}
       onClick={() => onOpen(row.id)}
@@ -82,6 +82,6 @@ export function EventRow({
           <div className="event-row-organiser">{row.organiser}</div>
         </div>
       </div>
-    </IonItem>
+    </button>
   );
 }

@@ -44,7 +44,7 @@ export function stored(page: Page, key: string): Promise<string | null> {
 
 /** A row of the start screen's list, on the visible page. */
 export function startRow(page: Page, name: string) {
-  return page.locator('ion-item.start-row').filter({ visible: true, hasText: name });
+  return page.locator('button.start-row').filter({ visible: true, hasText: name });
 }
 
 /** Chromium's CPU throttling: `rate` 4 runs the page four times slower, as on a slow phone. */
