@@ -1,4 +1,4 @@
-import { IonList, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   EMPTY_HINT,
   EMPTY_TITLE,
@@ -44,11 +44,11 @@ export function PublicfavoritterView({
           <p className="pubfav-empty-hint">{EMPTY_HINT}</p>
         </div>
       ) : (
-        <IonList lines="full">
+        <div className="pubfav-list">
           {state.arrangementer.map((row) => (
             <EventRow key={row.key} kind="pubfav" row={rowView(row)} onOpen={ops.goToArr} />
           ))}
-        </IonList>
+        </div>
       )}
       {state.done ? null : (
         <div className="pubfav-waiting" role="status" aria-label="Laster">
