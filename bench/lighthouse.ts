@@ -127,7 +127,8 @@ async function startTasks(browser: Browser, url: string, cached: boolean): Promi
     });
     await page.goto(`${url}/#/app/start`, { waitUntil: 'commit' });
     const firstRowMs = await page
-      .waitForFunction(() => (document.querySelector('button.start-row') ? performance.now() : 0), null, {
+      // By class alone, so that builds whose rows were Ionic items are measured the same way.
+      .waitForFunction(() => (document.querySelector('.start-row') ? performance.now() : 0), null, {
         polling: 'raf',
         timeout: 60_000,
       })

@@ -22,7 +22,7 @@ export async function measureStart(
     await prepare?.(page);
     await page.goto(`${url}/#/app/start`, { waitUntil: 'commit' });
     const firstRowMs = await page
-      .waitForFunction(() => (document.querySelector('button.start-row') ? performance.now() : 0), null, {
+      .waitForFunction(() => (document.querySelector('.start-row') ? performance.now() : 0), null, {
         polling: 'raf',
         timeout: 30_000,
       })
@@ -42,7 +42,7 @@ export async function measureStart(
             { polling: 'raf', timeout: 30_000 },
           )
           .then((handle) => handle.jsonValue() as Promise<number>);
-    const rowsInDocument = await page.locator('button.start-row').count();
+    const rowsInDocument = await page.locator('.start-row').count();
     return { firstRowMs, picturesMs, rowsInDocument };
   } finally {
     await page.close();
