@@ -14,7 +14,6 @@ const OWN_FOLDER_RULES: AccessRules = {
 
 const SIGNED: Record<string, Record<string, unknown>> = {
   'signed-u3': { sub: 'u3', exp: Math.floor(Date.now() / 1000) + 3600 },
-  'signed-soon': { sub: 'u4', exp: Math.floor(Date.now() / 1000) + 1 },
 };
 
 let server: WireServer | null = null;
@@ -106,6 +105,8 @@ describe('who a connection speaks for', () => {
     expect((await raw.request('unauth', {})).s).toBe('ok');
     expect((await revoked).d.b).toEqual({ p: '/private/u3' });
 
+    // Its expiry is set here: counted from the file's loading, a busy run could reach this line after it.
+    SIGNED['signed-soon'] = { sub: 'u4', exp: Math.floor(Date.now() / 1000) + 2 };
     await raw.request('auth', { cred: 'signed-soon' });
     const expired = await raw.next((m) => m.d?.a === 'ac', 4000);
     expect(expired.d.b.s).toBe('expired_token');

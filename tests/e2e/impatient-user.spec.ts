@@ -229,8 +229,9 @@ test('the row the user is looking at stays in place when arrivals re-sort the li
     ) as HTMLIonContentElement;
     await content.scrollToPoint(0, 3_000);
   });
+  // The list draws the rows of the new position once it has seen the scroll, a frame or two later.
+  await expect.poll(topRow).not.toBeNull();
   const looking = await topRow();
-  expect(looking).not.toBeNull();
   // The fresh records arrive: ten rows go in above; the row on top of the screen stays the same.
   await expect
     .poll(
