@@ -36,8 +36,9 @@ interface MenuEntry {
  * the screens it opens are pushed onto the history, so back still returns to where the user was.
  *
  * The menu itself is there from the first frame (its button and edge swipe work at once), but what it
- * holds is built in the first idle moment after the first screen, or as soon as it starts to open: built
- * with the first screen it made the start's longest task on a slow phone.
+ * holds is built in idle moments after the first screen, its bar and list first and then an entry at a
+ * time, or all at once as soon as it starts to open: built with the first screen it made the start's
+ * longest task on a slow phone, and built in one idle moment still a task of over 100 ms.
  */
 export function SideMenu({ ctrl }: { ctrl: ShellController }) {
   const nav = useNavigator();
@@ -48,17 +49,22 @@ export function SideMenu({ ctrl }: { ctrl: ShellController }) {
     { text: 'Om Vimtora', icon: informationCircleOutline, choose: () => nav.go('app.info') },
     { text: 'Del appen med venner', icon: shareSocialOutline, choose: () => ctrl.shareapp() },
   ];
-  const [filled, setFilled] = useState(false);
-  useEffect(() => whenIdle(() => setFilled(true)), []);
+  // The parts built so far: none, then the bar and list, then one entry more each time.
+  const whole = entries.length + 1;
+  const [built, setBuilt] = useState(0);
+  useEffect(
+    () => (built < whole ? whenIdle(() => setBuilt((count) => count + 1)) : undefined),
+    [built, whole],
+  );
   return (
     <IonMenu
       side="start"
       contentId={MENU_CONTENT_ID}
       type="overlay"
       aria-label="Meny"
-      onIonWillOpen={() => setFilled(true)}
+      onIonWillOpen={() => setBuilt(whole)}
     >
-      {filled ? <MenuContent entries={entries} /> : null}
+      {built > 0 ? <MenuContent entries={entries.slice(0, built - 1)} /> : null}
     </IonMenu>
   );
 }
