@@ -66,7 +66,7 @@ export class StartCtrl extends Controller<StartState> {
   /** Event reads asked for and not answered yet. */
   private unanswered = 0;
   /** Event reads of the last merge not asked for yet (they count as unanswered). */
-  private readQueue: string[] = [];
+  private readQueue: Array<{ id: string; path: string }> = [];
   private sliceQueued = false;
   private batchTimer: ReturnType<typeof setTimeout> | null = null;
   private applyQueued = false;
@@ -206,23 +206,24 @@ export class StartCtrl extends Controller<StartState> {
   /** Asks for every event of a merge, a slice per task; a newer merge replaces what is still queued. */
   private askForReads(ids: string[]): void {
     this.unanswered -= this.readQueue.length;
-    this.readQueue = ids.filter((id) => treePath('events', id) !== null);
+    this.readQueue = ids.flatMap((id) => {
+      const path = treePath('events', id);
+      return path ? [{ id, path }] : [];
+    });
     this.unanswered += this.readQueue.length;
     if (!this.sliceQueued) this.askNextSlice();
   }
 
   private askNextSlice = (): void => {
     this.sliceQueued = false;
-    for (const id of this.readQueue.splice(0, READS_PER_SLICE)) this.requestEvent(id);
+    for (const read of this.readQueue.splice(0, READS_PER_SLICE)) this.requestEvent(read);
     if (this.readQueue.length === 0) return;
     this.sliceQueued = true;
     this.later(0, this.askNextSlice);
   };
 
   /** Reads one event; it was counted as unanswered when it was queued. */
-  private requestEvent(id: string): void {
-    const path = treePath('events', id);
-    if (!path) return;
+  private requestEvent({ id, path }: { id: string; path: string }): void {
     this.ctx.tree
       .readOnce(path)
       .then(
