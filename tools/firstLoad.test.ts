@@ -22,7 +22,11 @@ function transform(html: string, items: Array<Rollup.OutputChunk | Rollup.Output
     ) => { html: string; tags: HtmlTagDescriptor[] };
   };
   const entry = entryFile ? (bundle[entryFile] as Rollup.OutputChunk) : undefined;
-  return hook.handler(html, { path: '/index.html', filename: 'index.html', bundle, chunk: entry });
+  const page = hook.handler(html, { path: '/index.html', filename: 'index.html', bundle, chunk: entry });
+  // The build then writes its files: what is left of the bundle.
+  const write = plugin.generateBundle as { handler: (options: unknown, bundle: Rollup.OutputBundle) => void };
+  write.handler({}, bundle);
+  return { ...page, files: Object.keys(bundle) };
 }
 
 const PAGE = '<head><link rel="stylesheet" crossorigin href="./assets/style.css"></head><body></body>';
@@ -50,7 +54,7 @@ describe('firstLoad', () => {
     expect(tags.every((tag) => tag.injectTo === 'head' && tag.attrs?.crossorigin === true)).toBe(true);
   });
 
-  it('writes the stylesheet into the page, except one that would close its style element', () => {
+  it('writes the stylesheet into the page and drops its file, except one that would close its style element', () => {
     const css = '.bar{content:"$&"}';
     const inlined = transform(
       PAGE,
@@ -58,15 +62,17 @@ describe('firstLoad', () => {
       'assets/index.js',
     );
     expect(inlined.html).toBe(`<head><style>${css}</style></head><body></body>`);
+    expect(inlined.files).toEqual(['assets/index.js']);
     const closing = transform(
       PAGE,
       [chunk('assets/index.js'), asset('assets/style.css', '.a{content:"</style>"}')],
       'assets/index.js',
     );
     expect(closing.html).toBe(PAGE);
+    expect(closing.files).toEqual(['assets/index.js', 'assets/style.css']);
   });
 
   it('leaves the page alone outside a build (no bundle or entry)', () => {
-    expect(transform(PAGE, [])).toEqual({ html: PAGE, tags: [] });
+    expect(transform(PAGE, [])).toEqual({ html: PAGE, tags: [], files: [] });
   });
 });

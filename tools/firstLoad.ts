@@ -8,10 +8,12 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
  *   and the steps only evaluate. The steps are the entry's own dynamic imports (the later screens are
  *   imported by the app, not by the entry).
  * - The stylesheet (one for the whole app) is written into the page: the first paint, the start screen's
- *   bar that index.html draws, then needs no request besides the page.
+ *   bar that index.html draws, then needs no request besides the page. The sheet's file is dropped from
+ *   the build, so that nothing (the service worker's precache) fetches a file no page uses.
  */
 export function firstLoad(): Plugin {
   let base = './';
+  const inlined = new Set<string>();
   return {
     name: 'vimtora-first-load',
     apply: 'build',
@@ -27,7 +29,13 @@ export function firstLoad(): Plugin {
         const tags = [...staticClosure(bundle, entry.dynamicImports)]
           .filter((file) => !inPage.has(file))
           .map((file) => link('modulepreload', file));
-        return { html: inlineStylesheets(html, bundle, base), tags };
+        return { html: inlineStylesheets(html, bundle, base, inlined), tags };
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of inlined) delete bundle[file];
       },
     },
   };
@@ -37,14 +45,21 @@ export function firstLoad(): Plugin {
   }
 }
 
-/** The page with each of the build's stylesheet links replaced by the sheet itself. */
-function inlineStylesheets(html: string, bundle: Rollup.OutputBundle, base: string): string {
+/** The page with each of the build's stylesheet links replaced by the sheet itself, noted in `inlined`. */
+function inlineStylesheets(
+  html: string,
+  bundle: Rollup.OutputBundle,
+  base: string,
+  inlined: Set<string>,
+): string {
   return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (tag, href: string) => {
     const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
     if (asset?.type !== 'asset') return tag;
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
     // A sheet that would end the style element early stays a link.
-    return /<\/style/i.test(css) ? tag : `<style>${css}</style>`;
+    if (/<\/style/i.test(css)) return tag;
+    inlined.add(asset.fileName);
+    return `<style>${css}</style>`;
   });
 }
 
