@@ -3,7 +3,7 @@ import type { ScreenContext } from '../screens/context';
 import { FullProgramCtrl, type FullProgramState } from '../screens/programme/fullProgramCtrl';
 import type { ProgramRowLines } from '../screens/shared/programRows';
 import { ListedProgramRow } from './parts/ProgramRow';
-import { BackButton, ScreenPage } from './parts/ScreenPage';
+import { BackButton, ScreenPage, type ScreenPageProps } from './parts/ScreenPage';
 import { SearchBar, SearchButton } from './parts/SearchBar';
 import { SponsorBanner } from './parts/SponsorBanner';
 import { VirtualList, type VirtualListHandle } from './parts/VirtualList';
@@ -27,8 +27,26 @@ export type FullProgramOperations = Pick<
   | 'goToSponsorUrl'
 >;
 
-/** The full programme: the bar with its search, the virtual list of rows and the banner below it. */
-export function FullProgramView({ state, ops }: { state: FullProgramState; ops: FullProgramOperations }) {
+/** The bar's search button and the search bar that slides in over it, as the page's bar takes them. */
+export function fullProgramSearch(
+  state: FullProgramState,
+  ops: FullProgramOperations,
+): Pick<ScreenPageProps, 'right' | 'overBar'> {
+  return {
+    right: <SearchButton onClick={ops.showFullFilterBar} />,
+    overBar: (
+      <SearchBar
+        open={state.searchOpen}
+        value={state.seachInput}
+        onText={ops.setSearchText}
+        onCancel={ops.cancelSearch}
+      />
+    ),
+  };
+}
+
+/** The virtual list of rows with the banner below it; the body of a page rendered without a scroll area. */
+export function FullProgramList({ state, ops }: { state: FullProgramState; ops: FullProgramOperations }) {
   const list = useRef<VirtualListHandle>(null);
   const { scrollRequest, resizeRequest } = state;
 
@@ -58,31 +76,30 @@ export function FullProgramView({ state, ops }: { state: FullProgramState; ops: 
   );
 
   return (
+    <VirtualList
+      items={state.rows}
+      itemKey={rowKey}
+      itemAnchor={rowAnchor}
+      estimateSize={estimateRow}
+      renderItem={renderRow}
+      handle={list}
+      label="Program"
+      footer={<SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />}
+    />
+  );
+}
+
+/** The full programme: the bar with its search, the virtual list of rows and the banner below it. */
+export function FullProgramView({ state, ops }: { state: FullProgramState; ops: FullProgramOperations }) {
+  return (
     <ScreenPage
       title={state.title}
       barColor={state.headerColor}
       left={<BackButton />}
-      right={<SearchButton onClick={ops.showFullFilterBar} />}
-      overBar={
-        <SearchBar
-          open={state.searchOpen}
-          value={state.seachInput}
-          onText={ops.setSearchText}
-          onCancel={ops.cancelSearch}
-        />
-      }
+      {...fullProgramSearch(state, ops)}
       bare
     >
-      <VirtualList
-        items={state.rows}
-        itemKey={rowKey}
-        itemAnchor={rowAnchor}
-        estimateSize={estimateRow}
-        renderItem={renderRow}
-        handle={list}
-        label="Program"
-        footer={<SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />}
-      />
+      <FullProgramList state={state} ops={ops} />
     </ScreenPage>
   );
 }

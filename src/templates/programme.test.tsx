@@ -8,6 +8,8 @@ import { DEFAULT_MARK_COLOURS } from '../screens/shared/marks';
 import type { ProgramRowLines } from '../screens/shared/programRows';
 import type { OpenRowState } from './parts/ProgramRow';
 import { ProgramRowItem } from './program';
+import { FullProgramCtrl } from '../screens/programme/fullProgramCtrl';
+import { createTestContext } from '../testing';
 import { ProgramKnappView } from './programknapp';
 import { ProgramListeView } from './programliste';
 
@@ -139,5 +141,35 @@ describe('the choice pages', () => {
     cleanup();
     const program = render(<ProgramKnappView state={{ ...state, knappType: 'program' }} ops={ops} />);
     expect(program.container.querySelectorAll('.programme-choices ion-button')).toHaveLength(2);
+  });
+
+  it('a "fullprogram" button keeps the page element it opened with when its list arrives', async () => {
+    const ctx = await createTestContext({ params: { ArrangementID: 'ev1', FilterText: '' } });
+    await ctx.packages.save('ev1', {
+      program: {
+        p: { id: 'p', pri: 1, h: { elementer: { a: { id: 'a', tittel: 'Åpning', start_tid: 1 } } } },
+      },
+    });
+    const list = new FullProgramCtrl(ctx, { banner: false });
+    await list.ready;
+    const ops = { goToProgram: vi.fn(), goToSponsorUrl: vi.fn(), goBackOne: vi.fn() };
+    const before = {
+      title: 'I dag',
+      headerColor: '#ef473a',
+      knappType: '',
+      programmes: [],
+      list: null,
+      banner: null,
+    };
+    const view = render(<ProgramKnappView state={before} ops={ops} />);
+    const pageElement = view.container.querySelector('.ion-page');
+    expect(pageElement).not.toBeNull();
+
+    view.rerender(<ProgramKnappView state={{ ...before, knappType: 'fullprogram', list }} ops={ops} />);
+    expect(view.container.querySelector('.virtual-list-scroll')).not.toBeNull();
+    expect(view.container.querySelectorAll('.ion-page')).toHaveLength(1);
+    expect(view.container.querySelector('.ion-page')).toBe(pageElement);
+    expect(view.container.querySelector('ion-title')?.textContent).toBe('I dag');
+    list.dispose();
   });
 });

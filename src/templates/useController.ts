@@ -9,6 +9,18 @@ export function useController<S extends object>(ctrl: Controller<S>): S {
   return useSyncExternalStore(ctrl.subscribe, ctrl.getSnapshot, ctrl.getSnapshot);
 }
 
+const noSubscription = () => () => {};
+const noSnapshot = () => null;
+
+/** Reads a controller that may not exist yet: null until it does, then its snapshot as `useController`. */
+export function useOptionalController<S extends object>(ctrl: Controller<S> | null): S | null {
+  return useSyncExternalStore<S | null>(
+    ctrl?.subscribe ?? noSubscription,
+    ctrl?.getSnapshot ?? noSnapshot,
+    ctrl?.getSnapshot ?? noSnapshot,
+  );
+}
+
 /**
  * A parameter as plain text. Ionic's outlet matches the URL's path as it stands, so its parameters arrive
  * percent-encoded ("1.%20divisjon"); text that is not valid encoding is kept as it is.

@@ -163,6 +163,23 @@ describe('StartCtrl merge', () => {
     expect(kit.stored('arrangementerDownload')).toMatchObject({ old: null });
   });
 
+  it('nulls a summary that an info page stored for an event outside the view (opened from a link)', async () => {
+    const kit = await makeTestKit({
+      local: {
+        arrangementerDownload: {
+          a: { $id: 'a', ...event('A') },
+          shared: { $id: 'shared', ...event('Delt') },
+        },
+        arrangementerIdDownload: ['a'],
+      },
+    });
+    seedView(kit, { a: event('A') });
+    const screen = await build(kit);
+    await kit.settle();
+    expect(rowNames(screen)).toEqual(['A']);
+    expect(kit.stored('arrangementerDownload')).toMatchObject({ shared: null });
+  });
+
   it('does not follow later changes of the view until a refresh', async () => {
     const kit = await makeTestKit();
     seedView(kit, { a: event('A') });

@@ -187,8 +187,10 @@ export class StartCtrl extends Controller<StartState> {
     const inView = new Set(ids);
     this.askForReads([...inView]);
     let left = false;
-    for (const id of this.idList) {
-      if (inView.has(id)) continue;
+    // The info page of an event opened from a link keeps that event's summary too; outside the view, it
+    // leaves the list with the events that have left it.
+    for (const id of new Set([...this.idList, ...Object.keys(this.map)])) {
+      if (inView.has(id) || this.map[id] === null) continue;
       this.map[id] = null;
       left = true;
     }

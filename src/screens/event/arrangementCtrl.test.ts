@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAccounts } from '../../stores/memoryAccounts';
 import { ArrangementCtrl } from './arrangementCtrl';
-import { createTestContext, type TestContext } from '../../testing';
+import { createTestContext, holdReads, type TestContext } from '../../testing';
 
 const NOW = 1_700_000_000_000;
 const START = Date.UTC(2024, 5, 7, 16, 0);
@@ -109,6 +109,78 @@ describe('opening', () => {
       local: { user_uid: 'u1', arrangementerDownload: '{broken' },
     });
     expect(missing.ctrl.getSnapshot()).toMatchObject({ title: '', arrangement: null, arrangementID: 'ev1' });
+  });
+});
+
+describe('an event the event list has not loaded on this phone', () => {
+  // A shared link or a notification opens the page before the list ever read the event.
+  const RECORD = { ...SUMMARY, event_publisert: true, program_only_field: 'x' };
+  const seedRecord = (ctx: TestContext) => ctx.tree.seed('events/ev1', RECORD);
+
+  it('reads the event as the list does, shows its card and keeps the summary as the list would', async () => {
+    const { ctx, ctrl } = await open({ summary: null, before: seedRecord });
+    await ctrl.ready;
+    expect(ctrl.getSnapshot()).toMatchObject({
+      title: 'Sommerfest',
+      arrangement: { $id: 'ev1', event_navn: 'Sommerfest', event_lokasjon: 'Torget' },
+    });
+    expect(ctrl.getSnapshot().card).toMatchObject({
+      name: 'Sommerfest',
+      placeLine: 'Sted: Torget',
+      controls: 'plain',
+    });
+    const stored = ctx.store.arrangementerDownload().ev1 as Record<string, unknown>;
+    expect(stored).toMatchObject({ $id: 'ev1', event_navn: 'Sommerfest', event_publisert: true });
+    expect(stored).not.toHaveProperty('program_only_field');
+
+    ctrl.toggleStar(true);
+    expect(ctx.platform.toasts).toEqual(['Sommerfest er lagt til i dine favoritter']);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toEqual(FAVOURITE_RECORD);
+  });
+
+  it('writes a star tapped while the record is on its way once it arrives', async () => {
+    let held = { release: () => undefined as void };
+    const { ctx, ctrl } = await open({
+      summary: null,
+      before: (c) => {
+        seedRecord(c);
+        held = holdReads(c.tree, (path) => path === 'events/ev1');
+      },
+    });
+    ctrl.toggleStar(true);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toBeNull();
+    held.release();
+    await ctrl.ready;
+    await settle(ctx);
+    expect(ctx.tree.read('users/u1/user_public_favourite/ev1')).toEqual(FAVOURITE_RECORD);
+    expect(ctx.tree.read('stats/events/ev1/usersfav/u1')).toEqual({ set: NOW, device_id: 'dev-1' });
+  });
+
+  it('writes the star once the device account exists, on a first start', async () => {
+    const accounts = new MemoryAccounts();
+    accounts.hold();
+    const { ctx, ctrl } = await open({ summary: null, local: {}, accounts, before: seedRecord });
+    await ctrl.ready;
+    ctrl.toggleStar(true);
+    accounts.release();
+    await settle(ctx);
+    const uid = ctx.store.user_uid();
+    expect(uid).not.toBeNull();
+    expect(ctx.tree.read(`users/${uid}/user_public_favourite/ev1`)).toEqual(FAVOURITE_RECORD);
+  });
+
+  it.each([
+    ['offline, with neither summary nor record', (c: TestContext) => c.tree.refuse('events')],
+    ['for an event the tree does not hold', () => undefined],
+  ])('shows the empty card and writes nothing %s', async (_label, before) => {
+    const { ctx, ctrl } = await open({ summary: null, before });
+    await ctrl.ready;
+    expect(ctrl.getSnapshot()).toMatchObject({ title: '', arrangement: null });
+    expect(ctrl.getSnapshot().card).toMatchObject({ name: '', placeLine: 'Sted: ', controls: 'none' });
+    ctrl.toggleStar(true);
+    await settle(ctx);
+    expect(ctx.tree.writes).toEqual([]);
+    expect(ctx.store.arrangementerDownload()).toEqual({});
   });
 });
 

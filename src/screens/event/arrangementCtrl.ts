@@ -1,6 +1,7 @@
 /**
  * The info page of an event that is not downloaded ("app.arrangement"). Everything it shows comes from the
- * event list's local summary; the only remote read is the user's favourite record for the event. The star
+ * event list's local summary; the only remote reads are the user's favourite record for the event and, on
+ * a phone whose list has no summary of it yet (a shared link, a notification), the event's record. The star
  * writes or clears the `PublicFavoritt` and its `StatUserFav`; "Last ned program" marks the event downloaded
  * and opens its home screen, after the service host has accepted the access code of a locked programme.
  */
@@ -19,6 +20,7 @@ import type { ScreenContext } from '../context';
 import { readStoredSummary, type ArrangementSummary } from '../shared/arrangementSummary';
 import { getDateStartDateFormat } from '../shared/eventDates';
 import { arrangementCard, type ArrangementCard } from './arrangementCard';
+import { loadSummaryFromTree } from './summaryFromTree';
 
 export const TEXTS = {
   added: ' er lagt til i dine favoritter',
@@ -64,6 +66,10 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
   private userHasToggled = false;
   /** True while a star waits for the device account; its records are written once the account exists. */
   private starWaitsForAccount = false;
+  /** The read of the event's record, while the page has no summary and waits for one. */
+  private summaryRead: Promise<void> | null = null;
+  /** True while a star waits for the event's record, which its favourite record is copied from. */
+  private starWaitsForSummary = false;
 
   constructor(private readonly ctx: ScreenContext) {
     const rawId = ctx.params.ArrangementID ?? '';
@@ -85,6 +91,23 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
     const uid = ctx.store.user_uid();
     this.uid = isValidKey(uid) ? uid : null;
     this.readFavourite();
+    if (eventId !== null && arrangement === null) this.summaryRead = this.readSummary(eventId);
+  }
+
+  /** Resolves once the page has the summary it will show (for tests). */
+  get ready(): Promise<void> {
+    return this.summaryRead ?? Promise.resolve();
+  }
+
+  /** The event's record as the list reads it, shown and stored as the list's summary would be. */
+  private async readSummary(eventId: string): Promise<void> {
+    const show = (arrangement: ArrangementSummary) => {
+      if (this.isDisposed) return;
+      this.update({ title: textOf(arrangement.event_navn), arrangement, card: arrangementCard(arrangement) });
+    };
+    const summary = await loadSummaryFromTree(this.ctx, eventId, show);
+    this.summaryRead = null;
+    if (summary) show(summary);
   }
 
   /** Flips the star at once; the writes follow without waiting, and a failed one is not rolled back. */
@@ -110,9 +133,10 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
       return;
     }
     const record = this.favouriteRecord();
-    // An event the phone knows nothing about (reached from a notification) would leave an empty row in
-    // the starred list; the star then stays on this page.
-    if (!record) return;
+    if (!record) {
+      this.writeStarOnceSummaryArrives();
+      return;
+    }
     tree.set(paths.favourite, record);
     const deviceId = this.ctx.store.device_id();
     tree.set(
@@ -137,6 +161,21 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
       this.uid = uid;
       // Unstarred again before the account came: a new account holds no favourite to clear.
       if (this.getSnapshot().starred) this.writeStar(true);
+    });
+  }
+
+  /**
+   * A star tapped while the event's record is still on its way is written once the record is there. An
+   * event the phone knows nothing about and cannot read (offline from a notification) would leave an
+   * empty row in the starred list; the star then stays on this page.
+   */
+  private writeStarOnceSummaryArrives(): void {
+    const read = this.summaryRead;
+    if (!read || this.starWaitsForSummary) return;
+    this.starWaitsForSummary = true;
+    void read.then(() => {
+      this.starWaitsForSummary = false;
+      if (this.getSnapshot().starred && this.favouriteRecord()) this.writeStar(true);
     });
   }
 
