@@ -8,6 +8,7 @@ import { ArrangementCtrl, type ArrangementState } from '../screens/event/arrange
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './arrangement.css';
+import './parts/richText.css';
 
 /** What the page calls on its controller. */
 export type ArrangementOperations = Pick<
@@ -120,7 +121,10 @@ export function ArrangementView({ state, ops }: { state: ArrangementState; ops: 
           ) : null}
           {card.descriptionHtml !== '' ? (
             // Already sanitised by the controller's card.
-            <div className="arr-description" dangerouslySetInnerHTML={{ __html: card.descriptionHtml }} />
+            <div
+              className="arr-description rich-text"
+              dangerouslySetInnerHTML={{ __html: card.descriptionHtml }}
+            />
           ) : null}
           {card.eventLink ? (
             <div className="arr-url">

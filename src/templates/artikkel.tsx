@@ -3,6 +3,7 @@ import { ArtikkelCtrl, type ArtikkelState } from '../screens/content/artikkelCtr
 import type { ScreenContext } from '../screens/context';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
+import './parts/richText.css';
 
 const createCtrl = (ctx: ScreenContext) => new ArtikkelCtrl(ctx);
 
@@ -13,7 +14,7 @@ export function ArtikkelView({ state }: { state: ArtikkelState }) {
       {state.html ? (
         <IonCard className="article-card">
           <IonCardContent>
-            <div className="article-text" dangerouslySetInnerHTML={{ __html: state.html }} />
+            <div className="article-text rich-text" dangerouslySetInnerHTML={{ __html: state.html }} />
           </IonCardContent>
         </IonCard>
       ) : null}

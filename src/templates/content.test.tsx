@@ -9,6 +9,7 @@ import { MessageView } from './message';
 import { MessagesView } from './messages';
 import { LayoutProvider, type ShellController } from './parts/layoutContext';
 import { MessagesButton } from './parts/MessagesButton';
+import { SponsorerView } from './sponsorer';
 
 /** The pages read only goBackOne of their layout, from the back button. */
 const layout = { goBackOne: () => undefined } as unknown as ShellController;
@@ -141,5 +142,28 @@ describe('feed view', () => {
     expect(page.querySelector('[data-entry="k1"] .fold-text')?.className).toContain('fold-open');
     expect(resized).toHaveBeenCalledOnce();
     window.removeEventListener('resize', resized);
+  });
+});
+
+describe('sponsors view', () => {
+  const slide = (id: string) => ({ id, picture: `https://img.test/${id}.png`, link: null, buttonLabel: 'x' });
+
+  it.each([
+    ['one sponsor: both chevrons wrap onto it', [slide('a')], 2],
+    ['several sponsors: the box pages itself', [slide('a'), slide('b')], 0],
+  ])('%s', async (_label, slides, wrapsOntoItself) => {
+    const onPagedOntoItself = vi.fn();
+    const page = show(
+      <SponsorerView
+        state={{ title: 'Annonsører', headerColor: '#ef473a', slides }}
+        onSlideChange={vi.fn()}
+        onOpen={vi.fn()}
+        onPagedOntoItself={onPagedOntoItself}
+      />,
+    );
+    const first = page.querySelector('[data-sponsor="a"]') as HTMLElement;
+    fireEvent.click(first.querySelector('[aria-label="Neste"]') as HTMLElement);
+    fireEvent.click(first.querySelector('[aria-label="Forrige"]') as HTMLElement);
+    expect(onPagedOntoItself).toHaveBeenCalledTimes(wrapsOntoItself);
   });
 });

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../screens/context';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
 import { useScreenController } from './useController';
 import './programpost.css';
+import './parts/richText.css';
 
 const createCtrl = (ctx: ScreenContext) => new ProgramPostCtrl(ctx);
 
@@ -44,7 +45,7 @@ export function ProgramPostView({ state, ops }: ProgramPostViewProps) {
             {person.picture ? <img className="post-person-picture" src={person.picture} alt="" /> : null}
             <div>
               <div className="post-bold">{person.nameLine}</div>
-              <div className="post-text" dangerouslySetInnerHTML={{ __html: person.beskrivelse }} />
+              <div className="post-text rich-text" dangerouslySetInnerHTML={{ __html: person.beskrivelse }} />
             </div>
           </div>
         ))}
@@ -57,7 +58,7 @@ export function ProgramPostView({ state, ops }: ProgramPostViewProps) {
                 {item.lengde ? <span>{item.lengde}</span> : null}
               </div>
               {item.undertittel ? <div>{item.undertittel}</div> : null}
-              <div className="post-text" dangerouslySetInnerHTML={{ __html: item.beskrivelse }} />
+              <div className="post-text rich-text" dangerouslySetInnerHTML={{ __html: item.beskrivelse }} />
             </div>
           </div>
         ))}

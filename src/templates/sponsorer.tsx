@@ -18,18 +18,23 @@ export interface SponsorerViewProps {
   onSlideChange: (index: number) => void;
   /** A tap on slide i's picture or button. */
   onOpen: (index: number) => void;
+  /** A chevron tapped while there is only one slide: the box wraps onto the same slide. */
+  onPagedOntoItself: () => void;
 }
 
 /** The sponsors as a slide box that fills the screen and wraps around both ways, without page dots. */
-export function SponsorerView({ state, onSlideChange, onOpen }: SponsorerViewProps) {
+export function SponsorerView({ state, onSlideChange, onOpen, onPagedOntoItself }: SponsorerViewProps) {
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const { slides } = state;
+  // Swiper's loop needs two slides at least, so with one sponsor the chevrons wrap onto it themselves.
+  const alone = slides.length === 1;
+  const previous = () => (alone ? onPagedOntoItself() : swiper?.slidePrev());
+  const next = () => (alone ? onPagedOntoItself() : swiper?.slideNext());
   return (
     <ScreenPage title={state.title} left={<BackButton />} barColor={state.headerColor}>
       <Swiper
         className="sponsor-box"
-        // Swiper's loop needs two slides at least; a single sponsor simply stays put.
-        loop={slides.length > 1}
+        loop={!alone}
         slidesPerView={1}
         onSwiper={setSwiper}
         onSlideChange={(box) => onSlideChange(box.realIndex)}
@@ -55,16 +60,11 @@ export function SponsorerView({ state, onSlideChange, onOpen }: SponsorerViewPro
               type="button"
               className="sponsor-chevron sponsor-previous"
               aria-label="Forrige"
-              onClick={() => swiper?.slidePrev()}
+              onClick={previous}
             >
               <IonIcon icon={chevronBack} aria-hidden="true" />
             </button>
-            <button
-              type="button"
-              className="sponsor-chevron sponsor-next"
-              aria-label="Neste"
-              onClick={() => swiper?.slideNext()}
-            >
+            <button type="button" className="sponsor-chevron sponsor-next" aria-label="Neste" onClick={next}>
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
           </SwiperSlide>
@@ -77,5 +77,12 @@ export function SponsorerView({ state, onSlideChange, onOpen }: SponsorerViewPro
 /** Page "sponsorer" of route "appum.sponsorer". */
 export default function SponsorerPage() {
   const [state, ctrl] = useScreenController(createCtrl);
-  return <SponsorerView state={state} onSlideChange={ctrl.slideChanged} onOpen={ctrl.openSponsor} />;
+  return (
+    <SponsorerView
+      state={state}
+      onSlideChange={ctrl.slideChanged}
+      onOpen={ctrl.openSponsor}
+      onPagedOntoItself={ctrl.pagedOntoItself}
+    />
+  );
 }

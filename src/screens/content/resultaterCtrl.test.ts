@@ -151,7 +151,7 @@ describe('headings, texts and the empty text', () => {
   it.each([
     ['still loading', null, true, true],
     ['an absent programme', undefined, false, true],
-    ['only id, tittel and pri', { id: 'p1', tittel: 'Elite', pri: 3 }, false, false],
+    ['only id, tittel and pri', { id: 'p1', tittel: 'Elite', pri: 3 }, false, true],
   ])('empty text: %s', async (_name, node, holdBack, showEmpty) => {
     const ctx = await createTestContext({ params: { ArrangementID: 'ev1', ProgramID: 'p1' } });
     if (node) ctx.tree.seed(PROGRAMME, node);
@@ -159,6 +159,12 @@ describe('headings, texts and the empty text', () => {
     const ctrl = new ResultaterCtrl(ctx);
     await ctx.tree.flush();
     expect(ctrl.getSnapshot()).toMatchObject({ groups: [], showEmpty });
+  });
+
+  it('shows a group without lines under its heading, without the empty text', async () => {
+    const { ctrl } = await open({ [PROGRAMME]: { id: 'p1', g: { info_left: '', info_middle: 'Finale' } } });
+    expect(ctrl.getSnapshot().groups).toHaveLength(1);
+    expect(ctrl.getSnapshot().showEmpty).toBe(false);
   });
 
   it('shows the empty text again when the last child goes', async () => {

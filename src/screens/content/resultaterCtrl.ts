@@ -43,7 +43,7 @@ export interface ResultaterState {
   title: string;
   headerColor: string;
   groups: ResultGroupView[];
-  /** "Resultatene har ikke kommet inn enda": while loading, and when the programme node has no children. */
+  /** "Resultatene har ikke kommet inn enda": while loading, and while the programme has no groups. */
   showEmpty: boolean;
 }
 
@@ -165,7 +165,9 @@ export class ResultaterCtrl extends Controller<ResultaterState> {
     });
     this.lastGroups = nextGroups;
     this.lastLines = nextLines;
-    this.update({ groups: views, showEmpty: items.length === 0 });
+    // A programme without groups shows the same text as one with no children at all: the record of a
+    // programme whose results have not been entered holds only its own id, title and pri.
+    this.update({ groups: views, showEmpty: views.length === 0 });
   }
 
   private lineView(key: string, line: Resultat, background: string | null): ResultLineView {

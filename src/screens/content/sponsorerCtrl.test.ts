@@ -90,6 +90,22 @@ describe('sponsors page', () => {
     expect(logged).toHaveLength(5);
   });
 
+  it('logs the only slide as seen again each time a chevron wraps the box onto it', async () => {
+    const { ctrl, logged } = await open({ sponsorer: { bank: PACKAGE.sponsorer.bank } });
+    await vi.advanceTimersByTimeAsync(1000);
+    ctrl.pagedOntoItself();
+    ctrl.pagedOntoItself();
+    expect(logged).toEqual([
+      ['ev1', 'sett_sponsorer', 'bank'],
+      ['ev1', 'sett_sponsorer', 'bank'],
+      ['ev1', 'sett_sponsorer', 'bank'],
+    ]);
+    const several = await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    several.ctrl.pagedOntoItself();
+    expect(several.logged).toHaveLength(1);
+  });
+
   it('logs one click per tap on picture or button before opening, and nothing without a link', async () => {
     const { ctx, ctrl, logged } = await open();
     await vi.advanceTimersByTimeAsync(1000);

@@ -87,6 +87,16 @@ export class SponsorerCtrl extends Controller<SponsorerState> {
     this.log('sett_sponsorer', index);
   };
 
+  /**
+   * A chevron tapped on the only slide: the box wraps around to the same slide, which becomes current
+   * again and is logged as seen again, as paging past the last slide to the first always is.
+   */
+  pagedOntoItself = (): void => {
+    const { slides } = this.getSnapshot();
+    if (this.isDisposed || slides.length !== 1) return;
+    this.log('sett_sponsorer', 0);
+  };
+
   /** A tap on slide i's picture or button: logged first, then the sponsor opens in the in-app browser. */
   openSponsor = (index: number): void => {
     const slide = this.getSnapshot().slides[index];

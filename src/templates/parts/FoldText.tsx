@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import './foldText.css';
+import './richText.css';
 
 export interface FoldTextProps {
   /** The sanitised rich text. */
@@ -19,11 +20,11 @@ export interface FoldTextProps {
  * footer "Les mer" and a plus; unfolded it shows whole (up to 2000 px) and the footer shows a minus alone.
  */
 export function FoldText({ html, foldable, unfolded, colour, onToggle }: FoldTextProps) {
-  if (!foldable) return <div className="fold-text" dangerouslySetInnerHTML={{ __html: html }} />;
+  if (!foldable) return <div className="fold-text rich-text" dangerouslySetInnerHTML={{ __html: html }} />;
   return (
     <>
       <div
-        className={unfolded ? 'fold-text fold-open' : 'fold-text fold-closed'}
+        className={unfolded ? 'fold-text rich-text fold-open' : 'fold-text rich-text fold-closed'}
         dangerouslySetInnerHTML={{ __html: html }}
       />
       <button
