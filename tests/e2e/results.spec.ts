@@ -77,7 +77,7 @@ test('the results of a contest follow the organiser live, re-sorted and re-marke
   expect(await server.rest('GET', `${group}/r4/plassering`)).toBe(1);
 });
 
-test('a programme without groups shows neither lines nor the empty text', async ({
+test('a programme without groups shows the empty text, and its lines once they come', async ({
   app,
   page,
   freshServer,
@@ -102,11 +102,11 @@ test('a programme without groups shows neither lines nor the empty text', async 
   await expect.poll(() => linesOf(page, 'g')).toEqual(['1 Nytt korps']);
   await expect(emptyText).toBeHidden();
 
-  // The published division without groups (only id, tittel and pri) shows neither.
+  // The published division without groups (only id, tittel and pri) has no results yet either.
   await app.goBack();
   await app.open(`#/app/resultatliste/${CONTEST_ID}`);
   await page.locator('ion-button').filter({ visible: true, hasText: '2. divisjon' }).click();
   await app.expectTitle('2. divisjon - Resultater');
   await expect(page.locator('.result-line').filter({ visible: true })).toHaveCount(0);
-  await expect(emptyText).toBeHidden();
+  await expect(emptyText).toBeVisible();
 });
