@@ -1,5 +1,6 @@
 // Lint with the app's layer boundaries: templates -> screens -> stores -> platform, everything may use
-// common, shell composes them all. The database client lives only in the tree module and Capacitor only
+// common and the model (which itself uses only common), shell composes them all; the organiser's console
+// is a page of its own beside the shell. The database client lives only in the tree module and Capacitor only
 // under platform/.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -50,6 +51,12 @@ const otherScreens = (own) => ({
   message:
     'A screen folder imports no other screen folder: what several screens use lives in screens/shared/.',
 });
+const beneathEverything = [
+  firebase,
+  capacitor,
+  ui,
+  ...['platform', 'stores', 'screens', 'templates', 'shell', 'organiser'].map(layer),
+];
 const screenRules = [firebase, capacitor, ui, layer('templates'), layer('shell')];
 
 export default tseslint.config(
@@ -78,19 +85,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  ...bounded({
-    files: ['src/common/**'],
-    patterns: [
-      firebase,
-      capacitor,
-      ui,
-      layer('platform'),
-      layer('stores'),
-      layer('screens'),
-      layer('templates'),
-      layer('shell'),
-    ],
-  }),
+  // common/ and the model beneath everything: they import no layer (the model only common/).
+  ...bounded({ files: ['src/common/**'], patterns: [...beneathEverything, layer('model')] }),
+  ...bounded({ files: ['src/model/**'], patterns: beneathEverything }),
   ...bounded({
     files: ['src/platform/**'],
     patterns: [firebase, layer('stores'), layer('screens'), layer('templates'), layer('shell')],

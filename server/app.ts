@@ -91,6 +91,7 @@ function routeHandlers(settings: ServerSettings, parts: ServerParts): RequestHan
       accounts: parts.accounts,
       tokenKey: parts.tokenKey,
       projectId: settings.projectId,
+      adminSecret,
     }),
     createServiceHostHandler(store),
     createSharePagesHandler(store),

@@ -26,6 +26,12 @@ export interface AccountStore {
   /** The account for this e-mail and password, or null for an unknown e-mail or a wrong password. */
   signIn(email: unknown, password: unknown): Promise<Account | null>;
   byUid(uid: string): Account | undefined;
+  /** The account of an e-mail address (compared as the store keeps it: trimmed, in lower case). */
+  byEmail(email: unknown): Account | undefined;
+  /** Sets a new password; throws AccountError USER_NOT_FOUND, MISSING_PASSWORD or WEAK_PASSWORD. */
+  setPassword(uid: string, password: unknown): Promise<void>;
+  /** Deletes an account; false when there was none. */
+  remove(uid: string): Promise<boolean>;
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -138,8 +144,7 @@ export async function openAccountStore(
     async create(email, password) {
       const address = normaliseEmail(email);
       if (address === null) throw new AccountError(email ? 'INVALID_EMAIL' : 'MISSING_EMAIL');
-      if (typeof password !== 'string' || password.length === 0) throw new AccountError('MISSING_PASSWORD');
-      if (password.length < MIN_PASSWORD_LENGTH) throw new AccountError('WEAK_PASSWORD');
+      checkPassword(password);
       if (byEmail.has(address)) throw new AccountError('EMAIL_EXISTS');
       const passwordHash = await hashPassword(password);
       // Hashing yields; a second sign-up with the same address may have landed meanwhile.
@@ -175,5 +180,42 @@ export async function openAccountStore(
       return account;
     },
     byUid: (uid) => byUid.get(uid),
+    byEmail(email) {
+      const address = normaliseEmail(email);
+      return address === null ? undefined : byEmail.get(address);
+    },
+    async setPassword(uid, password) {
+      checkPassword(password);
+      const account = byUid.get(uid);
+      if (!account) throw new AccountError('USER_NOT_FOUND');
+      const before = account.passwordHash;
+      account.passwordHash = await hashPassword(password);
+      try {
+        await persist();
+      } catch (error) {
+        account.passwordHash = before;
+        throw error;
+      }
+    },
+    async remove(uid) {
+      const account = byUid.get(uid);
+      if (!account) return false;
+      byUid.delete(uid);
+      byEmail.delete(account.email);
+      try {
+        await persist();
+      } catch (error) {
+        byUid.set(uid, account);
+        byEmail.set(account.email, account);
+        throw error;
+      }
+      return true;
+    },
   };
+}
+
+/** Refuses a password the account service would not take. */
+function checkPassword(password: unknown): asserts password is string {
+  if (typeof password !== 'string' || password.length === 0) throw new AccountError('MISSING_PASSWORD');
+  if (password.length < MIN_PASSWORD_LENGTH) throw new AccountError('WEAK_PASSWORD');
 }

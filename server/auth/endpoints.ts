@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { sameSecret } from '../http/caller';
 import { HttpError, readFormOrJson, sendJson, type RequestHandler } from '../http/respond';
 import { AccountError, type Account, type AccountStore } from './accounts';
 import {
@@ -16,10 +17,14 @@ export interface AccountEndpointOptions {
   /** The key that signs ID and refresh tokens, kept in the data folder. */
   tokenKey: Buffer;
   projectId: string;
+  /** The admin secret; a bearer of it may make, change and delete accounts (the organiser tool). */
+  adminSecret?: string;
   now?: () => number;
 }
 
 const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
+// The hosted service's admin calls live under the project, as the Admin SDK sends them.
+const ADMIN_PREFIX = `${IDENTITY_PREFIX}projects/`;
 const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
 
 const MESSAGES: Record<string, string> = {
@@ -104,6 +109,55 @@ function identityCalls(context: AccountContext): Record<string, AccountCall> {
   };
 }
 
+/** The account an admin call names by `localId` (its first, when a list). */
+function namedAccount(context: AccountContext, body: Record<string, unknown>): Account {
+  const id = Array.isArray(body.localId) ? body.localId[0] : body.localId;
+  const account = typeof id === 'string' ? context.options.accounts.byUid(id) : undefined;
+  if (!account) throw new AccountError('USER_NOT_FOUND');
+  return account;
+}
+
+/**
+ * The admin calls, for a bearer of the admin secret only: look up by e-mail or uid, make an account, set a
+ * password, delete an account. No reply carries a password or its hash.
+ */
+function adminCalls(context: AccountContext): Record<string, AccountCall> {
+  const { accounts } = context.options;
+  return {
+    async 'accounts:lookup'(body, response) {
+      const emails = Array.isArray(body.email) ? body.email : [body.email];
+      const found = body.localId
+        ? [namedAccount(context, body)]
+        : emails.map((email) => accounts.byEmail(email)).filter((account) => account !== undefined);
+      sendJson(response, 200, {
+        kind: 'identitytoolkit#GetAccountInfoResponse',
+        ...(found.length > 0 ? { users: found.map((account) => userInfo(context, account)) } : {}),
+      });
+    },
+    async accounts(body, response) {
+      const account = await accounts.create(body.email, body.password);
+      sendJson(response, 200, { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.uid });
+    },
+    async 'accounts:update'(body, response) {
+      const account = namedAccount(context, body);
+      await accounts.setPassword(account.uid, body.password);
+      sendJson(response, 200, { kind: 'identitytoolkit#SetAccountInfoResponse', localId: account.uid });
+    },
+    async 'accounts:delete'(body, response) {
+      const account = namedAccount(context, body);
+      await accounts.remove(account.uid);
+      sendJson(response, 200, { kind: 'identitytoolkit#DeleteAccountResponse' });
+    },
+  };
+}
+
+/** Is the request's bearer the admin secret? */
+function isAdmin(context: AccountContext, authorization: string | undefined): boolean {
+  const secret = context.options.adminSecret;
+  const match = /^Bearer\s+(.+)$/i.exec(authorization ?? '');
+  return !!secret && !!match?.[1] && sameSecret(match[1].trim(), secret);
+}
+
 /** The token call: a refresh token for a fresh ID token of the same account. */
 function refresh(context: AccountContext, body: Record<string, unknown>, response: ServerResponse): void {
   const { tokenKey, accounts, projectId } = context.options;
@@ -146,6 +200,7 @@ export function createAccountEndpoints(options: AccountEndpointOptions): Request
   const now = options.now ?? Date.now;
   const context: AccountContext = { options, now, verify: createTokenVerifier(options.tokenKey, now) };
   const calls = identityCalls(context);
+  const admin = adminCalls(context);
 
   return async (request, response, url) => {
     const isToken = url.pathname === TOKEN_PATH;
@@ -155,6 +210,13 @@ export function createAccountEndpoints(options: AccountEndpointOptions): Request
       const body = await readFormOrJson(request);
       if (isToken) {
         refresh(context, body, response);
+      } else if (url.pathname.startsWith(ADMIN_PREFIX)) {
+        // projects/<project id>/<call>
+        const name = url.pathname.slice(ADMIN_PREFIX.length).split('/').slice(1).join('/');
+        if (!isAdmin(context, request.headers.authorization)) throw new HttpError(401, 'UNAUTHORIZED');
+        const call = Object.hasOwn(admin, name) ? admin[name] : undefined;
+        if (!call) throw new AccountError('OPERATION_NOT_ALLOWED');
+        await call(body, response);
       } else {
         const name = url.pathname.slice(IDENTITY_PREFIX.length);
         const call = Object.hasOwn(calls, name) ? calls[name] : undefined;

@@ -9,6 +9,8 @@ import { targaryen } from './targaryen';
 const user = (uid: string): Caller => ({ kind: 'user', uid, claims: { sub: uid, user_id: uid } });
 const u1 = user('u1');
 const u2 = user('u2');
+// o1 organises e1 only; phones (u1, u2) organise nothing.
+const o1 = user('o1');
 const visitor: Caller = null;
 const NOW = 1_750_000_000_000;
 // Keys of the client's push operation: 20 characters of its alphabet, the time first.
@@ -18,7 +20,7 @@ const NEW_FEEDBACK = 'feedback/-OSwbV0aa1b2C3d4E5f6';
 const fixture = {
   app: { android: { view: 'v1' } },
   views: { v1: { view_events: { e1: true } } },
-  events: { e1: { event_navn: 'Festival', event_arr_id: 'm1' } },
+  events: { e1: { event_navn: 'Festival', event_arr_id: 'm1' }, e2: { event_navn: 'Annen' } },
   event_program: {
     e1: {
       program: {
@@ -45,6 +47,7 @@ const fixture = {
   stats: { events: { e1: { users: { u1: { mottaVarsel: false } } } } },
   feedback: { [OLD_PUSH_KEY]: { messsage: 'takk', timestamp: 1 } },
   service: { access_codes: { e1: 'ABC' } },
+  organisers: { o1: { email: 'arr@example.org', events: { e1: true, e3: false } } },
 };
 
 const post = 'event_program/e1/program/p1/h1/elementer';
@@ -273,9 +276,42 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   ['visitor writes an access code', visitor, 'service/access_codes/e1', 'X', false],
   ['u1 writes the root', u1, '', { users: {} }, false],
   ['u1 writes elsewhere', u1, 'elsewhere', 1, false],
+  // organisers: their events and programmes, and nothing else
+  ['o1 renames its event', o1, 'events/e1/event_navn', 'Festival 2', true],
+  ['o1 writes its whole event', o1, 'events/e1', { event_navn: 'Ny', event_publisert: true }, true],
+  ['o1 writes another event', o1, 'events/e2/event_navn', 'Kapret', false],
+  ['o1 writes an event granted false', o1, 'events/e3/event_navn', 'Kapret', false],
+  ['o1 writes a new event it was not granted', o1, 'events/e9', { event_navn: 'Ny' }, false],
+  ['o1 edits an element of its programme', o1, `${post}/x1/tittel`, 'Ny konsert', true],
+  ['o1 adds an element', o1, `${post}/x9`, { id: 'x9', tittel: 'Ny' }, true],
+  ['o1 removes an element with its count', o1, `${post}/x1`, null, true],
+  ['o1 writes another event programme', o1, 'event_program/e2/event_navn', 'Kapret', false],
+  ['o1 sets a star count', o1, `${post}/x1/favoritter`, 50, false],
+  ['o1 rewrites an element keeping its count', o1, `${post}/x1`, { tittel: 'K', favoritter: 3 }, true],
+  ['o1 rewrites an element with a new count', o1, `${post}/x1`, { tittel: 'K', favoritter: 99 }, false],
+  ['o1 starts a new element with a count', o1, `${post}/x9`, { tittel: 'K', favoritter: 40 }, false],
+  ['o1 resets a person log', o1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 0, false],
+  ['o1 steps a star count as a phone does', o1, `${post}/x1/favoritter`, 4, true],
+  ['o1 grants itself another event', o1, 'organisers/o1/events/e2', true, false],
+  ['o1 rewrites its organiser record', o1, 'organisers/o1', { events: { e1: true, e2: true } }, false],
+  ['o1 writes the view list', o1, 'views/v1/view_events/e2', true, false],
+  ['o1 writes a phone user', o1, 'users/u1/user_favourite/e1/x1', { id: 'x1', tittel: 'T' }, false],
+  ['u1 renames an event', u1, 'events/e1/event_navn', 'Kapret', false],
+  ['u1 writes a programme field', u1, 'event_program/e1/event_navn', 'Kapret', false],
+  ['u1 makes itself an organiser', u1, 'organisers/u1/events/e1', true, false],
+  ['a visitor writes an event', visitor, 'events/e1', { event_navn: 'Kapret' }, false],
 ];
 
 const readCases: Array<[string, Caller, string, boolean]> = [
+  ['o1', o1, 'stats/events/e1', true],
+  ['o1', o1, 'stats/events/e1/users/u1', true],
+  ['o1', o1, 'stats/events/e2', false],
+  ['o1', o1, 'stats/events', false],
+  ['u1', u1, 'stats/events/e1', false],
+  ['o1', o1, 'organisers/o1', true],
+  ['u1', u1, 'organisers/o1', false],
+  ['o1', o1, 'organisers', false],
+  ['o1', o1, 'users/u1', false],
   ['visitor', visitor, 'app/android', true],
   ['visitor', visitor, 'views/v1/view_events', true],
   ['visitor', visitor, 'events/e1', true],
@@ -391,9 +427,21 @@ describe('judging against only the subtrees the rules can see', () => {
   it.each([
     [
       'a rule that names root sees everything',
-      { a: { $b: { '.write': "root.child('x').exists()" } } },
+      { a: { $b: { '.write': 'root.child($b).exists()' } } },
       ['a', 'k'],
       'all',
+    ],
+    [
+      'a rule that names one top-level child of root sees that subtree',
+      { a: { $b: { '.write': "root.child('grants').child(auth.uid).child($b).val() == true" } } },
+      ['a', 'k', 'c'],
+      [['a', 'k', 'c'], ['grants']],
+    ],
+    [
+      'a validation below that names a child of root adds it',
+      { a: { $b: { c: { '.validate': "root.child('limits').exists()" } } } },
+      ['a', 'k'],
+      [['a', 'k'], ['limits']],
     ],
     [
       'a rule without data sees nothing',

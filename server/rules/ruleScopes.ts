@@ -16,6 +16,19 @@ interface ScopeNode {
   validate: Reach;
   /** Smallest reach (levels up from its own depth, relative to this node) of any .validate below it. */
   belowValidate: Reach;
+  /** Top-level keys that this node's rules name as `root.child('<key>')`, by kind. */
+  roots: { read: string[]; write: string[]; validate: string[] };
+  /** The same for every .validate below it. */
+  belowRoots: string[];
+}
+
+// `root.child('<key>')` looks at one top-level subtree only: `organisers`, say, for a rule that checks a
+// grant, so a check needs that subtree rather than the whole tree.
+const NAMED_ROOT = /\broot\s*\.\s*child\s*\(\s*'([^'\\/.$#[\]]+)'\s*\)/g;
+
+function rootKeysOf(expression: unknown): string[] {
+  if (typeof expression !== 'string') return [];
+  return [...expression.matchAll(NAMED_ROOT)].map((match) => match[1] as string);
 }
 
 /** How far up from its own place a rule looks: null for not at all, 'root' for anywhere. */
@@ -23,7 +36,7 @@ type Reach = number | null | 'root';
 
 function reachOf(expression: unknown): Reach {
   if (expression === undefined || expression === null || typeof expression === 'boolean') return null;
-  const text = String(expression);
+  const text = String(expression).replace(NAMED_ROOT, 'named_root');
   if (/\broot\b/.test(text)) return 'root';
   if (!/\b(data|newData)\b/.test(text)) return null;
   return (text.match(/\.parent\s*\(/g) ?? []).length;
@@ -45,6 +58,12 @@ function build(rules: unknown): ScopeNode {
     write: reachOf(record['.write']),
     validate: reachOf(record['.validate']),
     belowValidate: null,
+    roots: {
+      read: rootKeysOf(record['.read']),
+      write: rootKeysOf(record['.write']),
+      validate: rootKeysOf(record['.validate']),
+    },
+    belowRoots: [],
   };
   for (const [key, child] of Object.entries(record)) {
     if (key.startsWith('.')) continue;
@@ -55,6 +74,7 @@ function build(rules: unknown): ScopeNode {
     const childReach = wider(built.validate, built.belowValidate);
     const fromHere = typeof childReach === 'number' ? childReach - 1 : childReach;
     node.belowValidate = wider(node.belowValidate, fromHere);
+    node.belowRoots = [...new Set([...node.belowRoots, ...built.roots.validate, ...built.belowRoots])];
   }
   return node;
 }
@@ -75,14 +95,19 @@ export function compileRuleScopes(definition: unknown): RuleScopes {
     let node: ScopeNode | null = top;
     // The smallest depth any rule on the way reaches up to; Infinity when none looks at the data.
     let depth = Infinity;
+    const roots = new Set<string>();
     const consider = (reach: Reach, at: number): boolean => {
       if (reach === 'root') return false;
       if (typeof reach === 'number') depth = Math.min(depth, Math.max(0, at - Math.max(0, reach)));
       return true;
     };
     for (let at = 0; node !== null; at += 1) {
-      for (const kind of kinds) if (!consider(node[kind], at)) return 'all';
+      for (const kind of kinds) {
+        if (!consider(node[kind], at)) return 'all';
+        for (const key of node.roots[kind]) roots.add(key);
+      }
       if (at === path.length) {
+        if (withBelow) for (const key of node.belowRoots) roots.add(key);
         // Validations of the written value's descendants may reach back up into the written node.
         if (withBelow && node.belowValidate !== null) {
           if (node.belowValidate === 'root') return 'all';
@@ -94,7 +119,8 @@ export function compileRuleScopes(definition: unknown): RuleScopes {
       node = node.named.get(key) ?? node.wild;
     }
     if (withBelow) depth = Math.min(depth, path.length);
-    return depth === Infinity ? [] : [path.slice(0, depth)];
+    const own = depth === Infinity ? [] : [path.slice(0, depth)];
+    return [...own, ...[...roots].map((key) => [key])];
   };
 
   return {

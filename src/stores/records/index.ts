@@ -1,10 +1,2 @@
-/** The records of the remote tree and their never-throwing readers, in one import. */
-export * from './read';
-export * from './platform';
-export * from './event';
-export * from './eventProgram';
-export * from './program';
-export * from './results';
-export * from './content';
-export * from './user';
-export * from './stats';
+// The records now live in the model package (src/model/); the stores keep their old import path.
+export * from '../../model/records';
