@@ -107,6 +107,8 @@ export default tseslint.config(
   ),
   ...bounded({ files: ['src/templates/**'], patterns: [firebase, capacitor, layer('shell')] }),
   ...bounded({ files: ['src/shell/**', 'src/main.tsx'], patterns: [firebase, capacitor] }),
+  // The organiser's console composes the model, the stores' session and the app's views, like the shell.
+  ...bounded({ files: ['src/organiser/**'], patterns: [firebase, capacitor] }),
   {
     files: ['server/**', 'tools/**', 'bench/**', 'tests/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -40,6 +40,11 @@ const markIonicReactPure: Plugin = {
   },
 };
 
+/** A plugin for the phones' build only (the first-load shaping, the service worker's file list). */
+function phonesOnly(plugin: Plugin): Plugin {
+  return { ...plugin, applyToEnvironment: (environment) => environment.name === 'client' };
+}
+
 // `npm run dev` serves the app from Vite and passes everything else to the embedded server (`npm run serve`),
 // so that the app's derived connection (its own origin) reaches the tree, the accounts and the service pages.
 const embeddedServer = process.env.VIMTORA_SERVER_URL || 'http://127.0.0.1:8080';
@@ -57,7 +62,13 @@ const devProxy = {
 // The app is served from any origin and port by the embedded server, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [ownMembersOnly(), react(), precacheServiceWorker(), firstLoad(), markIonicReactPure],
+  plugins: [
+    ownMembersOnly(),
+    react(),
+    phonesOnly(precacheServiceWorker()),
+    phonesOnly(firstLoad()),
+    markIonicReactPure,
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -69,6 +80,27 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
       },
+    },
+  },
+  // The organiser's console (/arrangor/) is a build of its own beside the phones' one, into the same
+  // folder: sharing no chunk with the app, it changes nothing of what a phone loads or caches.
+  environments: {
+    arrangor: {
+      consumer: 'client',
+      build: {
+        outDir: 'dist',
+        emptyOutDir: false,
+        copyPublicDir: false,
+        rollupOptions: { input: 'arrangor/index.html' },
+      },
+    },
+  },
+  builder: {
+    async buildApp(builder) {
+      for (const name of ['client', 'arrangor']) {
+        const environment = builder.environments[name];
+        if (environment) await builder.build(environment);
+      }
     },
   },
   server: { host: '127.0.0.1', proxy: devProxy },

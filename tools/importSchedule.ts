@@ -2,8 +2,8 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { programmeElements } from '../server/organiser/programmeElements';
-import { ScheduleError, parseSchedule } from '../server/organiser/schedule/parseSchedule';
-import { scheduleToProgrammes } from '../server/organiser/schedule/toProgramme';
+import { ScheduleError } from '../server/organiser/schedule/parseSchedule';
+import { planImport, type ImportPlan, type ImportSummary } from '../server/organiser/schedule/planImport';
 import { isValidKey } from '../src/common/keys';
 import { programHeaders, type Program } from '../src/stores/records';
 import {
@@ -14,6 +14,8 @@ import {
   type AdminAccess,
 } from './adminAccess';
 
+export { planImport, type ImportPlan, type ImportSummary };
+
 const USAGE = `Usage: npm run import-schedule -- <schedule.xml> --event <event id> [--dry-run] [--url <server>] [--auth <secret>]
 Writes a conference schedule (the XML that Frab, Pentabarf and pretalx export) as the event's programme:
 one programme per day, one header per room, one element per session, and raises event_last_edited so that
@@ -22,14 +24,6 @@ problem is refused whole and nothing is written. --dry-run checks the file and p
 
 /** Schedules larger than this are refused before they are read. */
 const MAX_FILE_BYTES = 64 * 1024 * 1024;
-
-export interface ImportSummary {
-  days: number;
-  rooms: number;
-  sessions: number;
-  /** Elements that kept the star count the app keeps on them. */
-  keptCounts: number;
-}
 
 type ElementCounts = Map<string, number>;
 
@@ -70,26 +64,6 @@ async function rest(access: AdminAccess, treePath: string, init: RequestInit = {
       `The server refused ${init.method ?? 'GET'} ${treePath} (${response.status}): ${await replyError(response)}`,
     );
   return response.json();
-}
-
-/** A checked schedule laid out as the programme map it becomes, with its counts. */
-export interface ImportPlan {
-  programmes: Record<string, Program>;
-  summary: ImportSummary;
-}
-
-/** Checks the schedule and lays it out; throws ScheduleError naming every problem of the file. */
-export function planImport(xml: string): ImportPlan {
-  const schedule = parseSchedule(xml);
-  const programmes = scheduleToProgrammes(schedule);
-  const rooms = Object.values(programmes).reduce(
-    (sum, programme) => sum + Object.keys(programHeaders(programme)).length,
-    0,
-  );
-  return {
-    programmes,
-    summary: { days: schedule.days.length, rooms, sessions: schedule.sessionCount, keptCounts: 0 },
-  };
 }
 
 /**

@@ -14,6 +14,8 @@ beforeAll(async () => {
   await mkdir(path.join(app, 'assets'), { recursive: true });
   await writeFile(path.join(app, 'index.html'), '<!doctype html><title>Vimtora</title>');
   await writeFile(path.join(app, 'assets', 'main-abc123.js'), 'console.log(1)');
+  await mkdir(path.join(app, 'arrangor'));
+  await writeFile(path.join(app, 'arrangor', 'index.html'), '<!doctype html><title>Arrangør</title>');
   await writeFile(path.join(dir, 'secret.txt'), 'outside the app');
   await symlink(path.join(dir, 'secret.txt'), path.join(app, 'link.txt'));
   served = await serveHandlers(createStaticHandler(app));
@@ -45,6 +47,18 @@ describe('static app files', () => {
     const response = await fetch(`${served.url}${at}`);
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('outside the app');
+  });
+
+  it("serves a folder's page at its address with the slash, and sends the address without it there", async () => {
+    const page = await fetch(`${served.url}/arrangor/`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>Arrangør</title>');
+    const bare = await fetch(`${served.url}/arrangor?x=1`, { redirect: 'manual' });
+    expect(bare.status).toBe(301);
+    expect(bare.headers.get('location')).toBe('/arrangor/?x=1');
+    // Never a redirect to another host, whatever the path looks like.
+    const sneaky = await fetch(`${served.url}//arrangor`, { redirect: 'manual' });
+    expect(sneaky.headers.get('location') ?? '').not.toMatch(/^\/\//);
   });
 
   it('says how to build when there is no built app', async () => {

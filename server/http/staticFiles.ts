@@ -142,9 +142,19 @@ export function createStaticHandler(folder: string | undefined): RequestHandler 
       sendText(response, 400, 'Bad path.');
       return true;
     }
-    if (relative === '/' || relative === '') relative = '/index.html';
+    // A folder's page is its index.html: "/" is the app, "/arrangor/" the organiser's console.
+    if (relative === '') relative = '/';
+    if (relative.endsWith('/')) relative += 'index.html';
     const original = await insideFile(base, path.join(base, path.normalize(relative)));
     if (!original) {
+      // "/arrangor" without its slash: the page's relative links need the folder's address.
+      const folderPage = await insideFile(base, path.join(base, path.normalize(relative), 'index.html'));
+      if (folderPage) {
+        // Built from the folder's own keys, so no request path can turn it into another host's address.
+        const folder = relative.split('/').filter((part) => part !== '' && part !== '.');
+        response.writeHead(301, { Location: `${encodeURI(`/${folder.join('/')}/`)}${url.search}` }).end();
+        return true;
+      }
       sendText(response, 404, 'Not found.');
       return true;
     }

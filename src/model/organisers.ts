@@ -39,6 +39,11 @@ export class OrganiserRepository {
     return path === null ? {} : readOrganiser(await this.tree.readOnce(path));
   }
 
+  /** Whether the organiser is granted the event (what the rules check before its writes). */
+  async mayEdit(uid: string, eventId: string): Promise<boolean> {
+    return isValidKey(eventId) && (await this.read(uid)).events?.[eventId] === true;
+  }
+
   /** Every organiser by uid (admin only). */
   async all(): Promise<Record<string, Organiser>> {
     const organisers: Record<string, Organiser> = {};

@@ -15,7 +15,9 @@ import {
   createUserWithEmailAndPassword,
   indexedDBLocalPersistence,
   initializeAuth,
+  onAuthStateChanged,
   signInWithEmailAndPassword,
+  signOut,
   type Auth,
 } from 'firebase/auth';
 import {
@@ -30,11 +32,13 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  update,
   type Database,
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
 import { isValidKey } from '../common/keys';
+import { failureOf, SessionError, type OrganiserSession } from './organiserSession';
 import type { AccountService, ListItem, RemoteTree, TreeConnection, Unsubscribe } from './remoteTree';
 
 let appCount = 0;
@@ -275,6 +279,69 @@ export function createFirebaseTree(connection: TreeConnection): FirebaseConnecti
   return {
     tree: new FirebaseTree(db),
     accounts: new FirebaseAccounts(auth),
+    close: () => deleteApp(app),
+  };
+}
+
+/** The client's error as the console's SessionError, its code kept in the message for the console log. */
+function sessionError(error: unknown): SessionError {
+  const code = (error as { code?: unknown; message?: unknown } | null)?.code ?? (error as Error)?.message;
+  return new SessionError(failureOf(code), String(code ?? 'unknown error'));
+}
+
+/**
+ * The organiser console's session over the official client, under the app name "vimtora-arrangor": its
+ * sign-in is kept (indexedDB) apart from the phone app's device account on the same origin.
+ */
+export function createOrganiserSession(connection: TreeConnection): OrganiserSession & {
+  close(): Promise<void>;
+} {
+  const app = initializeApp(
+    {
+      apiKey: connection.apiKey,
+      authDomain: connection.authDomain,
+      databaseURL: connection.databaseURL,
+      storageBucket: connection.storageBucket,
+    },
+    'vimtora-arrangor',
+  );
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  if (connection.accountsOrigin)
+    connectAuthEmulator(auth, connection.accountsOrigin, { disableWarnings: true });
+  const db = getDatabase(app);
+  return {
+    tree: {
+      async readOnce(path) {
+        if (!isValidPath(path)) throw invalidPath(path);
+        try {
+          return plainJson((await get(ref(db, path))).val());
+        } catch (error) {
+          throw sessionError(error);
+        }
+      },
+      async update(changes) {
+        if (!Object.keys(changes).every(isValidPath)) throw invalidPath(Object.keys(changes));
+        try {
+          await update(ref(db), changes);
+        } catch (error) {
+          throw sessionError(error);
+        }
+      },
+    },
+    onUser(listener) {
+      const report = guarded('user', listener);
+      return onAuthStateChanged(auth, (user) =>
+        report(user ? { uid: user.uid, email: user.email ?? '' } : null),
+      );
+    },
+    async signIn(email, password) {
+      try {
+        await signInWithEmailAndPassword(auth, email, password);
+      } catch (error) {
+        throw sessionError(error);
+      }
+    },
+    signOut: () => signOut(auth),
     close: () => deleteApp(app),
   };
 }

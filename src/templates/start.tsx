@@ -19,7 +19,7 @@ export const pullToRefresh = preloadable<{ onRefresh: () => Promise<unknown> }>(
 const ESTIMATED_ROW_PX = 112;
 
 /** The start list's view of a row, for the shared event row. */
-const rowView = (row: StartRow): EventRowView => ({
+export const rowView = (row: StartRow): EventRowView => ({
   id: row.id,
   picture: row.picture,
   fallbackPicture: row.fallbackPicture,
