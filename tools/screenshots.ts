@@ -6,10 +6,11 @@
  */
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import type { RouteState } from '../src/screens/layout/routes';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../tests/e2e/support/chromium';
 import { prepareUser, startDemoServer, tourStops, visit } from '../tests/e2e/support/demoTour';
+import { ConsolePage, makeOrganiser } from '../tests/e2e/support/organiserConsole';
 
 const ROOT = join(import.meta.dirname, '..');
 export const SCREENSHOT_DIR = join(ROOT, 'docs', 'screenshots');
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     args: QUIET_CHROMIUM_ARGS,
   });
   try {
+    await consoleScreenshot(browser, demo.server);
     // One device pixel per CSS pixel keeps the pictures small; the README shows them at that size anyway.
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -62,6 +64,30 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await demo.server.stop();
+  }
+}
+
+/** The organiser's console on a laptop-size window: the festival's page with its preview. */
+async function consoleScreenshot(
+  browser: Browser,
+  server: { url: string; adminSecret: string },
+): Promise<void> {
+  const password = 'skjermbilde-passord';
+  await makeOrganiser(server, 'arrangor@fjordlyd.example', password, ['fjordlyd']);
+  const desk = await ConsolePage.open(browser, server.url);
+  try {
+    await desk.page.setViewportSize({ width: 1280, height: 860 });
+    await desk.signIn('arrangor@fjordlyd.example', password);
+    await desk.expectSignedIn();
+    await desk.goto('#/arrangement/fjordlyd');
+    await desk.field('Navn').waitFor();
+    const path = join(SCREENSHOT_DIR, 'console-event.png');
+    await desk.page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+    console.log(
+      `${'console-event.png'.padEnd(24)} /arrangor/#/arrangement/fjordlyd  ${Math.round(statSync(path).size / 1024)} KB`,
+    );
+  } finally {
+    await desk.close();
   }
 }
 
