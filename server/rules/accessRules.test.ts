@@ -471,6 +471,16 @@ describe('judging against only the subtrees the rules can see', () => {
     expect(compileRuleScopes({ rules: rulesTree }).forWrite(at)).toEqual(expected);
   });
 
+  it("judges a phone's star on the project's rules without the whole tree, despite the organisers' grants", () => {
+    const scopes = compileRuleScopes(definition);
+    expect(scopes.forWrite(split(`${post}/x1/favoritter`))).toEqual([split(`${post}/x1`), ['organisers']]);
+    expect(scopes.forWrite(split('events/e1/event_navn'))).toEqual([
+      split('events/e1/event_navn'),
+      ['organisers'],
+    ]);
+    expect(scopes.forRead(split('stats/events/e1/users/u1'))).toEqual([['organisers']]);
+  });
+
   it('reads need only what read rules name', () => {
     const scopes = compileRuleScopes({
       rules: { a: { '.read': true, $b: { '.read': "data.child('open').val() == true" } } },
