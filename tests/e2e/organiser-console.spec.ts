@@ -166,6 +166,8 @@ test('a wrong password is told plainly, and an organiser of another event can ne
 });
 
 test('a schedule file is checked on the page, then imported as the programme, and edited in its tables', async ({
+  app,
+  page,
   browser,
   freshServer,
 }) => {
@@ -202,9 +204,19 @@ test('a schedule file is checked on the page, then imported as the programme, an
   const [headerId] = Object.keys(programme[programmeId as string]).filter((key) => key.startsWith('rom-'));
   const elements = `event_program/fest/program/${programmeId}/${headerId}/elementer`;
   await server.rest('PUT', `${elements}/s1/favoritter`, 4);
+  // A phone opens the imported session, and follows the console's edit of it.
+  app.useServer(server);
+  await app.open(`#/app/programpost/fest/${programmeId}/${headerId}/s1`);
+  await app.expectTitle('Økt 1');
+
+  await desk.page.bringToFront();
   await desk.page.getByLabel('Tittel for Økt 1').fill('Åpning');
   await desk.page.getByRole('button', { name: 'Lagre' }).click();
   await expect(desk.page.getByRole('status').filter({ hasText: 'Programmet er lagret.' })).toBeVisible();
   expect(await server.rest('GET', `${elements}/s1`)).toMatchObject({ tittel: 'Åpning', favoritter: 4 });
+  await page.bringToFront();
+  await expect(
+    page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last(),
+  ).toContainText('Åpning');
   await desk.close();
 });
