@@ -34,8 +34,13 @@ function FieldInput({
   return (
     <div className="field">
       <label htmlFor={id}>{field.label}</label>
-      {field.kind === 'longText' ? (
-        <textarea id={id} rows={5} value={value} onChange={(event) => onChange(event.target.value)} />
+      {field.kind === 'longText' || field.kind === 'lines' ? (
+        <textarea
+          id={id}
+          rows={field.kind === 'lines' ? 3 : 5}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
       ) : (
         <span className="field-line">
           <input

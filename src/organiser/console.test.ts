@@ -51,6 +51,16 @@ describe('event form', () => {
     ['a stop before the start', { event_timestamp_stop: '2027-06-01T10:00' }, { ok: false }],
     ['a flag set', { event_program_locked: 'true' }, { ok: true, changes: { event_program_locked: true } }],
     ['nothing changed', {}, { ok: true, changes: {} }],
+    [
+      'two registration forms',
+      { paameldinger: 'Korps\n\n Dirigent ' },
+      {
+        ok: true,
+        changes: {
+          paameldinger: { p1: { paamelding_tittel: 'Korps' }, p2: { paamelding_tittel: 'Dirigent' } },
+        },
+      },
+    ],
   ])('checks %s', (_case, edits, expected) => {
     const before = formOf(stored);
     expect(checkForm(before, { ...before, ...edits })).toMatchObject(expected);

@@ -7,7 +7,7 @@ import { colourOf } from '../common/colours';
 import { safeLink } from '../common/links';
 import type { Arrangement, EventChanges } from '../model';
 
-export type FieldKind = 'text' | 'longText' | 'dateTime' | 'flag' | 'colour' | 'link';
+export type FieldKind = 'text' | 'longText' | 'dateTime' | 'flag' | 'colour' | 'link' | 'lines';
 
 export interface EventField {
   key: keyof Arrangement & string;
@@ -69,6 +69,7 @@ export const EVENT_FIELD_GROUPS: FieldGroup[] = [
     title: 'Billetter og påmelding',
     fields: [
       { key: 'event_ticketURL', label: 'Billettside', kind: 'link' },
+      { key: 'paameldinger', label: 'Påmeldingsskjemaer (én tittel per linje)', kind: 'lines' },
       { key: 'event_resultater', label: 'Har resultater', kind: 'flag' },
     ],
   },
@@ -110,6 +111,24 @@ export function pickerColour(value: unknown): string {
   return /^#[0-9a-f]{6}$/i.test(colour) ? colour.toLowerCase() : '';
 }
 
+/** The titles of the event's registration forms, in the order the info page shows its buttons. */
+function registrationTitles(event: Arrangement): string[] {
+  return Object.values(event.paameldinger ?? {})
+    .map((entry) => entry.paamelding_tittel ?? '')
+    .filter((title) => title !== '')
+    .sort((a, b) => a.localeCompare(b, 'nb'));
+}
+
+/** One registration form per non-empty line, under keys of their own; null when there is none. */
+function registrationsOf(text: string): Record<string, { paamelding_tittel: string }> | null {
+  const titles = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  if (titles.length === 0) return null;
+  return Object.fromEntries(titles.map((title, index) => [`p${index + 1}`, { paamelding_tittel: title }]));
+}
+
 /** The form of a stored event. */
 export function formOf(event: Arrangement): EventForm {
   const form: EventForm = {};
@@ -118,6 +137,7 @@ export function formOf(event: Arrangement): EventForm {
     if (field.kind === 'flag') form[field.key] = value === true ? 'true' : '';
     else if (field.kind === 'dateTime') form[field.key] = localDateTime(value);
     else if (field.kind === 'colour') form[field.key] = pickerColour(value);
+    else if (field.kind === 'lines') form[field.key] = registrationTitles(event).join('\n');
     else form[field.key] = typeof value === 'string' ? value : '';
   }
   return form;
@@ -145,7 +165,8 @@ export function checkForm(before: EventForm, after: EventForm): FormCheck {
     } else if (field.kind === 'colour') {
       if (text !== '' && colourOf(text) === null) problems[field.key] = 'Ugyldig farge';
       else changes[field.key] = text === '' ? null : text;
-    } else changes[field.key] = text === '' ? null : text;
+    } else if (field.kind === 'lines') changes[field.key] = registrationsOf(text);
+    else changes[field.key] = text === '' ? null : text;
   }
   const start = millisOfLocal(after.event_timestamp ?? '');
   const stop = millisOfLocal(after.event_timestamp_stop ?? '');
