@@ -22,13 +22,11 @@ export async function makeOrganiser(
       'add',
       '--email',
       email,
-      '--password',
-      password,
+      // In the --name=value form: a generated secret may begin with "-", which parseArgs would take for an option.
+      `--password=${password}`,
       ...events,
-      '--url',
-      server.url,
-      '--auth',
-      server.adminSecret,
+      `--url=${server.url}`,
+      `--auth=${server.adminSecret}`,
     ],
     { cwd: ROOT, timeout: 60_000 },
   );
