@@ -156,6 +156,23 @@ describe('event editor', () => {
     expect(ctrl.getSnapshot().published).toBe(true);
   });
 
+  it('keeps the edit and says so when the rules refuse the save (a grant taken away meanwhile)', async () => {
+    const memory = memoryTree(
+      { organisers: { o1: { events: { fest: true } } }, events: { fest: { event_navn: 'Fest' } } },
+      () => true,
+    );
+    const ctrl = new EventEditorCtrl(memory.tree, 'o1', 'fest');
+    await settled();
+    ctrl.setField('event_navn', 'Kapret');
+    await ctrl.save();
+    expect(ctrl.getSnapshot()).toMatchObject({
+      message: 'Du har ikke lov til å endre dette arrangementet.',
+      busy: false,
+      form: { event_navn: 'Kapret' },
+    });
+    expect(memory.at('events/fest/event_navn')).toBe('Fest');
+  });
+
   it('shows no form for an event the organiser is not granted', async () => {
     const ctrl = new EventEditorCtrl(tree().tree, 'o1', 'annet');
     await settled();
