@@ -17,17 +17,25 @@ function TextCell({
   value,
   onChange,
   long = false,
+  placeholder,
 }: {
   label: string;
   value: unknown;
   onChange: (value: string) => void;
   long?: boolean;
+  placeholder?: string;
 }) {
   const text = typeof value === 'string' ? value : '';
   return long ? (
     <textarea aria-label={label} rows={2} value={text} onChange={(event) => onChange(event.target.value)} />
   ) : (
-    <input aria-label={label} type="text" value={text} onChange={(event) => onChange(event.target.value)} />
+    <input
+      aria-label={label}
+      placeholder={placeholder}
+      type="text"
+      value={text}
+      onChange={(event) => onChange(event.target.value)}
+    />
   );
 }
 
@@ -137,6 +145,7 @@ export function ProgrammeView({ state, ctrl }: { state: ProgrammeState; ctrl: Pr
             <div className="programme-head">
               <TextCell
                 label="Programmets tittel"
+                placeholder="Programmets tittel"
                 value={programme.tittel}
                 onChange={(v) => ctrl.setField(at, 'tittel', v)}
               />
@@ -155,11 +164,13 @@ export function ProgrammeView({ state, ctrl }: { state: ProgrammeState; ctrl: Pr
                   <div className="header-head">
                     <TextCell
                       label="Overskrift"
+                      placeholder="Overskrift"
                       value={header.info_left}
                       onChange={(v) => ctrl.setField(headerAt, 'info_left', v)}
                     />
                     <TextCell
                       label="Sted"
+                      placeholder="Sted"
                       value={header.sted}
                       onChange={(v) => ctrl.setField(headerAt, 'sted', v)}
                     />
@@ -172,82 +183,94 @@ export function ProgrammeView({ state, ctrl }: { state: ProgrammeState; ctrl: Pr
                       onRemove={() => ctrl.remove('header', headerAt)}
                     />
                   </div>
-                  <table className="console-table">
-                    <caption className="visually-hidden">Punkter under {headerName}</caption>
-                    <thead>
-                      <tr>
-                        <th scope="col">Tittel</th>
-                        <th scope="col">Start</th>
-                        <th scope="col">Lengde (min)</th>
-                        <th scope="col">Beskrivelse</th>
-                        <th scope="col">
-                          <span className="visually-hidden">Handlinger</span>
-                        </th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      {elementsByStart(header).map(([elementId, element]) => {
-                        const elementAt: RowAddress = { programmeId, headerId, elementId };
-                        const title = element.tittel || elementId;
-                        return (
-                          <tr key={elementId}>
-                            <td>
-                              <TextCell
-                                label={`Tittel for ${title}`}
-                                value={element.tittel}
-                                onChange={(v) => ctrl.setField(elementAt, 'tittel', v)}
-                              />
-                            </td>
-                            <td>
-                              <input
-                                aria-label={`Start for ${title}`}
-                                type="datetime-local"
-                                value={localDateTime(element.start_tid_new)}
-                                onChange={(event) =>
-                                  ctrl.setField(elementAt, 'start_tid_new', millisOfLocal(event.target.value))
-                                }
-                              />
-                            </td>
-                            <td>
-                              <input
-                                aria-label={`Lengde i minutter for ${title}`}
-                                type="number"
-                                min={0}
-                                value={
-                                  typeof element.lengde === 'number'
-                                    ? Math.round(element.lengde / MINUTE)
-                                    : ''
-                                }
-                                onChange={(event) =>
-                                  ctrl.setField(
-                                    elementAt,
-                                    'lengde',
-                                    event.target.value === ''
-                                      ? null
-                                      : Math.max(0, Number(event.target.value)) * MINUTE,
-                                  )
-                                }
-                              />
-                            </td>
-                            <td>
-                              <TextCell
-                                long
-                                label={`Beskrivelse for ${title}`}
-                                value={element.beskrivelse}
-                                onChange={(v) => ctrl.setField(elementAt, 'beskrivelse', v)}
-                              />
-                            </td>
-                            <td>
-                              <RowButtons
-                                label={`punktet ${title}`}
-                                onRemove={() => ctrl.remove('element', elementAt)}
-                              />
-                            </td>
-                          </tr>
-                        );
-                      })}
-                    </tbody>
-                  </table>
+                  <div className="table-scroll">
+                    <table className="console-table element-table">
+                      <caption className="visually-hidden">Punkter under {headerName}</caption>
+                      <thead>
+                        <tr>
+                          <th scope="col" className="col-title">
+                            Tittel
+                          </th>
+                          <th scope="col" className="col-start">
+                            Start
+                          </th>
+                          <th scope="col" className="col-length">
+                            Lengde (min)
+                          </th>
+                          <th scope="col">Beskrivelse</th>
+                          <th scope="col" className="col-actions">
+                            <span className="visually-hidden">Handlinger</span>
+                          </th>
+                        </tr>
+                      </thead>
+                      <tbody>
+                        {elementsByStart(header).map(([elementId, element]) => {
+                          const elementAt: RowAddress = { programmeId, headerId, elementId };
+                          const title = element.tittel || elementId;
+                          return (
+                            <tr key={elementId}>
+                              <td>
+                                <TextCell
+                                  label={`Tittel for ${title}`}
+                                  value={element.tittel}
+                                  onChange={(v) => ctrl.setField(elementAt, 'tittel', v)}
+                                />
+                              </td>
+                              <td>
+                                <input
+                                  aria-label={`Start for ${title}`}
+                                  type="datetime-local"
+                                  value={localDateTime(element.start_tid_new)}
+                                  onChange={(event) =>
+                                    ctrl.setField(
+                                      elementAt,
+                                      'start_tid_new',
+                                      millisOfLocal(event.target.value),
+                                    )
+                                  }
+                                />
+                              </td>
+                              <td>
+                                <input
+                                  aria-label={`Lengde i minutter for ${title}`}
+                                  type="number"
+                                  min={0}
+                                  value={
+                                    typeof element.lengde === 'number'
+                                      ? Math.round(element.lengde / MINUTE)
+                                      : ''
+                                  }
+                                  onChange={(event) =>
+                                    ctrl.setField(
+                                      elementAt,
+                                      'lengde',
+                                      event.target.value === ''
+                                        ? null
+                                        : Math.max(0, Number(event.target.value)) * MINUTE,
+                                    )
+                                  }
+                                />
+                              </td>
+                              <td>
+                                <TextCell
+                                  long
+                                  label={`Beskrivelse for ${title}`}
+                                  value={element.beskrivelse}
+                                  onChange={(v) => ctrl.setField(elementAt, 'beskrivelse', v)}
+                                />
+                              </td>
+                              <td>
+                                <RowButtons
+                                  label={`punktet ${title}`}
+                                  onRemove={() => ctrl.remove('element', elementAt)}
+                                />
+                              </td>
+                            </tr>
+                          );
+                        })}
+                      </tbody>
+                    </table>
+                  </div>
                   <button type="button" onClick={() => ctrl.add('element', headerAt)}>
                     Nytt punkt
                   </button>
