@@ -41,7 +41,8 @@ function declarationEnd(text: string, from: number, closer: string): number {
 
 /** Replaces character references and already declared entities in a declared value. */
 function expandValue(raw: string, name: string, declared: Map<string, string>): string {
-  if (raw.includes('<')) throw new EntityProblem(`the entity &${name}; holds markup; only text entities are read.`);
+  if (raw.includes('<'))
+    throw new EntityProblem(`the entity &${name}; holds markup; only text entities are read.`);
   if (/%[\w.:-]+;/.test(raw))
     throw new EntityProblem(`the entity &${name}; uses a parameter entity, which is not read.`);
   let value = '';
@@ -52,7 +53,8 @@ function expandValue(raw: string, name: string, declared: Map<string, string>): 
     const reference = match[1] ?? '';
     if (reference.startsWith('#')) {
       const code = reference[1] === 'x' ? parseInt(reference.slice(2), 16) : Number(reference.slice(1));
-      if (!(code > 0 && code <= 0x10ffff)) throw new EntityProblem(`the entity &${name}; holds a bad character reference.`);
+      if (!(code > 0 && code <= 0x10ffff))
+        throw new EntityProblem(`the entity &${name}; holds a bad character reference.`);
       value += escapeXml(String.fromCodePoint(code));
     } else if (PREDEFINED.has(reference)) {
       value += match[0];
@@ -88,14 +90,20 @@ function readDeclarations(subset: string): Map<string, string> {
     index = end;
     if (!declaration.startsWith('<!ENTITY')) continue;
     const match = /^<!ENTITY\s+(%\s+)?([^\s"']+)\s+([\s\S]*?)\s*>$/.exec(declaration);
-    if (!match) throw new EntityProblem(`its DOCTYPE has an entity declaration it cannot read: ${declaration.slice(0, 80)}`);
+    if (!match)
+      throw new EntityProblem(
+        `its DOCTYPE has an entity declaration it cannot read: ${declaration.slice(0, 80)}`,
+      );
     const [, parameter, name = '', definition = ''] = match;
-    if (parameter) throw new EntityProblem(`its DOCTYPE declares the parameter entity %${name};, which is not read.`);
+    if (parameter)
+      throw new EntityProblem(`its DOCTYPE declares the parameter entity %${name};, which is not read.`);
     if (/^(SYSTEM|PUBLIC)\b/.test(definition))
       throw new EntityProblem(`its DOCTYPE declares the external entity &${name};, which is not read.`);
     const quoted = /^("([^"]*)"|'([^']*)')$/.exec(definition);
     if (!quoted || !NAME.test(name))
-      throw new EntityProblem(`its DOCTYPE has an entity declaration it cannot read: ${declaration.slice(0, 80)}`);
+      throw new EntityProblem(
+        `its DOCTYPE has an entity declaration it cannot read: ${declaration.slice(0, 80)}`,
+      );
     if (declared.size >= MAX_DECLARATIONS)
       throw new EntityProblem(`its DOCTYPE declares more than ${MAX_DECLARATIONS} entities.`);
     // The first declaration of a name counts, as in XML; the five predefined ones cannot be redefined.
@@ -117,7 +125,9 @@ function expandBody(body: string, declared: Map<string, string>): string {
         if (value === undefined) return whole;
         growth += value.length - whole.length;
         if (growth > MAX_EXPANSION_GROWTH)
-          throw new EntityProblem(`its entities would make the file more than ${MAX_EXPANSION_GROWTH} characters longer.`);
+          throw new EntityProblem(
+            `its entities would make the file more than ${MAX_EXPANSION_GROWTH} characters longer.`,
+          );
         return value;
       });
     })

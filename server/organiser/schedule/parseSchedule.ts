@@ -63,12 +63,19 @@ interface CheckContext {
 }
 
 /** The session's start: its own date with offset, else its local start on its day in the zone. */
-function sessionStart(raw: RawSession, dayDate: string, context: CheckContext, fail: (problem: string) => void) {
+function sessionStart(
+  raw: RawSession,
+  dayDate: string,
+  context: CheckContext,
+  fail: (problem: string) => void,
+) {
   const field = (name: string) => fieldName(context.format, name);
   if (raw.date) {
     const start = parseInstant(raw.date);
     if (!Number.isFinite(start))
-      fail(`its ${field('date')} "${raw.date}" is not a date and time with an offset (2024-12-27T10:30:00+01:00).`);
+      fail(
+        `its ${field('date')} "${raw.date}" is not a date and time with an offset (2024-12-27T10:30:00+01:00).`,
+      );
     return start;
   }
   if (!raw.start) {
@@ -81,7 +88,8 @@ function sessionStart(raw: RawSession, dayDate: string, context: CheckContext, f
   const clock = clockAsMs(raw.start);
   const day = dateAsUtc(dayDate);
   if (!Number.isFinite(clock)) fail(`its ${field('start')} "${raw.start}" is not a clock time (10:30).`);
-  if (!Number.isFinite(day)) fail(`its ${field('start')} is a local time, but its day has no date (YYYY-MM-DD).`);
+  if (!Number.isFinite(day))
+    fail(`its ${field('start')} is a local time, but its day has no date (YYYY-MM-DD).`);
   if (!context.zone) {
     context.missingZone = true;
     return Number.NaN;
@@ -92,7 +100,12 @@ function sessionStart(raw: RawSession, dayDate: string, context: CheckContext, f
   return localTimeToInstant(date + clock, context.zone);
 }
 
-function checkSession(raw: RawSession, where: string, dayDate: string, context: CheckContext): ScheduleSession | null {
+function checkSession(
+  raw: RawSession,
+  where: string,
+  dayDate: string,
+  context: CheckContext,
+): ScheduleSession | null {
   const { id, title } = raw;
   const label = `${where}, session ${id ? `id ${id}` : '(no id)'}${title ? ` "${title}"` : ''}`;
   let ok = true;
@@ -118,7 +131,8 @@ function checkSession(raw: RawSession, where: string, dayDate: string, context: 
 export function checkSchedule(raw: RawSchedule, options: ParseOptions = {}): Schedule {
   const problems = new Problems();
   const field = (name: string) => fieldName(raw.format, name);
-  if (!raw.title) problems.add(`${raw.format === 'xml' ? '<conference>' : '"conference"'} has no ${field('title')}.`);
+  if (!raw.title)
+    problems.add(`${raw.format === 'xml' ? '<conference>' : '"conference"'} has no ${field('title')}.`);
   let zone = '';
   if (raw.timeZone && !isKnownTimeZone(raw.timeZone))
     problems.add(`${field('time_zone_name')} "${raw.timeZone}" is not a known time zone.`);
@@ -127,7 +141,8 @@ export function checkSchedule(raw: RawSchedule, options: ParseOptions = {}): Sch
     problems.add(`--time-zone "${options.timeZone}" is not a known time zone (Europe/Oslo).`);
   else if (options.timeZone) zone = options.timeZone;
   const dayChangeMs = raw.dayChange ? clockAsMs(raw.dayChange) : 0;
-  if (!Number.isFinite(dayChangeMs)) problems.add(`${field('day_change')} "${raw.dayChange}" is not a clock time.`);
+  if (!Number.isFinite(dayChangeMs))
+    problems.add(`${field('day_change')} "${raw.dayChange}" is not a clock time.`);
 
   if (raw.days.length === 0) problems.add(`it has no ${raw.format === 'xml' ? '<day>' : 'day in "days"'}.`);
   const context: CheckContext = {
@@ -170,7 +185,9 @@ export function checkSchedule(raw: RawSchedule, options: ParseOptions = {}): Sch
         `${field('time_zone_name')}: give the zone they are meant in with --time-zone <IANA zone> (Europe/Oslo).`,
     );
   if (problems.list.length > 0) throw new ScheduleError(problems.list);
-  const firstSession = Math.min(...days.flatMap((day) => day.rooms.flatMap((room) => room.sessions.map((s) => s.start))));
+  const firstSession = Math.min(
+    ...days.flatMap((day) => day.rooms.flatMap((room) => room.sessions.map((s) => s.start))),
+  );
   const start = parseInstant(raw.start);
   return {
     title: raw.title,

@@ -1,0 +1,273 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ScheduleError } from '../server/organiser/schedule/parseSchedule';
+import { programHeaders, readArrangementProgram, type ArrangementProgram } from '../src/stores/records';
+import {
+  AUTUMN,
+  FORMATS,
+  givesLocalTimes,
+  renderSchedule,
+  type FixtureSchedule,
+} from './importSchedule.fixtures';
+import { dryRunReport, importSchedule, runImport } from './importSchedule';
+import { createTokenVerifier } from '../server/auth/tokens';
+import { createRestHandler } from '../server/http/rest';
+import { createMemoryTreeStore, serveHandlers } from '../server/testing';
+
+/** A REST server over an in-memory tree with one event. */
+const ADMIN = 'import-admin-secret';
+
+interface ImportTestServer {
+  store: ReturnType<typeof createMemoryTreeStore>;
+  access: { url: string; auth: string };
+  /** The server's clock; tests move it on to see event_last_edited rise. */
+  clock: { now: number };
+  /** Lays out the event "konf" afresh, with settings and sponsors beside an empty programme. */
+  reset: () => Promise<void>;
+  close: () => Promise<void>;
+}
+
+const EARLIER = Date.UTC(2024, 0, 1);
+
+async function startImportServer(): Promise<ImportTestServer> {
+  const store = createMemoryTreeStore();
+  const clock = { now: Date.UTC(2026, 5, 12, 10, 0) };
+  const rest = createRestHandler({
+    store,
+    rules: { canRead: () => false, canWrite: () => false },
+    adminSecret: ADMIN,
+    verifyIdToken: createTokenVerifier(Buffer.from('unused key of the import tests')),
+    now: () => clock.now,
+  });
+  const served = await serveHandlers(rest);
+  const reset = () =>
+    store.write([
+      {
+        path: [],
+        value: {
+          events: { konf: { event_navn: 'Konferansen' } },
+          event_program: {
+            konf: {
+              event_navn: 'Konferansen',
+              event_last_edited: EARLIER,
+              sponsorer: { s1: { sponsor_pri: 1 } },
+            },
+          },
+        },
+      },
+    ]);
+  await reset();
+  return { store, access: { url: served.url, auth: ADMIN }, clock, reset, close: () => served.close() };
+}
+
+let server: ImportTestServer;
+
+beforeAll(async () => {
+  server = await startImportServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+function eventProgram(): ArrangementProgram {
+  return server.store.get(['event_program', 'konf']) as ArrangementProgram;
+}
+
+function headersOf(programme: string) {
+  return programHeaders(eventProgram().program?.[programme] ?? {});
+}
+
+async function refusal(promise: Promise<unknown>): Promise<ScheduleError> {
+  const error = await promise.catch((thrown: unknown) => thrown);
+  expect(error).toBeInstanceOf(ScheduleError);
+  return error as ScheduleError;
+}
+
+/** A copy of the autumn weekend with one session changed. */
+function withSession(id: string, change: (session: Record<string, unknown>) => void): FixtureSchedule {
+  const copy = structuredClone(AUTUMN);
+  for (const day of copy.days)
+    for (const room of day.rooms)
+      for (const session of room.sessions)
+        if (session.id === id) change(session as unknown as Record<string, unknown>);
+  return copy;
+}
+
+describe.each(FORMATS)('importing %s', (format) => {
+  it('reads local times across the autumn clock change, past midnight on its day, in rooms that cannot collide', async () => {
+    const summary = await importSchedule(renderSchedule(format, AUTUMN), 'konf', server.access);
+    expect(summary).toEqual({ days: 2, rooms: 4, sessions: 6, keptCounts: 0 });
+    const written = eventProgram();
+    expect(readArrangementProgram(written)).toStrictEqual(written);
+    expect(written.sponsorer).toEqual({ s1: { sponsor_pri: 1 } });
+
+    // "x-3", "x" (listed twice: one room) and "X" fold towards one key; each keeps its own header.
+    const day1 = headersOf('dag1');
+    expect(Object.keys(day1)).toEqual(['rom-x-3', 'rom-x', 'rom-x-2']);
+    expect(Object.values(day1).map((header) => header.sted)).toEqual(['x-3', 'x', 'X']);
+    expect(Object.keys(day1['rom-x']?.elementer ?? {})).toEqual(['s3', 's5']);
+
+    const starts = Object.fromEntries(
+      [...Object.values(day1), ...Object.values(headersOf('dag2'))].flatMap((header) =>
+        Object.values(header.elementer ?? {}).map((element) => [
+          element.id,
+          [
+            new Date(element.start_tid ?? 0).toISOString(),
+            element.start_tid_string,
+            element.slutt_tid_string,
+          ],
+        ]),
+      ),
+    );
+    expect(starts).toEqual({
+      s1: ['2025-10-25T08:00:00.000Z', '10:00', '10:45'],
+      s2: ['2025-10-25T21:30:00.000Z', '23:30', '00:15'],
+      // After midnight, before the day change at 04:00: the next calendar date, still day 1.
+      s3: ['2025-10-25T23:30:00.000Z', '01:30', '02:15'],
+      // 02:30 happens twice that night; the first one, in summer time, is meant.
+      s4: ['2025-10-26T00:30:00.000Z', '02:30', '02:15'],
+      s5: ['2025-10-26T02:30:00.000Z', '03:30', '04:15'],
+      s6: ['2025-10-26T09:00:00.000Z', '10:00', '10:45'],
+    });
+  });
+
+  it('keeps the words of an HTML abstract and none of its markup', async () => {
+    await importSchedule(renderSchedule(format, AUTUMN), 'konf', server.access);
+    const first = headersOf('dag1')['rom-x-3']?.elementer?.s1;
+    expect(first?.beskrivelse).toBe('<p>Hello world</p><p>Two &amp; three</p>');
+    expect(first?.info_left).toBe('Ada, Linus');
+  });
+
+  it('refuses a session without a duration, naming it, and writes nothing', async () => {
+    const tree = server.store.get([]);
+    const text = renderSchedule(
+      format,
+      withSession('4', (session) => delete session.duration),
+    );
+    const error = await refusal(importSchedule(text, 'konf', server.access));
+    expect(error.problems).toEqual([
+      expect.stringMatching(/day 1, room "X", session id 4 "Økt 4": its .duration. "" is not HH:MM/),
+    ]);
+    expect(server.store.get([])).toStrictEqual(tree);
+  });
+});
+
+describe.each(FORMATS.filter(givesLocalTimes))('importing %s', (format) => {
+  it('needs a zone for local times: the file’s, else --time-zone', async () => {
+    const zoneless = { ...AUTUMN, timeZone: undefined };
+    const error = await refusal(importSchedule(renderSchedule(format, zoneless), 'konf', server.access));
+    expect(error.message).toMatch(/--time-zone <IANA zone>/);
+    expect(error.problems).toHaveLength(1);
+
+    await importSchedule(renderSchedule(format, zoneless), 'konf', server.access, {
+      timeZone: 'Europe/Oslo',
+    });
+    expect(headersOf('dag1')['rom-x']?.elementer?.s3?.start_tid).toBe(Date.parse('2025-10-25T23:30:00Z'));
+    await expect(
+      importSchedule(renderSchedule(format, zoneless), 'konf', server.access, { timeZone: 'Europe/Osl' }),
+    ).rejects.toThrow(/--time-zone "Europe\/Osl" is not a known time zone/);
+  });
+});
+
+describe('schedule import across re-imports', () => {
+  it('keeps a stored room on its key when a room that folds to the same key is added before it', async () => {
+    const one = structuredClone(AUTUMN);
+    one.days[0]!.rooms = one.days[0]!.rooms.filter((room) => room.name !== 'x');
+    await importSchedule(renderSchedule('frab xml', one), 'konf', server.access);
+    expect(Object.keys(headersOf('dag1'))).toEqual(['rom-x-3', 'rom-x']);
+    expect(headersOf('dag1')['rom-x']?.sted).toBe('X');
+
+    await importSchedule(renderSchedule('frab xml', AUTUMN), 'konf', server.access);
+    const day1 = headersOf('dag1');
+    expect(Object.fromEntries(Object.entries(day1).map(([key, header]) => [header.sted, key]))).toEqual({
+      'x-3': 'rom-x-3',
+      X: 'rom-x',
+      x: 'rom-x-2',
+    });
+    expect(Object.keys(day1['rom-x-2']?.elementer ?? {})).toEqual(['s3', 's5']);
+  });
+
+  it('dry run checks the event, prints what would change by title and writes nothing', async () => {
+    const tree = server.store.get([]);
+    await expect(
+      runImport(renderSchedule('schedule json', AUTUMN), 'konff', server.access, { dryRun: true }),
+    ).rejects.toThrow(/no event "konff"/);
+    const first = await runImport(renderSchedule('schedule json', AUTUMN), 'konf', server.access, {
+      dryRun: true,
+    });
+    expect(first.written).toBe(false);
+    expect(first.summary.sessions).toBe(6);
+    expect(dryRunReport(first).split('\n')).toEqual([
+      'Sessions that would change: 6 added, 0 changed, 0 removed; star counts kept on 0.',
+      // In programme order: day by day, room by room.
+      ...['1', '2', '3', '5', '4', '6'].map((id) => `  + Økt ${id}`),
+    ]);
+    expect(server.store.get([])).toStrictEqual(tree);
+
+    await importSchedule(renderSchedule('schedule json', AUTUMN), 'konf', server.access);
+    const changed = withSession('2', (session) => (session.title = 'Nattøkt'));
+    changed.days[1]!.rooms[0]!.sessions = [];
+    const stored = server.store.get([]);
+    const second = await runImport(renderSchedule('pentabarf xml', changed), 'konf', server.access, {
+      dryRun: true,
+    });
+    expect(dryRunReport(second).split('\n')).toEqual([
+      'Sessions that would change: 0 added, 1 changed, 1 removed; star counts kept on 0.',
+      '  ~ Nattøkt',
+      '  - Økt 6',
+    ]);
+    expect(server.store.get([])).toStrictEqual(stored);
+
+    const same = await runImport(renderSchedule('pentabarf xml', AUTUMN), 'konf', server.access, {
+      dryRun: true,
+    });
+    expect(dryRunReport(same)).toBe('The programme would not change.');
+  });
+});
+
+describe('schedule files that are not read as they stand', () => {
+  const xml = renderSchedule('frab xml', AUTUMN);
+  const withDoctype = (subset: string, body = xml) =>
+    body.replace('<schedule>', `<!DOCTYPE schedule [\n${subset}\n]>\n<schedule>`);
+
+  it('expands the text entities a DOCTYPE declares, in texts and attributes', async () => {
+    const text = withDoctype(
+      `<!ENTITY a9 "Åpning &amp; velkomst"><!ENTITY hall 'Sal "A"'><!ENTITY both "&a9; i &hall;">`,
+    )
+      .replace('<title>Økt 1</title>', '<title>&a9;</title>')
+      .replace('<title>Økt 2</title>', '<title>&both;</title>')
+      .replace('<room name="x-3">', '<room name="&hall;">');
+    await importSchedule(text, 'konf', server.access);
+    const header = Object.values(headersOf('dag1'))[0];
+    expect(header?.sted).toBe('Sal "A"');
+    expect(header?.elementer?.s1?.tittel).toBe('Åpning & velkomst');
+    expect(header?.elementer?.s2?.tittel).toBe('Åpning & velkomst i Sal "A"');
+  });
+
+  const refused: Array<[string, string, RegExp]> = [
+    [
+      'a billion laughs',
+      withDoctype(
+        [
+          '<!ENTITY l0 "ha">',
+          ...Array.from({ length: 9 }, (_, i) => `<!ENTITY l${i + 1} "${`&l${i};`.repeat(10)}">`),
+        ].join(''),
+      ).replace('<title>Økt 1</title>', '<title>&l9;</title>'),
+      /&l4; stands for more than 10000 characters/,
+    ],
+    [
+      'an external entity',
+      withDoctype('<!ENTITY secret SYSTEM "file:///etc/passwd">').replace('Økt 1', '&secret;'),
+      /external entity &secret;/,
+    ],
+    ['a parameter entity', withDoctype('<!ENTITY % p "x">'), /parameter entity %p;/],
+    ['an entity with markup', withDoctype('<!ENTITY m "<b>x</b>">'), /&m; holds markup/],
+    ['JSON that is not a schedule', '{"talks": []}', /no schedule\.conference/],
+    ['broken JSON', '{"schedule": ', /not valid JSON/],
+  ];
+
+  it.each(refused)('refuses %s with a clear message and writes nothing', async (_name, text, message) => {
+    const tree = server.store.get([]);
+    const error = await refusal(importSchedule(text, 'konf', server.access));
+    expect(error.message).toMatch(message);
+    expect(server.store.get([])).toStrictEqual(tree);
+  });
+});
