@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScheduleError } from '../server/organiser/schedule/parseSchedule';
 import { programHeaders, readArrangementProgram, type ArrangementProgram } from '../src/stores/records';
@@ -11,7 +14,8 @@ import {
 import { dryRunReport, importSchedule, runImport } from './importSchedule';
 import { createTokenVerifier } from '../server/auth/tokens';
 import { createRestHandler } from '../server/http/rest';
-import { createMemoryTreeStore, serveHandlers } from '../server/testing';
+import { createMemoryTreeStore, serveHandlers, until } from '../server/testing';
+import { watchSchedule } from './importScheduleWatch';
 
 /** A REST server over an in-memory tree with one event. */
 const ADMIN = 'import-admin-secret';
@@ -269,5 +273,127 @@ describe('schedule files that are not read as they stand', () => {
     const error = await refusal(importSchedule(text, 'konf', server.access));
     expect(error.message).toMatch(message);
     expect(server.store.get([])).toStrictEqual(tree);
+  });
+});
+
+describe('watching an export', () => {
+  const v1 = renderSchedule('frab xml', AUTUMN);
+  // The organiser's system changes a title and then drops a session; its export moves to JSON on the way.
+  const v2 = renderSchedule(
+    'schedule json',
+    withSession('2', (session) => (session.title = 'Nattøkt')),
+  );
+  const withoutSix = withSession('2', (session) => (session.title = 'Nattøkt'));
+  withoutSix.days[1]!.rooms[0]!.sessions = [];
+  const v3 = renderSchedule('pentabarf xml', withoutSix);
+
+  type Reply = string | { status: number } | 'hang up';
+  const replies: Reply[] = [v1, v1, v2, '<schedule><day', { status: 503 }, 'hang up', v3, v3];
+  let requests = 0;
+  /** event_last_edited as each request came in, so that the writes between requests can be told. */
+  let lastEdited: unknown[] = [];
+  let exportServer: Server;
+  let exportUrl = '';
+
+  beforeAll(async () => {
+    exportServer = createServer((request, response) => {
+      const reply = replies[Math.min(requests, replies.length - 1)] ?? v3;
+      lastEdited.push(server.store.get(['event_program', 'konf', 'event_last_edited']));
+      requests += 1;
+      server.clock.now += 60_000;
+      // A phone stars the first session while the export is being changed.
+      if (requests === 3)
+        void server.store.write([
+          {
+            path: ['event_program', 'konf', 'program', 'dag1', 'rom-x-3', 'elementer', 's1', 'favoritter'],
+            value: 4,
+          },
+        ]);
+      if (reply === 'hang up') request.socket.destroy();
+      else if (typeof reply === 'string') response.end(reply);
+      else response.writeHead(reply.status).end('busy');
+    });
+    await new Promise<void>((resolve) => exportServer.listen(0, '127.0.0.1', resolve));
+    exportUrl = `http://127.0.0.1:${(exportServer.address() as AddressInfo).port}/schedule`;
+  });
+  afterAll(() => new Promise<void>((resolve) => exportServer.close(() => resolve())));
+  beforeEach(() => {
+    requests = 0;
+    lastEdited = [];
+  });
+
+  it('writes only when the export changed, keeps star counts and the last good programme through failures', async () => {
+    const lines: string[] = [];
+    const stop = new AbortController();
+    const watching = watchSchedule({
+      source: exportUrl,
+      eventId: 'konf',
+      access: server.access,
+      everyMs: 20,
+      signal: stop.signal,
+      log: (line) => lines.push(line),
+    });
+    await until(() => requests >= replies.length + 1, 10_000, 'the watch to read every reply');
+    stop.abort();
+    await watching;
+
+    expect(lines.slice(0, 8)).toEqual([
+      `Watching ${exportUrl} for event konf, every 0.02 seconds; stop with Ctrl-C.`,
+      expect.stringMatching(
+        /^Updated event konf: 6 added \("Økt 1", .*, 0 changed, 0 removed; 6 sessions, star counts kept on 0\.$/,
+      ),
+      'Updated event konf: 0 added, 1 changed ("Nattøkt"), 0 removed; 6 sessions, star counts kept on 1.',
+      expect.stringMatching(
+        /^Not updated, the programme stored last stays: .*not well-formed XML.* Trying again/,
+      ),
+      expect.stringMatching(/^Not updated, .*answered 503/),
+      expect.stringMatching(/^Not updated, .*did not answer/),
+      'Updated event konf: 0 added, 0 changed, 1 removed ("Økt 6"); 5 sessions, star counts kept on 1.',
+      `Stopped watching ${exportUrl}.`,
+    ]);
+    // Raised by the three writes only: after the 1st, 3rd and 7th reads.
+    const [before, ...after] = lastEdited;
+    expect(before).toBe(EARLIER);
+    const raised = after.map((edited, index) => edited !== (index === 0 ? before : after[index - 1]));
+    expect(raised.slice(0, 7)).toEqual([true, false, true, false, false, false, true]);
+
+    const element = headersOf('dag1')['rom-x-3']?.elementer;
+    expect(element?.s1?.favoritter).toBe(4);
+    expect(element?.s2?.tittel).toBe('Nattøkt');
+    expect(headersOf('dag2')).toEqual({});
+  });
+
+  it('runs as npm run import-schedule -- --watch with the organiser tools’ flags and stops on SIGTERM', async () => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'tools/importSchedule.ts',
+        '--watch',
+        exportUrl,
+        '--event',
+        'konf',
+        '--every',
+        '0.001',
+        '--url',
+        server.access.url,
+        '--auth',
+        server.access.auth,
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      await until(() => requests >= 3, 15_000, 'the tool to read the export three times');
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
+    expect(output).toMatch(/Updated event konf: 6 added/);
+    expect(output).toMatch(/Stopped watching/);
   });
 });

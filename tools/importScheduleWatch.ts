@@ -28,9 +28,11 @@ function consoleLine(line: string): void {
   console.log(`${new Date().toISOString()} ${line}`);
 }
 
-function minutes(ms: number): string {
-  const value = Math.round((ms / 60_000) * 100) / 100;
-  return `${value} minute${value === 1 ? '' : 's'}`;
+/** "5 minutes", or seconds for the short intervals of a trial run. */
+function interval(ms: number): string {
+  const [value, unit] =
+    ms < 60_000 ? [ms / 1000, 'second'] : [Math.round((ms / 60_000) * 100) / 100, 'minute'];
+  return `${value} ${unit}${value === 1 ? '' : 's'}`;
 }
 
 /** One round: read, check, compare, maybe write; returns the line to log, or null when nothing is to say. */
@@ -54,7 +56,7 @@ async function syncOnce(watch: WatchOptions, first: boolean): Promise<string | n
 /** Runs until `signal` is aborted; never throws for a round that fails. */
 export async function watchSchedule(watch: WatchOptions): Promise<void> {
   const log = watch.log ?? consoleLine;
-  const every = minutes(watch.everyMs);
+  const every = interval(watch.everyMs);
   log(`Watching ${watch.source} for event ${watch.eventId}, every ${every}; stop with Ctrl-C.`);
   let first = true;
   while (!watch.signal.aborted) {
