@@ -22,24 +22,24 @@ interface PlacedElement {
   text: string;
 }
 
-/** The value with sorted keys, no star counts and no empty maps or nulls (which the tree does not keep). */
-function canonical(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canonical);
-  if (value === null || typeof value !== 'object') return value;
-  const entries = Object.keys(value)
-    .filter((key) => key !== 'favoritter')
-    .sort()
-    .map((key): [string, unknown] => [key, canonical((value as Record<string, unknown>)[key])])
-    .filter(([, child]) => child !== null && child !== undefined && !isEmptyMap(child));
-  return Object.fromEntries(entries);
+/**
+ * The value as text with sorted keys, without star counts and without the nulls and empty maps that the
+ * tree does not keep, so that a value read back from the tree gives the text of the value written.
+ */
+function comparable(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+  const record = asMap(value);
+  let text = '{';
+  for (const key of Object.keys(record).sort()) {
+    const child = record[key];
+    if (key === 'favoritter' || child === null || child === undefined) continue;
+    const childText = comparable(child);
+    if (childText !== '{}') text += `${JSON.stringify(key)}:${childText},`;
+  }
+  return `${text}}`;
 }
 
-function isEmptyMap(value: unknown): boolean {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0
-  );
-}
-
+/** Every element by key, with its title and its comparable text (with its day and room). */
 function placedElements(programmes: unknown): Map<string, PlacedElement> {
   const elements = new Map<string, PlacedElement>();
   for (const [programId, programme] of Object.entries(asMap(programmes))) {
@@ -47,11 +47,24 @@ function placedElements(programmes: unknown): Map<string, PlacedElement> {
       for (const [postId, element] of Object.entries(asMap(asMap(header).elementer))) {
         const fields = asMap(element);
         const title = typeof fields.tittel === 'string' && fields.tittel !== '' ? fields.tittel : postId;
-        elements.set(postId, { title, text: JSON.stringify([programId, headerId, canonical(fields)]) });
+        elements.set(postId, { title, text: `${programId}/${headerId}/${comparable(fields)}` });
       }
     }
   }
   return elements;
+}
+
+/** The days and rooms without their elements, as comparable text. */
+function headings(programmes: unknown): string {
+  const outline = Object.entries(asMap(programmes)).map(([programId, programme]) => {
+    const fields = { ...asMap(programme) };
+    for (const headerId of Object.keys(programHeaders(fields as Program))) {
+      const { elementer: _elements, ...header } = asMap(fields[headerId]);
+      fields[headerId] = header;
+    }
+    return [programId, fields];
+  });
+  return comparable(Object.fromEntries(outline));
 }
 
 /** The changes that writing `planned` over `stored` makes; `stored` is whatever the tree holds now. */
@@ -65,7 +78,9 @@ export function programmeChanges(stored: unknown, planned: Record<string, Progra
     else if (old.text !== element.text) changes.changed.push(element.title);
   }
   for (const [key, element] of before) if (!after.has(key)) changes.removed.push(element.title);
-  changes.any = JSON.stringify(canonical(stored ?? {})) !== JSON.stringify(canonical(planned));
+  changes.any =
+    changes.added.length + changes.changed.length + changes.removed.length > 0 ||
+    headings(stored) !== headings(planned);
   return changes;
 }
 
