@@ -21,11 +21,9 @@ const file = process.argv[2] ?? DEFAULT_SCHEDULE;
 const rounds = Number(process.argv[3] ?? 5);
 const xml = readFileSync(file, 'utf8');
 
-/** Pentabarf's form of a Frab export: no <date> on the sessions, and the hour at which a day turns. */
+/** Pentabarf's form of a Frab export: no <date> on the sessions, whose local <start> is read on its day. */
 function toPentabarf(frab: string): string {
-  return frab
-    .replace(/\s*<date>[^<]*<\/date>/g, '')
-    .replace('</conference>', '<day_change>06:00</day_change></conference>');
+  return frab.replace(/\s*<date>[^<]*<\/date>/g, '');
 }
 
 /** Local "HH:MM" and the ISO date-time with offset of an instant in a zone. */

@@ -169,6 +169,24 @@ describe.each(FORMATS.filter(givesLocalTimes))('importing %s', (format) => {
       importSchedule(renderSchedule(format, zoneless), 'konf', server.access, { timeZone: 'Europe/Osl' }),
     ).rejects.toThrow(/--time-zone "Europe\/Osl" is not a known time zone/);
   });
+  it('without a day change, takes the day’s own start as the hour its day begins', async () => {
+    const days = AUTUMN.days.map((day, index) => ({
+      ...day,
+      start: ['2025-10-25T10:00:00+02:00', '2025-10-26T10:00:00+01:00'][index],
+    }));
+    await importSchedule(
+      renderSchedule(format, { ...AUTUMN, dayChange: undefined, days }),
+      'konf',
+      server.access,
+    );
+    const night = headersOf('dag1')['rom-x']?.elementer;
+    expect(night?.s3?.start_tid).toBe(Date.parse('2025-10-25T23:30:00Z'));
+    expect(night?.s5?.start_tid).toBe(Date.parse('2025-10-26T02:30:00Z'));
+
+    // Neither: the day begins at midnight, and 01:30 is early on the day's own date.
+    await importSchedule(renderSchedule(format, { ...AUTUMN, dayChange: undefined }), 'konf', server.access);
+    expect(headersOf('dag1')['rom-x']?.elementer?.s3?.start_tid).toBe(Date.parse('2025-10-24T23:30:00Z'));
+  });
 });
 
 describe('schedule import across re-imports', () => {

@@ -25,6 +25,8 @@ export interface FixtureRoom {
 export interface FixtureDay {
   index: number;
   date: string;
+  /** When the day begins, with its offset, as Frab and Pentabarf write it on the day. */
+  start?: string;
   rooms: FixtureRoom[];
 }
 
@@ -70,7 +72,7 @@ function toXml(schedule: FixtureSchedule, withDate: boolean): string {
     element('day_change', schedule.dayChange);
   const days = schedule.days.map(
     (day) =>
-      `<day index="${day.index}" date="${day.date}">` +
+      `<day index="${day.index}" date="${day.date}"${day.start ? ` start="${day.start}"` : ''}>` +
       day.rooms
         .map(
           (room) =>
@@ -104,7 +106,7 @@ function toJson(schedule: FixtureSchedule, withDate: boolean): string {
       }));
       rooms[room.name] = [...(rooms[room.name] ?? []), ...sessions];
     }
-    return { index: day.index, date: day.date, rooms };
+    return { index: day.index, date: day.date, ...(day.start ? { day_start: day.start } : {}), rooms };
   });
   return JSON.stringify({
     $schema: 'https://c3voc.de/schedule/schema.json',

@@ -13,14 +13,32 @@ export function isWebAddress(source: string): boolean {
   return /^https?:\/\//i.test(source);
 }
 
+/**
+ * An address as the logs show it: without a user name, password or query values, which some systems use
+ * to hand out private exports; a file path as it is.
+ */
+export function displayAddress(source: string): string {
+  if (!isWebAddress(source)) return source;
+  try {
+    const url = new URL(source);
+    url.username = '';
+    url.password = '';
+    for (const key of [...url.searchParams.keys()]) url.searchParams.set(key, '…');
+    return url.href;
+  } catch {
+    return source.replace(/[?#].*$/, '');
+  }
+}
+
 /** A source that could not be read (no such file, no answer, an error status, too large). */
 export class SourceProblem extends Error {}
 
-async function readWeb(address: string, signal?: AbortSignal): Promise<string> {
+async function readWeb(source: string, signal?: AbortSignal): Promise<string> {
+  const address = displayAddress(source);
   const timeout = AbortSignal.timeout(FETCH_TIMEOUT_MS);
   let response: Response;
   try {
-    response = await fetch(address, {
+    response = await fetch(source, {
       signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
       headers: { Accept: 'application/json, application/xml, text/xml, */*' },
     });

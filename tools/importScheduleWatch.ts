@@ -9,8 +9,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { ParseOptions } from '../server/organiser/schedule/parseSchedule';
 import { describeChanges } from '../server/organiser/schedule/programmeDiff';
 import type { AdminAccess } from './adminAccess';
-import { runImport } from './importSchedule';
-import { readScheduleSource } from './importScheduleSource';
+import { runImport } from './importScheduleRun';
+import { displayAddress, readScheduleSource } from './importScheduleSource';
 
 export interface WatchOptions {
   source: string;
@@ -57,7 +57,8 @@ async function syncOnce(watch: WatchOptions, first: boolean): Promise<string | n
 export async function watchSchedule(watch: WatchOptions): Promise<void> {
   const log = watch.log ?? consoleLine;
   const every = interval(watch.everyMs);
-  log(`Watching ${watch.source} for event ${watch.eventId}, every ${every}; stop with Ctrl-C.`);
+  const source = displayAddress(watch.source);
+  log(`Watching ${source} for event ${watch.eventId}, every ${every}; stop with Ctrl-C.`);
   let first = true;
   while (!watch.signal.aborted) {
     try {
@@ -75,5 +76,5 @@ export async function watchSchedule(watch: WatchOptions): Promise<void> {
       // aborted: the loop ends
     }
   }
-  log(`Stopped watching ${watch.source}.`);
+  log(`Stopped watching ${source}.`);
 }

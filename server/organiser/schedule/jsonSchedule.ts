@@ -74,6 +74,7 @@ function readDay(value: unknown): RawDay {
   return {
     index: textOf(node.index),
     date: textOf(node.date),
+    start: textOf(node.day_start),
     rooms: Object.entries(rooms).map(([name, sessions]) => ({
       name: name.trim(),
       sessions: listOf(sessions).map(readSession),

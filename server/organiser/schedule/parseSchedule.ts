@@ -6,11 +6,12 @@
  * tells the organiser all that is wrong, and a file with any problem gives no model at all.
  */
 import { readJsonSchedule } from './jsonSchedule';
-import { clockAsMs, dateAsUtc, isKnownTimeZone, localTimeToInstant } from './localTime';
+import { clockAsMs, dateAsUtc, isKnownTimeZone, localTimeToInstant, zoneOffset } from './localTime';
 import {
   Problems,
   ScheduleError,
   parseDuration,
+  type RawDay,
   type RawSchedule,
   type RawSession,
   type Schedule,
@@ -56,16 +57,36 @@ interface CheckContext {
   problems: Problems;
   /** The zone for local times; "" when neither the file nor the organiser names one. */
   zone: string;
-  dayChangeMs: number;
+  /** The conference's day change in ms after midnight, null when the file names none. */
+  dayChangeMs: number | null;
   seen: Map<string, string>;
   /** Set once a local time could not be read for want of a zone, so that it is said once. */
   missingZone: boolean;
 }
 
+/** A day's date and the clock time at which it begins (sessions before it are past midnight). */
+interface DayFrame {
+  date: string;
+  dayChangeMs: number;
+}
+
+/**
+ * When a day begins: the conference's day change, else the local clock time of the day's own start when
+ * the file gives one on the day's date (Frab and Pentabarf do), else midnight.
+ */
+function dayFrame(rawDay: RawDay, context: CheckContext): DayFrame {
+  if (context.dayChangeMs !== null) return { date: rawDay.date, dayChangeMs: context.dayChangeMs };
+  const start = parseInstant(rawDay.start);
+  const day = dateAsUtc(rawDay.date);
+  if (!context.zone || !Number.isFinite(start + day)) return { date: rawDay.date, dayChangeMs: 0 };
+  const sinceMidnight = start + zoneOffset(start, context.zone) - day;
+  return { date: rawDay.date, dayChangeMs: sinceMidnight >= 0 && sinceMidnight < DAY_MS ? sinceMidnight : 0 };
+}
+
 /** The session's start: its own date with offset, else its local start on its day in the zone. */
 function sessionStart(
   raw: RawSession,
-  dayDate: string,
+  frame: DayFrame,
   context: CheckContext,
   fail: (problem: string) => void,
 ) {
@@ -86,7 +107,7 @@ function sessionStart(
     return Number.NaN;
   }
   const clock = clockAsMs(raw.start);
-  const day = dateAsUtc(dayDate);
+  const day = dateAsUtc(frame.date);
   if (!Number.isFinite(clock)) fail(`its ${field('start')} "${raw.start}" is not a clock time (10:30).`);
   if (!Number.isFinite(day))
     fail(`its ${field('start')} is a local time, but its day has no date (YYYY-MM-DD).`);
@@ -96,14 +117,14 @@ function sessionStart(
   }
   if (!Number.isFinite(clock + day)) return Number.NaN;
   // A session before the day change (past midnight) is on the next calendar date, still of this day.
-  const date = clock < context.dayChangeMs ? day + DAY_MS : day;
+  const date = clock < frame.dayChangeMs ? day + DAY_MS : day;
   return localTimeToInstant(date + clock, context.zone);
 }
 
 function checkSession(
   raw: RawSession,
   where: string,
-  dayDate: string,
+  frame: DayFrame,
   context: CheckContext,
 ): ScheduleSession | null {
   const { id, title } = raw;
@@ -119,7 +140,7 @@ function checkSession(
   else if (context.seen.has(id)) fail(`its id is used already by ${context.seen.get(id)}.`);
   else context.seen.set(id, label);
   if (!title) fail(`it has no ${field('title')}.`);
-  const start = sessionStart(raw, dayDate, context, fail);
+  const start = sessionStart(raw, frame, context, fail);
   const durationMs = parseDuration(raw.duration);
   if (!Number.isFinite(durationMs)) fail(`its ${field('duration')} "${raw.duration}" is not HH:MM.`);
   if (!ok || !Number.isFinite(start)) return null;
@@ -149,7 +170,7 @@ export function checkSchedule(raw: RawSchedule, options: ParseOptions = {}): Sch
     format: raw.format,
     problems,
     zone,
-    dayChangeMs: Number.isFinite(dayChangeMs) ? dayChangeMs : 0,
+    dayChangeMs: raw.dayChange && Number.isFinite(dayChangeMs) ? dayChangeMs : null,
     seen: new Map(),
     missingZone: false,
   };
@@ -167,10 +188,11 @@ export function checkSchedule(raw: RawSchedule, options: ParseOptions = {}): Sch
     seenDays.add(index);
     // Rooms of one name are one room, however often the file lists it.
     const rooms = new Map<string, ScheduleRoom>();
+    const frame = dayFrame(rawDay, context);
     for (const rawRoom of rawDay.rooms) {
       if (!rawRoom.name) problems.add(`${where}: a room has no name.`);
       const sessions = rawRoom.sessions
-        .map((session) => checkSession(session, `${where}, room "${rawRoom.name}"`, rawDay.date, context))
+        .map((session) => checkSession(session, `${where}, room "${rawRoom.name}"`, frame, context))
         .filter((session): session is ScheduleSession => session !== null);
       sessionCount += sessions.length;
       const room = rooms.get(rawRoom.name);

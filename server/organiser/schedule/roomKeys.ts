@@ -51,7 +51,9 @@ export function roomKeys(names: string[], storedProgramme?: unknown): string[] {
   return names.map((name, index) => {
     const kept = keys[index];
     if (kept !== undefined) return kept;
-    const base = `rom-${keyFromText(name).slice(0, MAX_SLUG_CHARS).replace(/-+$/, '')}`;
+    // Cut by code points, so that a long name never leaves half a character.
+    const slug = Array.from(keyFromText(name)).slice(0, MAX_SLUG_CHARS).join('').replace(/-+$/, '');
+    const base = `rom-${slug}`;
     let key = base;
     for (let suffix = 2; taken.has(key); suffix += 1) key = `${base}-${suffix}`;
     taken.add(key);

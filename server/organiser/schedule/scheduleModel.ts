@@ -76,6 +76,8 @@ export interface RawRoom {
 export interface RawDay {
   index: string;
   date: string;
+  /** When the day begins, with its offset (2024-12-27T10:30:00+01:00), "" when the file does not say. */
+  start: string;
   rooms: RawRoom[];
 }
 

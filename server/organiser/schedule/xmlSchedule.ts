@@ -77,7 +77,12 @@ function readDay(node: XmlNode): RawDay {
     name: textOf(room['@_name']),
     sessions: nodesOf(room.event).map(readSession),
   }));
-  return { index: textOf(node['@_index']), date: textOf(node['@_date']), rooms };
+  return {
+    index: textOf(node['@_index']),
+    date: textOf(node['@_date']),
+    start: textOf(node['@_start']),
+    rooms,
+  };
 }
 
 /** Reads a schedule XML; throws ScheduleError when it is not XML, not a schedule or has entities not read. */
