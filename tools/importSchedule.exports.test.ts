@@ -344,7 +344,8 @@ describe('watching an export', () => {
     const lines: string[] = [];
     const stop = new AbortController();
     const watching = watchSchedule({
-      source: exportUrl,
+      // A private export's token in the address is never logged.
+      source: `${exportUrl}?token=s3cret`,
       eventId: 'konf',
       access: server.access,
       everyMs: 20,
@@ -355,8 +356,9 @@ describe('watching an export', () => {
     stop.abort();
     await watching;
 
+    expect(lines.join('\n')).not.toContain('s3cret');
     expect(lines.slice(0, 8)).toEqual([
-      `Watching ${exportUrl} for event konf, every 0.02 seconds; stop with Ctrl-C.`,
+      `Watching ${exportUrl}?token=… for event konf, every 0.02 seconds; stop with Ctrl-C.`,
       expect.stringMatching(
         /^Updated event konf: 6 added \("Økt 1", .*, 0 changed, 0 removed; 6 sessions, star counts kept on 0\.$/,
       ),
@@ -367,7 +369,7 @@ describe('watching an export', () => {
       expect.stringMatching(/^Not updated, .*answered 503/),
       expect.stringMatching(/^Not updated, .*did not answer/),
       'Updated event konf: 0 added, 0 changed, 1 removed ("Økt 6"); 5 sessions, star counts kept on 1.',
-      `Stopped watching ${exportUrl}.`,
+      `Stopped watching ${exportUrl}?token=….`,
     ]);
     // Raised by the three writes only: after the 1st, 3rd and 7th reads.
     const [before, ...after] = lastEdited;

@@ -21,10 +21,8 @@ export function displayAddress(source: string): string {
   if (!isWebAddress(source)) return source;
   try {
     const url = new URL(source);
-    url.username = '';
-    url.password = '';
-    for (const key of [...url.searchParams.keys()]) url.searchParams.set(key, '…');
-    return url.href;
+    const query = [...url.searchParams.keys()].map((key) => `${key}=…`).join('&');
+    return `${url.origin}${url.pathname}${query ? `?${query}` : ''}`;
   } catch {
     return source.replace(/[?#].*$/, '');
   }
