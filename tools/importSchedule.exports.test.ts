@@ -282,6 +282,14 @@ describe('schedule files that are not read as they stand', () => {
     ],
     ['a parameter entity', withDoctype('<!ENTITY % p "x">'), /parameter entity %p;/],
     ['an entity with markup', withDoctype('<!ENTITY m "<b>x</b>">'), /&m; holds markup/],
+    [
+      'a programme larger than one update the server takes',
+      renderSchedule(
+        'schedule json',
+        withSession('1', (session) => (session.abstract = 'lang '.repeat(7_000_000))),
+      ),
+      /the programme would be \d+ bytes; the server takes updates of up to 33554432/,
+    ],
     ['JSON that is not a schedule', '{"talks": []}', /no schedule\.conference/],
     ['broken JSON', '{"schedule": ', /not valid JSON/],
   ];
