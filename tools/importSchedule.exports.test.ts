@@ -290,6 +290,11 @@ describe('schedule files that are not read as they stand', () => {
       ),
       /the programme would be \d+ bytes; the server takes updates of up to 33554432/,
     ],
+    [
+      'JSON with a room listed twice in a day',
+      renderSchedule('schedule json', AUTUMN).replace('"rooms":{"x-3":', '"rooms":{"x":[],"x-3":'),
+      /names "x" twice in one object/,
+    ],
     ['JSON that is not a schedule', '{"talks": []}', /no schedule\.conference/],
     ['broken JSON', '{"schedule": ', /not valid JSON/],
   ];

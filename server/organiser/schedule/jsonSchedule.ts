@@ -82,6 +82,49 @@ function readDay(value: unknown): RawDay {
   };
 }
 
+/**
+ * The first member name that one object of a valid JSON text has twice, or null. JSON.parse keeps the last
+ * of them silently: a room listed twice in a day would lose the sessions of its first listing.
+ */
+export function repeatedMember(text: string): string | null {
+  // One entry per open object (its member names so far) or array (null).
+  const open: Array<Set<string> | null> = [];
+  let nameNext = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (char === '"') {
+      let end = index + 1;
+      let escaped = false;
+      while (text[end] !== '"') {
+        if (text[end] === '\\') {
+          escaped = true;
+          end += 1;
+        }
+        end += 1;
+      }
+      const names = open[open.length - 1];
+      if (names && nameNext) {
+        const literal = text.slice(index, end + 1);
+        const name = escaped ? (JSON.parse(literal) as string) : literal.slice(1, -1);
+        if (names.has(name)) return name;
+        names.add(name);
+        nameNext = false;
+      }
+      index = end;
+    } else if (char === '{') {
+      open.push(new Set());
+      nameNext = true;
+    } else if (char === '[') {
+      open.push(null);
+    } else if (char === '}' || char === ']') {
+      open.pop();
+    } else if (char === ',') {
+      nameNext = open[open.length - 1] !== null;
+    }
+  }
+  return null;
+}
+
 /** Reads a schedule JSON; throws ScheduleError when it is not JSON or has no schedule.conference. */
 export function readJsonSchedule(text: string): RawSchedule {
   let document: unknown;
@@ -90,6 +133,12 @@ export function readJsonSchedule(text: string): RawSchedule {
   } catch (error) {
     throw new ScheduleError([`it is not valid JSON: ${(error as Error).message}`]);
   }
+  const repeated = repeatedMember(text);
+  if (repeated !== null)
+    throw new ScheduleError([
+      `it names "${repeated}" twice in one object (a room listed twice in a day?); JSON keeps only ` +
+        'the last, so the sessions of the other would be lost.',
+    ]);
   const schedule = isObject(document) ? document.schedule : undefined;
   const conference = isObject(schedule) ? schedule.conference : undefined;
   if (!isObject(conference))
