@@ -18,6 +18,8 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  setPriority,
+  setWithPriority,
   type Database,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -30,7 +32,7 @@ const apps: FirebaseApp[] = [];
 
 const seed = {
   events: { e1: { event_navn: 'Festival' } },
-  event_program: { e1: { personinfo_logg: { p1: { antall_klikk: 0 } } } },
+  event_program: { e1: { personinfo: { p1: { id: 'p1' } }, personinfo_logg: { p1: { antall_klikk: 0 } } } },
   service: { access_codes: { e1: 'KODE' } },
 };
 
@@ -95,6 +97,34 @@ describe('the whole server with the official client', () => {
       ),
     );
     expect(await server.rest('GET', 'event_program/e1/personinfo_logg/p1/antall_klikk')).toBe(3);
+  });
+
+  it('lets a phone set priorities where it may write, judged by the rules of the node they belong to', async () => {
+    const { uid, db } = await phone('5@vimtora.app');
+    const download = ref(db, `users/${uid}/user_downloads/e1`);
+    await setWithPriority(download, { downloaded: 1, subscribed: true }, 3);
+    await setPriority(download, 'b');
+    expect(await server.rest('GET', `users/${uid}/user_downloads/e1`)).toEqual({
+      downloaded: 1,
+      subscribed: true,
+    });
+    const other = await phone('5b@vimtora.app');
+    await expect(get(ref(other.db, `users/${uid}/user_downloads/e1`))).rejects.toThrow(/permission/i);
+    expect((await get(download)).exportVal()).toEqual({ downloaded: 1, subscribed: true, '.priority': 'b' });
+    await expect(setPriority(ref(db, 'events/e1'), 1)).rejects.toThrow(/permission/i);
+    await expect(setWithPriority(ref(db, `users/${uid}/user_downloads/e2`), { x: 1 }, 1)).rejects.toThrow(
+      /permission/i,
+    );
+  });
+
+  it('keeps keys named like object members as written, and refuses "__proto__" as a key', async () => {
+    const { uid, db } = await phone('6@vimtora.app');
+    const record = { downloaded: 1, subscribed: true };
+    await set(ref(db, `users/${uid}/user_downloads/constructor`), record);
+    expect(await server.rest('GET', `users/${uid}/user_downloads`)).toEqual({ constructor: record });
+    await expect(set(ref(db, `users/${uid}/user_downloads/__proto__`), record)).rejects.toThrow();
+    await expect(server.rest('PUT', `users/${uid}/user_downloads/__proto__`, record)).rejects.toThrow(/400/);
+    expect(await server.rest('GET', `users/${uid}/user_downloads`)).toEqual({ constructor: record });
   });
 
   it('shows an admin REST write to a listening phone at once, keys with any allowed character included', async () => {
