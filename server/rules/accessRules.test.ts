@@ -47,6 +47,7 @@ const fixture = {
   },
   stats: { events: { e1: { users: { u1: { mottaVarsel: false } } } } },
   feedback: { [OLD_PUSH_KEY]: { messsage: 'takk', timestamp: 1 } },
+  push_registrations: { r0: { uid: 'u1' } },
   service: {
     access_codes: { e1: 'ABC', e2: 'LUKKET' },
     program_access: { e2: { u1: NOW + 60_000, u2: NOW - 1 } },
@@ -281,6 +282,14 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
     { messsage: 'x', timestamp: NOW, html: '<b>' },
     false,
   ],
+  // push registrations: claimed by the first account, kept by it
+  ['u1 claims a registration', u1, 'push_registrations/r1', { uid: 'u1' }, true],
+  ['u1 claims a registration for u2', u1, 'push_registrations/r1', { uid: 'u2' }, false],
+  ['u2 claims the registration of u1', u2, 'push_registrations/r0', { uid: 'u2' }, false],
+  ['u1 claims its registration again', u1, 'push_registrations/r0', { uid: 'u1' }, true],
+  ['u1 deletes its claim', u1, 'push_registrations/r0', null, false],
+  ['visitor claims a registration', visitor, 'push_registrations/r1', { uid: 'u1' }, false],
+  ['u1 claims with a field of its own', u1, 'push_registrations/r1', { uid: 'u1', x: 1 }, false],
   // nobody else
   ['u1 writes an access code', u1, 'service/access_codes/e1', 'X', false],
   ['visitor writes an access code', visitor, 'service/access_codes/e1', 'X', false],
@@ -320,6 +329,7 @@ const readCases: Array<[string, Caller, string, boolean]> = [
   ['u1', u1, 'stats/events/e1/nedlastinger', false],
   ['u1', u1, 'feedback', false],
   ['u1', u1, 'service/access_codes/e1', false],
+  ['u1 its own claim', u1, 'push_registrations/r0', false],
   ['visitor', visitor, 'service', false],
   ['u1', u1, 'elsewhere', false],
 ];
