@@ -128,6 +128,8 @@ describe('the whole server with the official client', () => {
     const record = { downloaded: 1, subscribed: true };
     await set(ref(db, `users/${uid}/user_downloads/constructor`), record);
     expect(await server.rest('GET', `users/${uid}/user_downloads`)).toEqual({ constructor: record });
+    expect(await server.rest('GET', `users/${uid}/user_downloads/toString`)).toBeNull();
+    expect((await get(ref(db, `users/${uid}/user_downloads/valueOf`))).val()).toBeNull();
     await expect(set(ref(db, `users/${uid}/user_downloads/__proto__`), record)).rejects.toThrow();
     await expect(server.rest('PUT', `users/${uid}/user_downloads/__proto__`, record)).rejects.toThrow(/400/);
     expect(await server.rest('GET', `users/${uid}/user_downloads`)).toEqual({ constructor: record });
