@@ -150,6 +150,11 @@ describe('dev push channel', () => {
       expect(await status(streamUrl(mine, keys.get(other)))).toBe(403);
       expect(await status(streamUrl(foreignId))).toBe(403);
       expect(await status(streamUrl(mine, `${keys.get(mine)}x`))).toBe(403);
+      expect(await status(`${streamUrl(mine, 'x')}&auth=wrong`)).toBe(403);
+      const watched = new AbortController();
+      const asAdmin = await fetch(`${streamUrl(mine, '')}&auth=${ADMIN}`, { signal: watched.signal });
+      expect(asAdmin.status).toBe(200);
+      watched.abort();
     } finally {
       elsewhere.close();
       await foreign.close();

@@ -178,9 +178,11 @@ export function createDevPush(options: DevPushOptions): DevPush {
     } else if (url.pathname === '/dev/push/stream' && request.method === 'GET') {
       const id = url.searchParams.get('id') ?? '';
       if (!ID_PATTERN.test(id)) throw new HttpError(400, 'Give ?id=<registration id>.');
-      if (!sameSecret(url.searchParams.get('key') ?? '', streamKeyOf(id))) {
-        throw new HttpError(403, 'Give the key that came with the registration: ?key=<key>.');
-      }
+      // The admin (tools, tests) may watch any registration.
+      const admitted =
+        sameSecret(url.searchParams.get('key') ?? '', streamKeyOf(id)) ||
+        sameSecret(url.searchParams.get('auth') ?? '', options.adminSecret);
+      if (!admitted) throw new HttpError(403, 'Give the key that came with the registration: ?key=<key>.');
       registrations.openStream(request, response, id);
     } else if (url.pathname === '/dev/push' && request.method === 'POST') {
       await sendNotification(registrations, options.adminSecret, request, response, url);

@@ -223,7 +223,7 @@ describe('reminder job', () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       expect(await server.rest('GET', sendtPath)).toBe(true);
-      const stream = await fetch(`${server.url}/dev/push/stream?id=dev-u1`, {
+      const stream = await fetch(`${server.url}/dev/push/stream?id=dev-u1&auth=${server.adminSecret}`, {
         signal: AbortSignal.timeout(5000),
       });
       const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
