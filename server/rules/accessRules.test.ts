@@ -519,6 +519,12 @@ describe('priorities', () => {
     expect(rules.canWrite(caller, [{ path: split(at), value }])).toBe(allowed);
   });
 
+  it('lets a priority be read where its node may be read', () => {
+    expect(rules.canRead(u1, split('users/u1/.priority'))).toBe(true);
+    expect(rules.canRead(u2, split('users/u1/.priority'))).toBe(false);
+    expect(rules.canRead(u1, split('users/.priority/u1'))).toBe(false);
+  });
+
   it('keeps a priority given with the value, and lets the rules read it', () => {
     const scoped = createAccessRules({
       rules: { rules: { a: { $k: { '.write': true, '.validate': 'newData.getPriority() == 7' } } } },

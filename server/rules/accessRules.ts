@@ -57,11 +57,11 @@ export function createAccessRules(options: AccessRulesOptions): LiveAccessRules 
   return {
     canRead(caller, path) {
       if (caller?.kind === 'admin') return true;
-      if (!path.every(isValidKey)) return false;
+      if (!isJudgeablePath(path)) return false;
       try {
         const at = now();
-        return ruleset.tryRead(`/${path.join('/')}`, ruleDatabase(stored, authOf(caller), at), { now: at })
-          .allowed;
+        const place = judgedPlace(path).join('/');
+        return ruleset.tryRead(`/${place}`, ruleDatabase(stored, authOf(caller), at), { now: at }).allowed;
       } catch {
         return false;
       }
