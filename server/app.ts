@@ -92,7 +92,7 @@ function routeHandlers(settings: ServerSettings, parts: ServerParts): RequestHan
       tokenKey: parts.tokenKey,
       projectId: settings.projectId,
     }),
-    createServiceHostHandler(store),
+    createServiceHostHandler({ store, verifyIdToken }),
     createSharePagesHandler(store),
     parts.devPush.handle,
     createRestHandler({ store, rules, adminSecret, verifyIdToken }),

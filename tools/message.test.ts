@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokenVerifier } from '../server/auth/tokens';
 import { createRestHandler } from '../server/http/rest';
+import type { RequestHandler } from '../server/http/respond';
 import { createMemoryTreeStore, serveHandlers } from '../server/testing';
 import { messageRequestOf, sendMessage } from './message';
 
@@ -40,7 +41,7 @@ describe('message tool', () => {
       access,
       () => '-new',
     );
-    expect(count).toBe(2);
+    expect(count).toEqual({ recipients: 2, sent: 2, failed: 0, problems: [] });
     const message = { tittel: 'Hei', melding: 'Scenen åpner', sendt: NOW, lest: 0 };
     expect(store.get(['users', 'u1', 'meldinger', 'e1'])).toEqual({
       '-old': { tittel: 'Før', lest: 7 },
@@ -55,11 +56,58 @@ describe('message tool', () => {
     const before = store.get(['users']);
     expect(
       await sendMessage({ eventId: 'e9', tittel: 'T', melding: 'M' }, { url: served.url, auth: ADMIN }),
-    ).toBe(0);
+    ).toMatchObject({ recipients: 0, sent: 0 });
     await expect(
       sendMessage({ eventId: 'e2', tittel: 'T', melding: 'M' }, { url: served.url, auth: 'wrong' }),
     ).rejects.toThrow(/refused to list the users \(401\)/);
     expect(store.get(['users'])).toEqual(before);
+  });
+
+  it('sends to a festival in batches within the limits, and goes on after a refused batch', async () => {
+    const uids = Array.from({ length: 60 }, (_, index) => `f${String(index).padStart(2, '0')}`);
+    const festival = createMemoryTreeStore({
+      stats: {
+        events: { fest: { users: Object.fromEntries(uids.map((uid) => [uid, { subscribed: true }])) } },
+      },
+    });
+    const patches: number[] = [];
+    const rest = createRestHandler({
+      store: festival,
+      rules: { canRead: () => false, canWrite: () => false },
+      adminSecret: ADMIN,
+      verifyIdToken: () => null,
+      now: () => NOW,
+    });
+    // The server refuses the second update, as it refuses one over its size limit.
+    const refuseSecond: RequestHandler = async (request, response) => {
+      if (request.method !== 'PATCH') return false;
+      patches.push(Number(request.headers['content-length']));
+      if (patches.length !== 2) return false;
+      request.resume();
+      response.writeHead(413, { 'Content-Type': 'application/json' }).end('{"error":"Too large"}');
+      return true;
+    };
+    const server = await serveHandlers(refuseSecond, rest);
+    try {
+      const text = 'x'.repeat(10_000);
+      const report = await sendMessage(
+        { eventId: 'fest', tittel: 'Info', melding: text },
+        { url: server.url, auth: ADMIN },
+        () => '-m',
+        { maxBytes: 100_000, maxRecipients: 1000 },
+      );
+      expect(patches.length).toBe(7);
+      expect(Math.max(...patches)).toBeLessThanOrEqual(100_000);
+      expect(report).toMatchObject({ recipients: 60, sent: 51, failed: 9 });
+      expect(report.problems).toEqual([expect.stringMatching(/^9 users not reached: refused \(413\)/)]);
+      const reached = uids.filter(
+        (uid) => festival.get(['users', uid, 'meldinger', 'fest', '-m', 'melding']) === text,
+      );
+      expect(reached).toHaveLength(51);
+      expect(uids.slice(9, 18).some((uid) => reached.includes(uid))).toBe(false);
+    } finally {
+      await server.close();
+    }
   });
 
   it.each([

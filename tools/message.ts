@@ -13,7 +13,8 @@ import {
 
 const USAGE = `Usage: npm run message -- --event <event id> --title <text> --text <text> [--url <server>] [--auth <secret>]
 Sends a message from the organiser to every user who has opened the event's home screen (the users of
-stats/events/<event id>/users): each gets it unread under users/<uid>/meldinger/<event id>.`;
+stats/events/<event id>/users): each gets it unread under users/<uid>/meldinger/<event id>. It goes in
+batches; the tool says how many got it and ends with status 1 when some did not.`;
 
 /** What one message carries. */
 export interface MessageRequest {
@@ -51,17 +52,60 @@ async function recipientsOf(eventId: string, access: AdminAccess): Promise<strin
   return Object.keys(users).filter(isValidKey);
 }
 
+/** How much one update may carry: far below the server's limit on a request, so that no batch is refused for size. */
+export interface BatchLimits {
+  maxBytes: number;
+  maxRecipients: number;
+}
+
+const DEFAULT_BATCHES: BatchLimits = { maxBytes: 4 * 1024 * 1024, maxRecipients: 1000 };
+
+/** What a send came to: how many got the message, and what went wrong for the others. */
+export interface MessageReport {
+  recipients: number;
+  sent: number;
+  failed: number;
+  problems: string[];
+}
+
+/** Splits the recipients into updates that each stay within the limits; every update holds at least one. */
+function batchesOf(
+  recipients: string[],
+  entryBytes: (uid: string) => number,
+  limits: BatchLimits,
+): string[][] {
+  const batches: string[][] = [];
+  let current: string[] = [];
+  let bytes = 2;
+  for (const uid of recipients) {
+    const size = entryBytes(uid);
+    if (current.length > 0 && (bytes + size > limits.maxBytes || current.length >= limits.maxRecipients)) {
+      batches.push(current);
+      current = [];
+      bytes = 2;
+    }
+    current.push(uid);
+    bytes += size;
+  }
+  if (current.length > 0) batches.push(current);
+  return batches;
+}
+
 /**
- * Writes the message, unread and sent at the server's time, to every recipient in one update, under one
- * generated key that sorts after the event's earlier messages. Resolves to the number of recipients.
+ * Writes the message, unread and sent at the server's time, to every recipient, under one generated key that
+ * sorts after the event's earlier messages. At festival size the whole would be one update larger than the
+ * server takes, so it goes in batches; a batch the server refuses (or that gets no answer) is reported and
+ * the next one still goes. Resolves to how many got it.
  */
 export async function sendMessage(
   request: MessageRequest,
   access: AdminAccess,
   newKey: () => string = createPushKeyGenerator(),
-): Promise<number> {
+  limits: BatchLimits = DEFAULT_BATCHES,
+): Promise<MessageReport> {
   const recipients = await recipientsOf(request.eventId, access);
-  if (recipients.length === 0) return 0;
+  const report: MessageReport = { recipients: recipients.length, sent: 0, failed: 0, problems: [] };
+  if (recipients.length === 0) return report;
   const key = newKey();
   const message = {
     tittel: request.tittel,
@@ -69,17 +113,27 @@ export async function sendMessage(
     sendt: { '.sv': 'timestamp' },
     lest: 0,
   };
-  const update: Record<string, unknown> = {};
-  for (const uid of recipients) update[`users/${uid}/meldinger/${request.eventId}/${key}`] = message;
-  const response = await fetchServer(treeUrl(access, [], '&print=silent'), {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(update),
-    signal: AbortSignal.timeout(60_000),
-  });
-  if (!response.ok)
-    throw new Error(`The server refused the message (${response.status}): ${await replyError(response)}`);
-  return recipients.length;
+  const pathOf = (uid: string) => `users/${uid}/meldinger/${request.eventId}/${key}`;
+  const messageBytes = Buffer.byteLength(JSON.stringify(message));
+  const entryBytes = (uid: string) => Buffer.byteLength(JSON.stringify(pathOf(uid))) + messageBytes + 2;
+  for (const batch of batchesOf(recipients, entryBytes, limits)) {
+    const update: Record<string, unknown> = {};
+    for (const uid of batch) update[pathOf(uid)] = message;
+    try {
+      const response = await fetchServer(treeUrl(access, [], '&print=silent'), {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(update),
+        signal: AbortSignal.timeout(60_000),
+      });
+      if (!response.ok) throw new Error(`refused (${response.status}): ${await replyError(response)}`);
+      report.sent += batch.length;
+    } catch (error) {
+      report.failed += batch.length;
+      report.problems.push(`${batch.length} users not reached: ${(error as Error).message}`);
+    }
+  }
+  return report;
 }
 
 async function main(): Promise<void> {
@@ -96,8 +150,15 @@ async function main(): Promise<void> {
     return;
   }
   const request = requestOrUsage(() => messageRequestOf(values), USAGE);
-  const count = await sendMessage(request, await resolveAdminAccess(values));
-  console.log(`Sent to ${count} user${count === 1 ? '' : 's'} of ${request.eventId}.`);
+  const report = await sendMessage(request, await resolveAdminAccess(values));
+  const users = (count: number) => `${count} user${count === 1 ? '' : 's'}`;
+  const reached = report.failed === 0 ? users(report.sent) : `${report.sent} of ${users(report.recipients)}`;
+  console.log(`Sent to ${reached} of ${request.eventId}.`);
+  for (const problem of report.problems) console.error(problem);
+  if (report.failed > 0) {
+    console.error(`${users(report.failed)} did not get it; sending again gives everyone a second copy.`);
+    process.exitCode = 1;
+  }
 }
 
 runWhenStarted(import.meta.url, main, USAGE);

@@ -7,7 +7,7 @@ const served = { protocol: 'http:', host: '127.0.0.1:9000', origin: 'http://127.
 
 function factories(platform = createMemoryPlatform()) {
   const tree = { push: vi.fn() } as unknown as RemoteTree;
-  const accounts = { createUser: vi.fn(), signIn: vi.fn() };
+  const accounts = { createUser: vi.fn(), signIn: vi.fn(), idToken: vi.fn() };
   const made = {
     createPlatform: vi.fn(() => platform),
     createLazyTree: vi.fn((_connection: TreeConnection) => ({ tree, accounts })),

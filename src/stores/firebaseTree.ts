@@ -242,6 +242,11 @@ class FirebaseAccounts implements AccountService {
     const credential = await signInWithEmailAndPassword(this.auth, email, password);
     return credential.user.uid;
   }
+
+  async idToken(): Promise<string | null> {
+    await this.auth.authStateReady();
+    return (await this.auth.currentUser?.getIdToken()) ?? null;
+  }
 }
 
 /** One connection to the tree and its accounts; `close` releases the client's sockets. */

@@ -180,6 +180,7 @@ export function createLazyTree(
   const accounts: AccountService = {
     createUser: (email, password) => gate.answer(({ accounts: a }) => a.createUser(email, password)),
     signIn: (email, password) => gate.answer(({ accounts: a }) => a.signIn(email, password)),
+    idToken: () => gate.answer(({ accounts: a }) => a.idToken()),
   };
   return { tree: lazyRemoteTree(gate), accounts, close: gate.close };
 }

@@ -199,7 +199,9 @@ export function describeRemoteTree(name: string, makeHarness: () => Promise<Tree
     });
 
     it('atomicUpdate keeps every increment of several phones writing at once', async () => {
-      const node = `event_program/${fresh('e')}/personinfo_logg/p1`;
+      const event = `event_program/${fresh('e')}`;
+      const node = `${event}/personinfo_logg/p1`;
+      await harness.seed(`${event}/personinfo/p1`, { id: 'p1' });
       await harness.seed(node, { navn: 'Kari' });
       const phones = [phone, await harness.client(), await harness.client()];
       const increment = (current: unknown): number => (typeof current === 'number' ? current : 0) + 1;
@@ -211,7 +213,9 @@ export function describeRemoteTree(name: string, makeHarness: () => Promise<Tree
     });
 
     it('atomicUpdate writes nothing when the update gives up or throws, and the tree keeps working', async () => {
-      const node = `event_program/${fresh('e')}/personinfo_logg/p1`;
+      const event = `event_program/${fresh('e')}`;
+      const node = `${event}/personinfo_logg/p1`;
+      await harness.seed(`${event}/personinfo/p1`, { id: 'p1' });
       await harness.seed(node, { antall_klikk: 3 });
       const calls: unknown[] = [];
       phone.tree.atomicUpdate(`${node}/antall_klikk`, (current) => {

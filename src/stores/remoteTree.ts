@@ -69,6 +69,8 @@ export interface AccountService {
   createUser(email: string, password: string): Promise<string>;
   /** Signs in; resolves to the uid. */
   signIn(email: string, password: string): Promise<string>;
+  /** The signed-in account's ID token, which proves to the service host who asks; null when none is signed in. */
+  idToken(): Promise<string | null>;
 }
 
 /** How the app reaches the tree: the four build values, plus the account endpoint of an embedded server. */

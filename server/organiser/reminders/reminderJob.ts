@@ -2,7 +2,8 @@
  * The reminders that the favourites screen's wish "Motta varsel 10 minutter før" asks for. Each minute the
  * job looks for starred elements (`stats/events/<eventId>/favoritter/<postId>/<uid>`, `sendt` false) that
  * start within the lead time, for users whose `StatUser` of the event has `mottaVarsel` true and who have a
- * push registration, and sends each of them one notice of type "favoritter".
+ * push registration they claimed themselves (`push_registrations/<id>/uid`), and sends each of them one
+ * notice of type "favoritter".
  *
  * At most once, also across restarts and crashes: the job first marks `sendt` true and records the reminder
  * under `reminders/<eventId>/<postId>/<uid>` in one durable write, and only then sends. A crash between the
@@ -13,6 +14,7 @@
  */
 import type { TreeChange, TreePath, TreeStore } from '../../contracts';
 import { asMap, asText, asTime, readStatFavoritt, readStatUser } from '../../../src/stores/records';
+import { isValidKey } from '../../tree/keys';
 import { programmeElements } from '../programmeElements';
 import type { ReminderNotice, ReminderSender } from './sender';
 
@@ -85,15 +87,27 @@ function elementsOf(program: unknown): Map<string, ElementFacts> {
   return elements;
 }
 
-/** The push registration of a user: the one of its latest home-screen opening, else its account's. */
+/** Has the user itself claimed this push registration (`push_registrations/<id>`, which only it could write)? */
+async function isRegisteredBy(tree: ReminderTree, id: string, uid: string): Promise<boolean> {
+  if (id === 'none' || !isValidKey(id)) return false;
+  return asText(await tree.read(['push_registrations', id, 'uid'])) === uid;
+}
+
+/**
+ * The push registration of a user: the one of its latest home-screen opening, else its account's, and only
+ * one the user registered itself. A device id is whatever the user wrote, so another phone's id there must
+ * not send that phone this user's reminders.
+ */
 async function deviceIdOf(
   tree: ReminderTree,
   uid: string,
   statUserDevice: string | undefined,
 ): Promise<string> {
-  const usable = (id: string | undefined) => (id && id !== 'none' ? id : '');
   // The account record keeps the id of the first start, which is "none" before the first registration.
-  return usable(statUserDevice) || usable(asText(await tree.read(['users', uid, 'device_id'])));
+  for (const id of [statUserDevice, asText(await tree.read(['users', uid, 'device_id']))]) {
+    if (id && (await isRegisteredBy(tree, id, uid))) return id;
+  }
+  return '';
 }
 
 function minutesText(ms: number): string {

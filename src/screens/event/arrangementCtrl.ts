@@ -194,11 +194,16 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
     if (this.getSnapshot().arrangementLoading || this.eventId === null) return;
     const url = this.checkUrl();
     this.update({ arrangementLoading: true, accessCode: '' });
+    const fields = { method: 'checkEventCode', accessCode: accessCode.toUpperCase() };
+    // The account's token tells the service host whom to let in: the right code opens the programme for
+    // this user. Without one the check still runs, and the service host says no.
     const request = url
-      ? this.ctx.platform.http.postForm(url, {
-          method: 'checkEventCode',
-          accessCode: accessCode.toUpperCase(),
-        })
+      ? this.ctx.accounts
+          .idToken()
+          .catch(() => null)
+          .then((token) =>
+            this.ctx.platform.http.postForm(url, fields, token ? { Authorization: `Bearer ${token}` } : {}),
+          )
       : Promise.reject(new Error('no usable service host'));
     request.then(
       (reply) => {
