@@ -178,7 +178,8 @@ export async function openAccountStore(
     dataDir: folder,
     seed: legacy ? accountsTree(legacy) : undefined,
     snapshotAfterBytes: 4 * 1024 * 1024,
-    log,
+    // The tree store's lines name its files; say which tree they are of.
+    log: (line) => log(`accounts: ${line}`),
   });
   if (legacy) {
     // The accounts now live in the account tree; the old file is kept under a name that says so.

@@ -4,7 +4,15 @@
  * before the next one, and the folder opens again once there is room.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statfsSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -130,7 +138,13 @@ describe('the tree store in a 1 MB folder', () => {
     const dataDir = join(mounted, 'data');
     const filler = join(mounted, 'filler');
     const log: string[] = [];
-    const store = await openTreeStore({ dataDir, seed: { base: true }, log: (line) => log.push(line) });
+    // Snapshots are due often, so some are tried (and fail) while the disk is full.
+    const store = await openTreeStore({
+      dataDir,
+      seed: { base: true },
+      snapshotAfterBytes: 48 * 1024,
+      log: (line) => log.push(line),
+    });
     writeFileSync(filler, Buffer.alloc(700 * 1024));
     const acked: number[] = [];
     const refused: number[] = [];
@@ -144,6 +158,8 @@ describe('the tree store in a 1 MB folder', () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(acked.length).toBeGreaterThan(0);
     for (const n of refused) expect(store.get(['w', String(n)])).toBeNull();
+    expect(log.join('\n')).toMatch(/could not write a snapshot/);
+    expect(readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     // Room again: writes are stored, after the good records.
     rmSync(filler);
     await store.write([{ path: ['after'], value: 'room again' }]);
@@ -157,4 +173,44 @@ describe('the tree store in a 1 MB folder', () => {
     expect(log.join('\n')).not.toMatch(/damaged/);
     await again.close();
   });
+
+  it('opens a damaged journal on a nearly full disk, keeping it aside without copying it', async (context) => {
+    if (!mounted) {
+      console.warn('skipped: a 1 MB tmpfs could not be mounted here (needs root and mount rights)');
+      return context.skip();
+    }
+    const dataDir = join(mounted, 'damaged');
+    // A long journal of a small tree: the same value written over and over.
+    const store = await openTreeStore({ dataDir, seed: { base: true }, log: () => {} });
+    for (let n = 1; n <= 60; n++) await store.write([{ path: ['w'], value: { n, pad: 'z'.repeat(4000) } }]);
+    const crashed = copyOpenFolder(dataDir, join(mounted, 'crashed'));
+    await store.close();
+    rmSync(dataDir, { recursive: true });
+    const journal = join(crashed, 'tree.journal');
+    const bytes = readFileSync(journal);
+    bytes[bytes.length / 2] = 0x7e;
+    writeFileSync(journal, bytes);
+    // Less room than the journal takes: a copy of it could not be made.
+    const room = statfsSync(mounted).bavail * statfsSync(mounted).bsize;
+    writeFileSync(join(mounted, 'filler'), Buffer.alloc(Math.max(0, room - 100 * 1024)));
+    expect(bytes.length).toBeGreaterThan(150 * 1024);
+    const log: string[] = [];
+    const again = await openTreeStore({ dataDir: crashed, log: (line) => log.push(line) });
+    expect((again.get(['w', 'n']) as number) >= 59).toBe(true);
+    expect(log.join('\n')).toMatch(/damaged journal is kept unchanged/);
+    const aside = readdirSync(crashed).filter((name) => name.includes('.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(crashed, aside[0] as string)).equals(bytes)).toBe(true);
+    await again.close();
+    rmSync(join(mounted, 'filler'));
+  });
 });
+
+/** The files of a folder whose store is still open, as a crash would leave them. */
+function copyOpenFolder(from: string, to: string): string {
+  mkdirSync(to);
+  for (const name of readdirSync(from)) {
+    if (name !== 'tree.lock') writeFileSync(join(to, name), readFileSync(join(from, name)));
+  }
+  return to;
+}
