@@ -36,6 +36,7 @@ function fakeDisk(room: number) {
     journal: Buffer.alloc(0),
     snapshots: [] as Array<{ seq: number; root: unknown }>,
     snapshotFails: false,
+    cutsThatFail: 0,
   };
   const files: TreeFiles = {
     async append(text) {
@@ -45,6 +46,10 @@ function fakeDisk(room: number) {
       if (fits < bytes.length) throw noSpace();
     },
     async cutBack(bytes) {
+      if (disk.cutsThatFail > 0) {
+        disk.cutsThatFail -= 1;
+        throw new Error('EIO: i/o error, ftruncate');
+      }
       disk.journal = disk.journal.subarray(0, bytes);
     },
     async rotate(root, seq) {
@@ -87,6 +92,20 @@ describe('the tree store on a full disk', () => {
     expect(scanned.tail).toBeNull();
     // The numbering goes on from the stored writes, without a gap the loader would take for lost writes.
     expect(scanned.entries.map((e) => e.seq)).toEqual([1, 2]);
+    await store.close();
+  });
+
+  it('cuts a short write back before the next append even when the first cut failed', async () => {
+    const { disk, files } = fakeDisk(200);
+    const store = await openTreeStore({ dataDir: freshDir(), files, log: () => {} });
+    await store.write(write(1));
+    disk.cutsThatFail = 1;
+    await expect(store.write(write(2))).rejects.toThrow(/ENOSPC/);
+    expect(disk.journal.length).toBeGreaterThan(scanJournal(disk.journal).goodBytes);
+    disk.room = 10_000;
+    await store.write(write(3));
+    const scanned = scanJournal(disk.journal);
+    expect([scanned.entries.length, scanned.damage, scanned.tail]).toEqual([2, [], null]);
     await store.close();
   });
 
