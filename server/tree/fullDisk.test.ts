@@ -3,7 +3,6 @@
  * applied (not in memory, not told to listeners, not in a later snapshot), a write cut short is cut back
  * before the next one, and the folder opens again once there is room.
  */
-import { execFileSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -18,6 +17,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { TreeChange } from '../contracts';
 import { scanJournal } from './journalRecords';
+import { mountSmallDisk, NO_SMALL_DISK } from '../testing/smallDisk';
 import { openTreeStore } from './store';
 import type { TreeFiles } from './treeFiles';
 
@@ -128,30 +128,14 @@ describe('the tree store on a full disk', () => {
   });
 });
 
-/** Mounts a tmpfs of `size` at a fresh folder; null where this machine does not allow it. */
-function smallDisk(size: string): string | null {
-  const dir = freshDir();
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
-    return dir;
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return null;
-  }
-}
-
 describe('the tree store in a 1 MB folder', () => {
-  const mounted = smallDisk('1m');
-  afterAll(() => {
-    if (!mounted) return;
-    // Lazily: a store a failed test left open still holds its journal there.
-    execFileSync('umount', ['-l', mounted], { stdio: 'ignore' });
-    rmSync(mounted, { recursive: true, force: true });
-  });
+  const disk = mountSmallDisk('1m');
+  const mounted = disk?.dir;
+  afterAll(() => disk?.unmount());
 
   it('loses no acknowledged write, keeps no refused one, and opens again once there is room', async (context) => {
     if (!mounted) {
-      console.warn('skipped: a 1 MB tmpfs could not be mounted here (needs root and mount rights)');
+      console.warn(NO_SMALL_DISK);
       return context.skip();
     }
     const dataDir = join(mounted, 'data');
@@ -195,7 +179,7 @@ describe('the tree store in a 1 MB folder', () => {
 
   it('opens a damaged journal on a nearly full disk, keeping it aside without copying it', async (context) => {
     if (!mounted) {
-      console.warn('skipped: a 1 MB tmpfs could not be mounted here (needs root and mount rights)');
+      console.warn(NO_SMALL_DISK);
       return context.skip();
     }
     const dataDir = join(mounted, 'damaged');
