@@ -246,9 +246,10 @@ describe('starting and stopping', () => {
       await first.rest('PUT', 'events/e1/event_navn', 'B');
       await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
       await first.stop();
-      for (const name of ['admin-secret', 'token-key', 'accounts.json']) {
+      for (const name of ['admin-secret', 'token-key', 'accounts/tree.snapshot.json']) {
         expect([name, (await stat(path.join(dataDir, name))).mode & 0o777]).toEqual([name, 0o600]);
       }
+      expect((await stat(path.join(dataDir, 'accounts'))).mode & 0o777).toBe(0o700);
 
       // A new seed is ignored: the folder already holds a tree.
       const second = await startTestServer({ dataDir, seed: { events: { e1: { event_navn: 'C' } } } });

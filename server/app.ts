@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { openAccountStore, type AccountStore } from './auth/accounts';
 import { createAccountEndpoints } from './auth/endpoints';
+import { DEFAULT_ACCOUNT_LIMITS } from './auth/attemptLimits';
 import { readOrCreateSecret } from './auth/files';
 import { createTokenVerifier } from './auth/tokens';
 import type { TokenVerifier, TreeStore } from './contracts';
@@ -71,7 +72,10 @@ async function openParts(settings: ServerSettings): Promise<ServerParts> {
   const rulesDefinition = await loadRulesFile(settings.rulesFile);
   const seed = await loadSeed(settings.seed, { now: Date.now(), pictureBase: pictureBaseFor(settings) });
   const accounts = await openAccountStore(settings.dataDir);
-  const store = await openTreeStore({ dataDir: settings.dataDir, seed });
+  const store = await openTreeStore({ dataDir: settings.dataDir, seed }).catch(async (error: unknown) => {
+    await accounts.close();
+    throw error;
+  });
   return {
     adminSecret,
     tokenKey,
@@ -91,6 +95,7 @@ function routeHandlers(settings: ServerSettings, parts: ServerParts): RequestHan
       accounts: parts.accounts,
       tokenKey: parts.tokenKey,
       projectId: settings.projectId,
+      limits: { ...DEFAULT_ACCOUNT_LIMITS, ...settings.accountLimits },
     }),
     createServiceHostHandler({ store, verifyIdToken }),
     createSharePagesHandler(store),
@@ -128,6 +133,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     });
     rules.close();
     await store.close();
+    await parts.accounts.close();
   };
 
   let port: number;

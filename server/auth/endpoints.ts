@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { HttpError, readFormOrJson, sendJson, type RequestHandler } from '../http/respond';
 import { AccountError, type Account, type AccountStore } from './accounts';
+import { attemptAddress, AttemptLimiter, DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './attemptLimits';
 import {
   createTokenVerifier,
   ID_TOKEN_LIFETIME_SECONDS,
@@ -17,6 +18,8 @@ export interface AccountEndpointOptions {
   tokenKey: Buffer;
   projectId: string;
   now?: () => number;
+  /** Sign-ups and sign-in attempts per address; the hosted service's by default. */
+  limits?: AccountLimits;
 }
 
 const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
@@ -24,6 +27,10 @@ const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
 
 const MESSAGES: Record<string, string> = {
   WEAK_PASSWORD: 'WEAK_PASSWORD : Password should be at least 6 characters',
+  PASSWORD_DOES_NOT_MEET_REQUIREMENTS:
+    'PASSWORD_DOES_NOT_MEET_REQUIREMENTS : Missing password requirements: [Password may contain at most 4096 characters]',
+  TOO_MANY_ATTEMPTS_TRY_LATER:
+    'TOO_MANY_ATTEMPTS_TRY_LATER : Too many attempts from this address. Please try again later.',
 };
 
 function sendError(response: ServerResponse, code: string, status = 400): void {
@@ -127,6 +134,10 @@ function refresh(context: AccountContext, body: Record<string, unknown>, respons
   });
 }
 
+function limiterOf(limiters: Record<string, AttemptLimiter>, name: string): AttemptLimiter | undefined {
+  return Object.hasOwn(limiters, name) ? limiters[name] : undefined;
+}
+
 function sendFailure(response: ServerResponse, error: unknown): void {
   if (error instanceof AccountError) sendError(response, error.code);
   else if (error instanceof HttpError) sendError(response, error.message, error.status);
@@ -146,12 +157,22 @@ export function createAccountEndpoints(options: AccountEndpointOptions): Request
   const now = options.now ?? Date.now;
   const context: AccountContext = { options, now, verify: createTokenVerifier(options.tokenKey, now) };
   const calls = identityCalls(context);
+  const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
+  const limiters: Record<string, AttemptLimiter> = {
+    'accounts:signUp': new AttemptLimiter(limits.signUpsPerHour, now),
+    'accounts:signInWithPassword': new AttemptLimiter(limits.signInsPerHour, now),
+  };
 
   return async (request, response, url) => {
     const isToken = url.pathname === TOKEN_PATH;
     if (!isToken && !url.pathname.startsWith(IDENTITY_PREFIX)) return false;
     try {
       if (request.method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
+      // Counted before the body is read: a burst costs the server as little as can be.
+      const limiter = isToken ? undefined : limiterOf(limiters, url.pathname.slice(IDENTITY_PREFIX.length));
+      if (limiter && !limiter.allow(attemptAddress(request.socket.remoteAddress))) {
+        throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      }
       const body = await readFormOrJson(request);
       if (isToken) {
         refresh(context, body, response);
