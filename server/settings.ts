@@ -59,7 +59,8 @@ function seedOf(text: string | undefined): SeedSource {
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (.data), SEED ("demo": the demo fixture; "none": an empty tree;
  * otherwise a .json or module file), ADMIN_SECRET (generated into the data folder), STATIC_DIR (dist),
  * RULES_FILE (database.rules.json at the repository root), PROJECT_ID (vimtora), SIGNUPS_PER_HOUR and
- * SIGNINS_PER_HOUR (account calls one address may make per hour: 100 and 300).
+ * SIGNINS_PER_HOUR (account calls one address may make per hour at a steady pace: 3600 and 18000, after
+ * a first burst of 100 and 300).
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {

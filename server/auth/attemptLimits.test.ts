@@ -126,4 +126,20 @@ describe('the address an attempt counts against', () => {
     now += 60 * 60 * 1000;
     expect(limiter.allow('a')).toBe(true);
   });
+
+  it('holds a burst to the steady rate and lets a steady pace through', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(3600, () => now, 100);
+    const burst = Array.from({ length: 2000 }, () => limiter.allow('a')).filter(Boolean).length;
+    expect(burst).toBe(100);
+    now += 10_000;
+    const afterTenSeconds = Array.from({ length: 50 }, () => limiter.allow('a')).filter(Boolean).length;
+    expect(afterTenSeconds).toBe(10);
+    // One sign-up every 1.1 s for ten minutes, as a test suite of fresh phones makes them: none refused.
+    const steady = Array.from({ length: 550 }, () => {
+      now += 1100;
+      return limiter.allow('b');
+    });
+    expect(steady.every(Boolean)).toBe(true);
+  });
 });

@@ -1,22 +1,37 @@
 /**
  * How many account calls one address may make, as the hosted account service limits them: a burst of
- * sign-ups or sign-in attempts from one address is answered TOO_MANY_ATTEMPTS_TRY_LATER until its hour is
- * over. The numbers are server settings, so that tests and benchmarks that make many accounts from one
- * address can raise them.
+ * sign-ups or sign-in attempts from one address is answered TOO_MANY_ATTEMPTS_TRY_LATER. Each address has a
+ * bucket of attempts that refills steadily, so a crowd or a test suite that signs up at a person's pace is
+ * never refused, while a script that makes accounts as fast as it can is held to the refill rate. The
+ * numbers are server settings, so that tests and benchmarks that make many accounts at once can raise them.
  */
 
 export interface AccountLimits {
-  /** Accounts one address may create per hour. */
+  /** Accounts one address may create per hour, at a steady pace. */
   signUpsPerHour: number;
-  /** Sign-in attempts (right or wrong) one address may make per hour. */
+  /** Sign-in attempts (right or wrong) one address may make per hour, at a steady pace. */
   signInsPerHour: number;
 }
 
-/** The hosted service's limit on sign-ups, and room for a family or a small crowd behind one address. */
-export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { signUpsPerHour: 100, signInsPerHour: 300 };
+/**
+ * One a second for sign-ups and five a second for sign-ins: room for a festival crowd behind one address
+ * (phones make their account once), while 2,000 accounts in half a minute are cut to a few dozen.
+ */
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { signUpsPerHour: 3600, signInsPerHour: 18_000 };
+
+/** The most attempts an address may make at once, before the steady rate holds it. */
+const BURST = { signUps: 100, signIns: 300 } as const;
+
+/** The bucket sizes for limits: the burst, or the hour's allowance where that is smaller. */
+export function burstOf(limits: AccountLimits): { signUps: number; signIns: number } {
+  return {
+    signUps: Math.min(BURST.signUps, limits.signUpsPerHour),
+    signIns: Math.min(BURST.signIns, limits.signInsPerHour),
+  };
+}
 
 const WINDOW_MS = 60 * 60 * 1000;
-/** Addresses remembered at most; past that the oldest windows are forgotten, so memory stays bounded. */
+/** Addresses remembered at most; past that the oldest buckets are forgotten (full again by then, as a rule), so memory stays bounded. */
 const MAX_ADDRESSES = 100_000;
 
 /**
@@ -41,34 +56,34 @@ export function attemptAddress(remote: string | undefined): string {
   );
 }
 
-/** Counts attempts per address in hourly windows. */
+/** Counts attempts per address in buckets that refill at the hour's rate. */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, { startedAt: number; count: number }>();
+  private readonly buckets = new Map<string, { left: number; at: number }>();
 
   constructor(
     private readonly perHour: number,
     private readonly now: () => number = Date.now,
+    private readonly burst: number = perHour,
   ) {}
 
-  /** Counts one attempt from address; false when the address has used up its hour. */
+  /** Counts one attempt from address; false when the address has none left for now. */
   allow(address: string): boolean {
     const at = this.now();
-    let window = this.windows.get(address);
-    if (!window || at - window.startedAt >= WINDOW_MS) {
-      this.windows.delete(address);
-      window = { startedAt: at, count: 0 };
-      this.windows.set(address, window);
-      this.forgetOldest();
-    }
-    window.count += 1;
-    return window.count <= this.perHour;
+    const bucket = this.buckets.get(address);
+    const refilled = bucket ? bucket.left + ((at - bucket.at) * this.perHour) / WINDOW_MS : this.burst;
+    const left = Math.min(this.burst, refilled);
+    const allowed = left >= 1;
+    this.buckets.delete(address);
+    this.buckets.set(address, { left: allowed ? left - 1 : left, at });
+    this.forgetOldest();
+    return allowed;
   }
 
   private forgetOldest(): void {
-    // The map keeps insertion order, and a window is re-inserted when it starts: the first are the oldest.
-    for (const address of this.windows.keys()) {
-      if (this.windows.size <= MAX_ADDRESSES) return;
-      this.windows.delete(address);
+    // The map keeps insertion order, and a bucket is re-inserted at each attempt: the first are the oldest.
+    for (const address of this.buckets.keys()) {
+      if (this.buckets.size <= MAX_ADDRESSES) return;
+      this.buckets.delete(address);
     }
   }
 }

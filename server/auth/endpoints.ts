@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { HttpError, readFormOrJson, sendJson, type RequestHandler } from '../http/respond';
 import { AccountError, type Account, type AccountStore } from './accounts';
-import { attemptAddress, AttemptLimiter, DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './attemptLimits';
+import {
+  attemptAddress,
+  AttemptLimiter,
+  burstOf,
+  DEFAULT_ACCOUNT_LIMITS,
+  type AccountLimits,
+} from './attemptLimits';
 import {
   createTokenVerifier,
   ID_TOKEN_LIFETIME_SECONDS,
@@ -158,9 +164,10 @@ export function createAccountEndpoints(options: AccountEndpointOptions): Request
   const context: AccountContext = { options, now, verify: createTokenVerifier(options.tokenKey, now) };
   const calls = identityCalls(context);
   const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
+  const burst = burstOf(limits);
   const limiters: Record<string, AttemptLimiter> = {
-    'accounts:signUp': new AttemptLimiter(limits.signUpsPerHour, now),
-    'accounts:signInWithPassword': new AttemptLimiter(limits.signInsPerHour, now),
+    'accounts:signUp': new AttemptLimiter(limits.signUpsPerHour, now, burst.signUps),
+    'accounts:signInWithPassword': new AttemptLimiter(limits.signInsPerHour, now, burst.signIns),
   };
 
   return async (request, response, url) => {
