@@ -107,8 +107,6 @@ function accept(connections: Connections, socket: WebSocket, stream: Duplex, req
   connections.byId.set(id, { socket, session });
   alive.add(socket);
   socket.on('pong', () => alive.add(socket));
-  // A client that took all its output is there, even while its pong waits behind held requests.
-  stream.on('drain', () => alive.add(socket));
   socket.on('message', (data, isBinary) => {
     alive.add(socket);
     const text = isBinary || typeof data !== 'string' ? Buffer.from(data as Buffer).toString('utf8') : data;
@@ -128,8 +126,10 @@ function accept(connections: Connections, socket: WebSocket, stream: Duplex, req
 function startHeartbeat(connections: Connections, everyMs: number): NodeJS.Timeout {
   const heartbeat = setInterval(() => {
     for (const socket of connections.sessions.keys()) {
+      const session = connections.sessions.get(socket);
+      // A client still taking its output is there, though its pong waits behind its held requests.
+      if (session?.readsSlowly()) connections.alive.add(socket);
       if (!connections.alive.has(socket)) {
-        const session = connections.sessions.get(socket);
         // A client that neither answers nor takes what it asked for is counted as the non-reader it is.
         if (session && session.unsentBytes() > connections.hub.maxUnsentBytes) session.dropUnread();
         else socket.terminate();

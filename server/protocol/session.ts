@@ -2,6 +2,7 @@
  * One client connection: reads its requests (listen, get, put, merge, on-disconnect, auth), answers them,
  * and keeps what belongs to it: who it speaks for, its listens and its on-disconnect writes.
  */
+import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Caller, TreeChange, TreePath } from '../contracts';
@@ -32,6 +33,7 @@ export class Session {
   private open = true;
   /** Frames received while the client's output is backed up, handled once it has read it. */
   private waiting: string[] | null = null;
+  private takenAtLastLook = 0;
 
   constructor(
     /** The session id the handshake gave the client, which it names again when it reconnects. */
@@ -48,6 +50,18 @@ export class Session {
   /** Output written for this socket that the client has not taken yet, in bytes. */
   unsentBytes(): number {
     return this.stream.writableLength;
+  }
+
+  /**
+   * Are the client's requests held (so its pongs wait unread) while it still takes its output? Bytes handed
+   * on to the network are those written less those still waiting: a slow reader hands on some between two
+   * looks, one that stopped reading none once the kernel's buffers are full.
+   */
+  readsSlowly(): boolean {
+    const taken = this.stream instanceof Socket ? this.stream.bytesWritten - this.stream.writableLength : 0;
+    const progressed = taken > this.takenAtLastLook;
+    this.takenAtLastLook = taken;
+    return this.waiting !== null && progressed;
   }
 
   /** How many on-disconnect writes the session holds, and their size in bytes. */
@@ -140,6 +154,7 @@ export class Session {
    * answered only as fast as it reads: what the server holds for it stays near the bound.
    */
   receive(frame: string): void {
+    if (!this.waiting && this.backedUp()) this.holdRequests();
     if (this.waiting) {
       this.waiting.push(frame);
       return;
