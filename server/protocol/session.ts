@@ -111,9 +111,10 @@ export class Session {
    * past the bound gives up on the socket instead of queueing more.
    */
   pushFrames(frames: readonly Buffer[]): void {
-    if (!this.open || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.backedUp()) return this.dropUnread();
-    this.sendFrames(frames);
+    if (!this.open || this.socket.readyState !== this.socket.OPEN || !this.stream.writable) return;
+    if (this.stream.writableLength > this.hub.maxUnsentBytes) return this.dropUnread();
+    for (const frame of frames) this.stream.write(frame);
+    this.noteUnsent();
   }
 
   send(envelope: unknown): void {
