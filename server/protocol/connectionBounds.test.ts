@@ -69,6 +69,22 @@ describe('a client that never reads', () => {
   });
 });
 
+describe('a client that reads slowly', () => {
+  it('is kept while it takes its output, though its pongs wait behind its held requests', async () => {
+    const before = server.stats().closedForUnsentOutput;
+    const slow = await connectRaw(server.port);
+    slow.readSlowly(20);
+    // 17 MB asked for at once, taken a read at a time: its requests are held for many heartbeats.
+    const last = slow.next((m) => m.d?.r === 10, 60_000);
+    for (let r = 1; r <= 10; r++) fire(slow, r, 'g', { p: '/big', q: {} });
+    await last;
+    const replies = slow.messages.filter((m) => typeof m.d?.r === 'number').map((m) => m.d.b.s as string);
+    expect(replies).toEqual(Array.from({ length: 10 }, () => 'ok'));
+    expect(server.stats().closedForUnsentOutput).toBe(before);
+    await slow.close();
+  }, 70_000);
+});
+
 describe('on-disconnect writes one connection may hold', () => {
   const text = (size: number) => 'y'.repeat(size);
 

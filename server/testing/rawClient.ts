@@ -18,6 +18,8 @@ export interface RawClient {
   isOpen(): boolean;
   /** Stops reading from the socket (the server's output piles up), as a client that never reads. */
   stopReading(): void;
+  /** Reads slowly from now on: after each websocket frame it takes, it stops reading for pauseMs. */
+  readSlowly(pauseMs: number): void;
   /** Drops the socket at once, without a closing handshake. */
   terminate(): void;
   /** Resolves when the server closes the socket, with the close code and reason. */
@@ -97,6 +99,12 @@ export async function connectRaw(port: number, options: { lastSession?: string }
     next,
     isOpen: () => socket.readyState === WebSocket.OPEN,
     stopReading: () => socket.pause(),
+    readSlowly: (pauseMs) => {
+      socket.on('message', () => {
+        socket.pause();
+        setTimeout(() => socket.resume(), pauseMs);
+      });
+    },
     terminate: () => socket.terminate(),
     closed,
     close: () =>
