@@ -11,7 +11,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAccountStore, type AccountStore } from './accounts';
-import { attemptAddress, AttemptLimiter } from './attemptLimits';
+import { createAttemptLimit } from '../http/attemptLimit';
+import { attemptAddress } from './attemptLimits';
 import { createAccountEndpoints } from './endpoints';
 
 let server: Server;
@@ -114,31 +115,28 @@ describe('the address an attempt counts against', () => {
     expect(attemptAddress(remote)).toBe(expected);
   });
 
-  it('keeps a window per address, and forgets one once its hour is over', () => {
+  it('keeps a bucket per address, full again once its hour is over', () => {
     let now = 0;
-    const limiter = new AttemptLimiter(2, () => now);
-    expect([limiter.allow('a'), limiter.allow('a'), limiter.allow('a'), limiter.allow('b')]).toEqual([
-      true,
-      true,
-      false,
-      true,
-    ]);
+    const limiter = createAttemptLimit({ attempts: 2, windowMs: 60 * 60 * 1000 });
+    const allow = (address: string) => limiter.take([address], now);
+    expect([allow('a'), allow('a'), allow('a'), allow('b')]).toEqual([true, true, false, true]);
     now += 60 * 60 * 1000;
-    expect(limiter.allow('a')).toBe(true);
+    expect(allow('a')).toBe(true);
   });
 
   it('holds a burst to the steady rate and lets a steady pace through', () => {
     let now = 0;
-    const limiter = new AttemptLimiter(3600, () => now, 100);
-    const burst = Array.from({ length: 2000 }, () => limiter.allow('a')).filter(Boolean).length;
+    const limiter = createAttemptLimit({ attempts: 3600, windowMs: 60 * 60 * 1000, burst: 100 });
+    const allow = (address: string) => limiter.take([address], now);
+    const burst = Array.from({ length: 2000 }, () => allow('a')).filter(Boolean).length;
     expect(burst).toBe(100);
     now += 10_000;
-    const afterTenSeconds = Array.from({ length: 50 }, () => limiter.allow('a')).filter(Boolean).length;
+    const afterTenSeconds = Array.from({ length: 50 }, () => allow('a')).filter(Boolean).length;
     expect(afterTenSeconds).toBe(10);
     // One sign-up every 1.1 s for ten minutes, as a test suite of fresh phones makes them: none refused.
     const steady = Array.from({ length: 550 }, () => {
       now += 1100;
-      return limiter.allow('b');
+      return allow('b');
     });
     expect(steady.every(Boolean)).toBe(true);
   });

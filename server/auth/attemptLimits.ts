@@ -1,3 +1,5 @@
+import type { AttemptLimitSettings } from '../http/attemptLimit';
+
 /**
  * How many account calls one address may make, as the hosted account service limits them: a burst of
  * sign-ups or sign-in attempts from one address is answered TOO_MANY_ATTEMPTS_TRY_LATER. Each address has a
@@ -22,17 +24,26 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { signUpsPerHour: 3600, sig
 /** The most attempts an address may make at once, before the steady rate holds it. */
 const BURST = { signUps: 100, signIns: 300 } as const;
 
-/** The bucket sizes for limits: the burst, or the hour's allowance where that is smaller. */
-export function burstOf(limits: AccountLimits): { signUps: number; signIns: number } {
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The limits of sign-ups and sign-in attempts: the hour's steady rate, after a first burst. */
+export function accountAttemptLimits(limits: AccountLimits): {
+  signUps: AttemptLimitSettings;
+  signIns: AttemptLimitSettings;
+} {
   return {
-    signUps: Math.min(BURST.signUps, limits.signUpsPerHour),
-    signIns: Math.min(BURST.signIns, limits.signInsPerHour),
+    signUps: {
+      attempts: limits.signUpsPerHour,
+      windowMs: HOUR_MS,
+      burst: Math.min(BURST.signUps, limits.signUpsPerHour),
+    },
+    signIns: {
+      attempts: limits.signInsPerHour,
+      windowMs: HOUR_MS,
+      burst: Math.min(BURST.signIns, limits.signInsPerHour),
+    },
   };
 }
-
-const WINDOW_MS = 60 * 60 * 1000;
-/** Addresses remembered at most; past that the oldest buckets are forgotten (full again by then, as a rule), so memory stays bounded. */
-const MAX_ADDRESSES = 100_000;
 
 /**
  * The address an attempt is counted against: an IPv4 address as it is (also when it comes mapped into IPv6),
@@ -54,36 +65,4 @@ export function attemptAddress(remote: string | undefined): string {
       .map((group) => group.replace(/^0+(?=.)/, ''))
       .join(':') + '::/64'
   );
-}
-
-/** Counts attempts per address in buckets that refill at the hour's rate. */
-export class AttemptLimiter {
-  private readonly buckets = new Map<string, { left: number; at: number }>();
-
-  constructor(
-    private readonly perHour: number,
-    private readonly now: () => number = Date.now,
-    private readonly burst: number = perHour,
-  ) {}
-
-  /** Counts one attempt from address; false when the address has none left for now. */
-  allow(address: string): boolean {
-    const at = this.now();
-    const bucket = this.buckets.get(address);
-    const refilled = bucket ? bucket.left + ((at - bucket.at) * this.perHour) / WINDOW_MS : this.burst;
-    const left = Math.min(this.burst, refilled);
-    const allowed = left >= 1;
-    this.buckets.delete(address);
-    this.buckets.set(address, { left: allowed ? left - 1 : left, at });
-    this.forgetOldest();
-    return allowed;
-  }
-
-  private forgetOldest(): void {
-    // The map keeps insertion order, and a bucket is re-inserted at each attempt: the first are the oldest.
-    for (const address of this.buckets.keys()) {
-      if (this.buckets.size <= MAX_ADDRESSES) return;
-      this.buckets.delete(address);
-    }
-  }
 }

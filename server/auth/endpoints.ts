@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { HttpError, readFormOrJson, sendJson, type RequestHandler } from '../http/respond';
 import { AccountError, type Account, type AccountStore } from './accounts';
+import { createAttemptLimit, type AttemptLimit } from '../http/attemptLimit';
 import {
+  accountAttemptLimits,
   attemptAddress,
-  AttemptLimiter,
-  burstOf,
   DEFAULT_ACCOUNT_LIMITS,
   type AccountLimits,
 } from './attemptLimits';
@@ -140,7 +140,7 @@ function refresh(context: AccountContext, body: Record<string, unknown>, respons
   });
 }
 
-function limiterOf(limiters: Record<string, AttemptLimiter>, name: string): AttemptLimiter | undefined {
+function limiterOf(limiters: Record<string, AttemptLimit>, name: string): AttemptLimit | undefined {
   return Object.hasOwn(limiters, name) ? limiters[name] : undefined;
 }
 
@@ -164,10 +164,10 @@ export function createAccountEndpoints(options: AccountEndpointOptions): Request
   const context: AccountContext = { options, now, verify: createTokenVerifier(options.tokenKey, now) };
   const calls = identityCalls(context);
   const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
-  const burst = burstOf(limits);
-  const limiters: Record<string, AttemptLimiter> = {
-    'accounts:signUp': new AttemptLimiter(limits.signUpsPerHour, now, burst.signUps),
-    'accounts:signInWithPassword': new AttemptLimiter(limits.signInsPerHour, now, burst.signIns),
+  const settings = accountAttemptLimits(limits);
+  const limiters: Record<string, AttemptLimit> = {
+    'accounts:signUp': createAttemptLimit(settings.signUps),
+    'accounts:signInWithPassword': createAttemptLimit(settings.signIns),
   };
 
   return async (request, response, url) => {
@@ -177,7 +177,7 @@ export function createAccountEndpoints(options: AccountEndpointOptions): Request
       if (request.method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
       // Counted before the body is read: a burst costs the server as little as can be.
       const limiter = isToken ? undefined : limiterOf(limiters, url.pathname.slice(IDENTITY_PREFIX.length));
-      if (limiter && !limiter.allow(attemptAddress(request.socket.remoteAddress))) {
+      if (limiter && !limiter.take([attemptAddress(request.socket.remoteAddress)], now())) {
         throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER');
       }
       const body = await readFormOrJson(request);
