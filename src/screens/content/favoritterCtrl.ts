@@ -145,7 +145,7 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
   toggleStar = (row: ProgramRowLines): void => {
     if (this.eventId === null) return;
     void toggleProgramItemStar(
-      { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid },
+      { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid, outbox: this.ctx.outbox },
       { eventId: this.eventId, programId: row.programId, headerId: row.headerId, elementId: row.id },
       // A decision that lands after another row opened (the network was gone) leaves that row's star alone.
       (starred) => {
