@@ -39,6 +39,30 @@ function show(state: FavoritterState, ops = actions()) {
 }
 
 describe('FavoritterView', () => {
+  it('marks only the rows whose star is not sent yet, quietly under the row', async () => {
+    const row = {
+      key: 'p1/h1/a',
+      id: 'a',
+      programId: 'p1',
+      headerId: 'h1',
+      visible: true,
+      tittel: 'Alfa',
+      dateLine: '',
+      infoLeft: '',
+      right: '',
+    };
+    const page = show({
+      ...STATE,
+      rows: [row, { ...row, key: 'p1/h1/b', id: 'b', tittel: 'Bravo' }],
+      unsent: ['b'],
+    });
+    await waitFor(() => expect(page.querySelectorAll('.fav-unsent')).toHaveLength(1));
+    const mark = page.querySelector('.fav-unsent');
+    expect(mark?.textContent).toBe('Ikke sendt ennå');
+    expect(mark?.previousElementSibling?.textContent).toContain('Bravo');
+    expect(page.querySelector('ion-alert, [role="alert"]')).toBeNull();
+  });
+
   it('shows both empty texts without entries', async () => {
     const page = show(STATE);
     await waitFor(() =>
