@@ -8,9 +8,10 @@
  */
 import { startTestServer } from '../server/testing';
 import { MemoryKeyValueStore } from '../src/platform/memory/keyValue';
+import { ProcessLocks } from '../src/platform/memory/locks';
 import { createLazyTree } from '../src/stores/lazyTree';
 import { MemoryTree } from '../src/stores/memoryTree';
-import { keyValueOutboxStorage } from '../src/stores/outboxStorage';
+import { keyValueOutboxStorage, OUTBOX_PREFIX } from '../src/stores/outboxStorage';
 import { createOutboxTree, type Outbox } from '../src/stores/outboxTree';
 import type { RemoteTree } from '../src/stores/remoteTree';
 import { quantile } from './server-process';
@@ -68,21 +69,24 @@ function act(tree: RemoteTree, uid: string, round: number): number {
 async function keptOffline(kv: MemoryKeyValueStore, uid: string, round: number): Promise<number> {
   const dead = new MemoryTree();
   dead.send = () => new Promise(() => undefined);
-  const closed = createOutboxTree(dead, keyValueOutboxStorage(kv));
+  // Its run ends with it: the next start has locks of its own.
+  const closed = createOutboxTree(dead, keyValueOutboxStorage(kv, new ProcessLocks()));
   await closed.ready;
   return act(closed.tree, uid, round);
 }
 
-/** Resolves once nothing is pending any more. */
-function allAcknowledged(outbox: Outbox): Promise<void> {
+function journalsOf(kv: MemoryKeyValueStore): Array<[string, string]> {
+  return [...kv.values].filter(([key]) => key.startsWith(OUTBOX_PREFIX));
+}
+
+/** Resolves once the journals are gone and nothing is pending: every write has been acknowledged. */
+function allAcknowledged(outbox: Outbox, kv: MemoryKeyValueStore): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => {
-      if (outbox.status.pending().size === 0) {
-        release();
-        resolve();
-      }
-    };
-    const release = outbox.status.onPendingChange(check);
+    const timer = setInterval(() => {
+      if (outbox.status.pending().size > 0 || journalsOf(kv).length > 0) return;
+      clearInterval(timer);
+      resolve();
+    }, 1);
   });
 }
 
@@ -98,14 +102,12 @@ let writes = 0;
 for (let round = 0; round < rounds; round++) {
   const kv = new MemoryKeyValueStore();
   writes = await keptOffline(kv, uid, round);
-  journalBytes = kv.values.get('outbox')?.length ?? 0;
+  journalBytes = journalsOf(kv).reduce((sum, [, text]) => sum + text.length, 0);
   const started = performance.now();
-  const outbox = createOutboxTree(phone.tree, keyValueOutboxStorage(kv));
-  const done = allAcknowledged(outbox);
-  await outbox.ready;
-  await done;
+  const outbox = createOutboxTree(phone.tree, keyValueOutboxStorage(kv, new ProcessLocks()));
+  await allAcknowledged(outbox, kv);
   times.push(performance.now() - started);
-  if (kv.values.has('outbox')) console.log('  the journal was not emptied');
+  if (journalsOf(kv).length > 0) console.log('  the journal was not emptied');
 }
 
 const counted = (await server.rest<number | null>(

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemoryTree } from '../stores/memoryTree';
-import { OUTBOX_KEY } from '../stores/outboxStorage';
+import { OUTBOX_PREFIX } from '../stores/outboxStorage';
 import type { RemoteTree, TreeConnection } from '../stores/remoteTree';
 import { buildServices, type ServiceFactories } from './services';
 
@@ -49,12 +49,13 @@ describe('building the services', () => {
     tree.setOnline(false);
     services.tree.set('users/u1/user_downloads/e1', { subscribed: true });
     expect(tree.read('users/u1/user_downloads/e1')).toEqual({ subscribed: true });
-    expect(platform.keyValue.values.get(OUTBOX_KEY)).toContain('users/u1/user_downloads/e1');
+    const journals = () => [...platform.keyValue.values].filter(([key]) => key.startsWith(OUTBOX_PREFIX));
+    expect(journals()).toEqual([[expect.any(String), expect.stringContaining('users/u1/user_downloads/e1')]]);
     expect(services.outbox?.pending()).toEqual(new Set(['users/u1/user_downloads/e1']));
     tree.setOnline(true);
     await tree.flush();
     await Promise.resolve();
-    expect(platform.keyValue.values.has(OUTBOX_KEY)).toBe(false);
+    expect(journals()).toEqual([]);
   });
 
   it.each([

@@ -2,8 +2,13 @@
  * Where the outbox keeps its journal on the device: the platform's key-value store (localStorage in a
  * browser, written at once so that a page closed right after a tap still has it; the Preferences store on
  * phones), or memory in tests.
+ *
+ * Each run of the app (each browser tab) keeps a journal of its own under "outbox-<run>", and holds a lock
+ * of that name while it lives: two tabs never overwrite each other's journal, and a run takes over the
+ * journal of another only once that run has ended (at once for an earlier start, when the tab closes for
+ * one still open), so no write is sent twice by two live runs.
  */
-import type { KeyValueStore } from '../platform/types';
+import type { ExclusiveLocks, KeyValueStore } from '../platform/types';
 
 /** The journal's one text on the device. */
 export interface OutboxStorage {
@@ -14,29 +19,69 @@ export interface OutboxStorage {
    * a promise; false when the device refused it (full).
    */
   save(text: string | null): boolean | Promise<boolean>;
+  /**
+   * Hands over, one at a time, the journals that other runs left, each once its run has ended; a journal
+   * is removed once `adopt` resolves true (its writes are then in this run's journal).
+   */
+  adoptEnded?(adopt: (text: string) => Promise<boolean>): void;
 }
 
-/** The key of the journal in the key-value store. */
-export const OUTBOX_KEY = 'outbox';
+/** The prefix of every run's journal key. */
+export const OUTBOX_PREFIX = 'outbox-';
 
-/** The journal under one key of the platform's key-value store. */
-export function keyValueOutboxStorage(kv: KeyValueStore, key = OUTBOX_KEY): OutboxStorage {
+function runName(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** This run's journal in the platform's key-value store, under a key and lock of its own. */
+export function keyValueOutboxStorage(
+  kv: KeyValueStore,
+  locks: ExclusiveLocks,
+  run: string = runName(),
+): OutboxStorage & { key: string } {
+  const key = OUTBOX_PREFIX + run;
+  // Held for the run's whole life; other runs wait for it before they take this journal over.
+  const held = new Promise<void>((granted) => {
+    void locks
+      .exclusive(key, () => {
+        granted();
+        return new Promise<never>(() => undefined);
+      })
+      .catch((error: unknown) => {
+        console.warn('outbox: the run lock could not be taken', error);
+        granted();
+      });
+  });
+  const write = (name: string, text: string | null): boolean | Promise<boolean> => {
+    if (kv.writeNow) return kv.writeNow(name, text);
+    const done = text === null ? kv.remove(name) : kv.set(name, text);
+    return done.then(
+      () => true,
+      (error: unknown) => {
+        console.warn('outbox: the journal could not be written', error);
+        return false;
+      },
+    );
+  };
   return {
-    load: () =>
-      kv.get(key).catch((error: unknown) => {
-        console.warn('outbox: the journal could not be read', error);
-        return null;
-      }),
-    save: (text) => {
-      if (kv.writeNow) return kv.writeNow(key, text);
-      const done = text === null ? kv.remove(key) : kv.set(key, text);
-      return done.then(
-        () => true,
-        (error: unknown) => {
-          console.warn('outbox: the journal could not be written', error);
-          return false;
-        },
-      );
+    key,
+    // This run's journal is new; the lock comes first, so no other run can take it over while it lives.
+    load: () => held.then(() => null),
+    save: (text) => write(key, text),
+    adoptEnded: (adopt) => {
+      void kv
+        .keys()
+        .then((keys) => keys.filter((name) => name.startsWith(OUTBOX_PREFIX) && name !== key))
+        .then((others) => {
+          for (const other of others)
+            void locks
+              .exclusive(other, async () => {
+                const text = await kv.get(other);
+                if (text === null || (await adopt(text))) await write(other, null);
+              })
+              .catch((error: unknown) => console.warn('outbox: a journal could not be taken over', error));
+        })
+        .catch((error: unknown) => console.warn('outbox: journals of ended runs not found', error));
     },
   };
 }

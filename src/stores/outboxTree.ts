@@ -117,6 +117,23 @@ class OutboxState implements OutboxStatus {
     this.loaded = true;
     this.changed();
     for (const entry of this.entries) this.handOver(entry);
+    this.storage.adoptEnded?.((text) => this.adopt(text));
+  }
+
+  /**
+   * Takes over the journal another run left when it ended: its writes join this run's journal and go out.
+   * False, and nothing taken, when the device has no room for them; they then wait for a later start.
+   */
+  private async adopt(text: string): Promise<boolean> {
+    const adopted = parseJournal(text).map((entry) => this.entryOf(entry.write));
+    if (adopted.length === 0) return true;
+    // Appended as they are: a write of the other run must not replace a newer one of this run.
+    const next = [...this.entries, ...adopted];
+    if (!(await this.persist(journalText(next)))) return false;
+    this.entries = [...this.entries, ...adopted];
+    this.changed();
+    for (const entry of adopted) this.handOver(entry);
+    return true;
   }
 
   private entryOf(write: TreeWrite): OutboxEntry {

@@ -12,7 +12,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { AppPage } from './support/appPage';
 import { expect, test, type RunServer, type StartFreshServer } from './support/fixtures';
 import { eventRecord, treeWith } from './support/seed';
-import { storedPackage } from './support/storage';
+import { outboxJournals, storedPackage } from './support/storage';
 
 const EVENT = 'fest';
 const MINUTE = 60_000;
@@ -508,7 +508,7 @@ test('what the app had not sent when it was closed offline is sent when it runs 
   await page.context().setOffline(false);
   await app.changeAddress(elementPage);
   await expect(visiblePage(page).locator('h2.post-title')).toHaveText(title(1));
-  await expect.poll(() => stored(page, 'outbox'), { timeout: 15_000 }).toBeNull();
+  await expect.poll(() => outboxJournals(page), { timeout: 15_000 }).toBe(0);
   // A star lands whole: favourite, statistics entry and element counter together.
   const star3 = [
     (await server.rest('GET', `users/${uid}/user_favourite/${EVENT}/${id(1)}`)) !== null,

@@ -10,6 +10,7 @@ import { AppPage } from './support/appPage';
 import { expect, test, type RunServer } from './support/fixtures';
 import { slowDownCpu, stored } from './support/navigation';
 import { eventRecord, treeWith } from './support/seed';
+import { outboxJournals } from './support/storage';
 
 const EVENT = 'fest';
 const MINUTE = 60_000;
@@ -123,7 +124,7 @@ test('a star, a star-and-unstar and a feedback made offline reach the tree after
   expect([await favourite(2), await statEntry(2)]).toEqual([null, null]);
   expect(Number((await counter(2)) ?? 0)).toBe(0);
   // The phone forgets what the tree has acknowledged.
-  await expect.poll(() => stored(running.page, 'outbox'), { timeout: 20_000 }).toBeNull();
+  await expect.poll(() => outboxJournals(running.page), { timeout: 20_000 }).toBe(0);
 
   // One more restart sends nothing again.
   await running.page.close();
