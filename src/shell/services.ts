@@ -49,9 +49,13 @@ export async function buildServices(
   platform.app.onHide(() => store.flushNow());
   const { tree: connected, accounts } = factories.createLazyTree(readConnection(env, served));
   // Every write waits on the device until the database has it, across restarts.
-  const { tree, status: outbox } = createOutboxTree(connected, keyValueOutboxStorage(platform.keyValue, platform.locks), {
-    onNotKept: () => platform.toast.show({ message: NOT_KEPT_TEXT }),
-  });
+  const { tree, status: outbox } = createOutboxTree(
+    connected,
+    keyValueOutboxStorage(platform.keyValue, platform.locks),
+    {
+      onNotKept: () => platform.toast.show({ message: NOT_KEPT_TEXT }),
+    },
+  );
   return withDeviceAccount({
     platform,
     store,
