@@ -129,3 +129,5 @@ console.log(
 
 await phone.close();
 await server.stop();
+// The official client leaves a handle open after its app is closed; the figures are out, so the run ends.
+process.exit(0);
