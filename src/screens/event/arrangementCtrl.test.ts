@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryAccounts } from '../../stores/memoryAccounts';
 import { ArrangementCtrl } from './arrangementCtrl';
-import { createTestContext, holdReads, type TestContext } from '../../testing';
+import { createTestContext, holdReads, withOutbox, type TestContext } from '../../testing';
+import { NOT_KEPT_TEXT } from '../shared/keptAction';
 
 const NOW = 1_700_000_000_000;
 const START = Date.UTC(2024, 5, 7, 16, 0);
@@ -185,6 +186,19 @@ describe('an event the event list has not loaded on this phone', () => {
 });
 
 describe('star', () => {
+  it('with no room on the device, stays as it was and says the star was not kept', async () => {
+    const { ctx: test } = await open();
+    const { ctx, storage } = await withOutbox(test);
+    const ctrl = new ArrangementCtrl(ctx);
+    await settle(test);
+    storage.full = true;
+    ctrl.toggleStar(true);
+    await settle(test);
+    expect(ctrl.getSnapshot().starred).toBe(false);
+    expect(test.platform.toasts).toEqual([NOT_KEPT_TEXT]);
+    expect(test.tree.read('users/u1/user_public_favourite/ev1')).toBeNull();
+  });
+
   it('writes then clears both records, with a toast each way', async () => {
     const { ctx, ctrl } = await open();
     ctrl.toggleStar(true);
