@@ -213,7 +213,9 @@ export function describeRemoteTree(name: string, makeHarness: () => Promise<Tree
     });
 
     it('increment keeps every step of several phones, never goes below 0 and heals a count that is no number', async () => {
-      const node = `event_program/${fresh('e')}/personinfo_logg/p1`;
+      const event = `event_program/${fresh('e')}`;
+      const node = `${event}/personinfo_logg/p1`;
+      await harness.seed(`${event}/personinfo/p1`, { id: 'p1' });
       await harness.seed(node, { navn: 'Kari', antall_klikk: 'x' });
       const phones = [phone, await harness.client(), await harness.client()];
       for (let round = 0; round < 3; round++)
