@@ -52,6 +52,21 @@ describe('message tool', () => {
     expect(store.get(['users', 'u3'])).toBeNull();
   });
 
+  it('records the request with its progress, as the server job does, so the console lists it', async () => {
+    await sendMessage(
+      { eventId: 'e1', tittel: 'Pause', melding: 'Ti minutter' },
+      { url: served.url, auth: ADMIN },
+      () => '-rec',
+    );
+    expect(store.get(['organiser_requests', 'e1', '-rec'])).toMatchObject({
+      kind: 'message',
+      title: 'Pause',
+      text: 'Ti minutter',
+      created: NOW,
+      status: { state: 'done', worker: 'tool', recipients: 2, delivered: 2, failed: 0, cursor: 'u2' },
+    });
+  });
+
   it('sends nothing for an event nobody has downloaded, and stops on a wrong secret', async () => {
     const before = store.get(['users']);
     expect(

@@ -1,5 +1,9 @@
 import { parseArgs } from 'node:util';
 import { createPushKeyGenerator } from '../server/http/pushKeys';
+import type { OrganiserTree } from '../server/organiser/jobTree';
+import { DEFAULT_BATCHES, type BatchLimits } from '../server/organiser/requests/batches';
+import { deliverMessage, type MessageReport } from '../server/organiser/requests/messageDelivery';
+import { statusPath, type RequestStatus } from '../server/organiser/requests/requestRecord';
 import { isValidKey } from '../server/tree/keys';
 import {
   ADMIN_TOOL_OPTIONS,
@@ -14,7 +18,8 @@ import {
 const USAGE = `Usage: npm run message -- --event <event id> --title <text> --text <text> [--url <server>] [--auth <secret>]
 Sends a message from the organiser to every user who has opened the event's home screen (the users of
 stats/events/<event id>/users): each gets it unread under users/<uid>/meldinger/<event id>. It goes in
-batches; the tool says how many got it and ends with status 1 when some did not.`;
+batches, with its progress under organiser_requests/<event id>/<key>/status; the tool says how many got it
+and ends with status 1 when some did not.`;
 
 /** What one message carries. */
 export interface MessageRequest {
@@ -32,6 +37,10 @@ export function messageRequestOf(values: Record<string, string | boolean | undef
   if (typeof text !== 'string' || text.trim() === '') throw new Error('Give --text <text>.');
   return { eventId: event, tittel: title, melding: text };
 }
+
+/** The worker name the tool writes into a request's status; the server's job leaves such requests alone. */
+const TOOL_WORKER = 'tool';
+const SERVER_TIME = { '.sv': 'timestamp' };
 
 function treeUrl(access: AdminAccess, keys: string[], query = ''): string {
   const address = keys.map(encodeURIComponent).join('/');
@@ -52,50 +61,30 @@ async function recipientsOf(eventId: string, access: AdminAccess): Promise<strin
   return Object.keys(users).filter(isValidKey);
 }
 
-/** How much one update may carry: far below the server's limit on a request, so that no batch is refused for size. */
-export interface BatchLimits {
-  maxBytes: number;
-  maxRecipients: number;
-}
+export type { BatchLimits, MessageReport };
 
-const DEFAULT_BATCHES: BatchLimits = { maxBytes: 4 * 1024 * 1024, maxRecipients: 1000 };
-
-/** What a send came to: how many got the message, and what went wrong for the others. */
-export interface MessageReport {
-  recipients: number;
-  sent: number;
-  failed: number;
-  problems: string[];
-}
-
-/** Splits the recipients into updates that each stay within the limits; every update holds at least one. */
-function batchesOf(
-  recipients: string[],
-  entryBytes: (uid: string) => number,
-  limits: BatchLimits,
-): string[][] {
-  const batches: string[][] = [];
-  let current: string[] = [];
-  let bytes = 2;
-  for (const uid of recipients) {
-    const size = entryBytes(uid);
-    if (current.length > 0 && (bytes + size > limits.maxBytes || current.length >= limits.maxRecipients)) {
-      batches.push(current);
-      current = [];
-      bytes = 2;
-    }
-    current.push(uid);
-    bytes += size;
-  }
-  if (current.length > 0) batches.push(current);
-  return batches;
+/** The tree over REST as admin, for the shared delivery: one PATCH of the root per update. */
+function restTree(access: AdminAccess): Pick<OrganiserTree, 'update'> {
+  return {
+    async update(changes) {
+      const body = Object.fromEntries(changes.map((change) => [change.path.join('/'), change.value]));
+      const response = await fetchServer(treeUrl(access, [], '&print=silent'), {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(60_000),
+      });
+      if (!response.ok) throw new Error(`refused (${response.status}): ${await replyError(response)}`);
+    },
+  };
 }
 
 /**
  * Writes the message, unread and sent at the server's time, to every recipient, under one generated key that
- * sorts after the event's earlier messages. At festival size the whole would be one update larger than the
- * server takes, so it goes in batches; a batch the server refuses (or that gets no answer) is reported and
- * the next one still goes. Resolves to how many got it.
+ * sorts after the event's earlier messages, through the same delivery as the server's request job. The
+ * request is recorded first under `organiser_requests/<event>/<key>` (so the console lists it), then the
+ * message goes in batches, each with the request's progress; a batch the server refuses (or that gets no
+ * answer) is reported and the next one still goes. Resolves to how many got it.
  */
 export async function sendMessage(
   request: MessageRequest,
@@ -104,36 +93,45 @@ export async function sendMessage(
   limits: BatchLimits = DEFAULT_BATCHES,
 ): Promise<MessageReport> {
   const recipients = await recipientsOf(request.eventId, access);
-  const report: MessageReport = { recipients: recipients.length, sent: 0, failed: 0, problems: [] };
-  if (recipients.length === 0) return report;
   const key = newKey();
-  const message = {
+  const path = statusPath(request.eventId, key);
+  const status: RequestStatus = {
+    state: 'sending',
+    worker: TOOL_WORKER,
+    recipients: recipients.length,
+    delivered: 0,
+    failed: 0,
+    cursor: '',
+    updated: Date.now(),
+  };
+  const record = {
+    kind: 'message',
+    title: request.tittel,
+    text: request.melding,
+    created: SERVER_TIME,
+    status,
+  };
+  const response = await fetchServer(treeUrl(access, path.slice(0, -1), '&print=silent'), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(record),
+    signal: AbortSignal.timeout(30_000),
+  });
+  if (!response.ok)
+    throw new Error(`The server refused the request (${response.status}): ${await replyError(response)}`);
+  return deliverMessage({
+    tree: restTree(access),
+    eventId: request.eventId,
+    messageKey: key,
     tittel: request.tittel,
     melding: request.melding,
-    sendt: { '.sv': 'timestamp' },
-    lest: 0,
-  };
-  const pathOf = (uid: string) => `users/${uid}/meldinger/${request.eventId}/${key}`;
-  const messageBytes = Buffer.byteLength(JSON.stringify(message));
-  const entryBytes = (uid: string) => Buffer.byteLength(JSON.stringify(pathOf(uid))) + messageBytes + 2;
-  for (const batch of batchesOf(recipients, entryBytes, limits)) {
-    const update: Record<string, unknown> = {};
-    for (const uid of batch) update[pathOf(uid)] = message;
-    try {
-      const response = await fetchServer(treeUrl(access, [], '&print=silent'), {
-        method: 'PATCH',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(update),
-        signal: AbortSignal.timeout(60_000),
-      });
-      if (!response.ok) throw new Error(`refused (${response.status}): ${await replyError(response)}`);
-      report.sent += batch.length;
-    } catch (error) {
-      report.failed += batch.length;
-      report.problems.push(`${batch.length} users not reached: ${(error as Error).message}`);
-    }
-  }
-  return report;
+    sentAt: SERVER_TIME,
+    recipients,
+    status: { path, worker: TOOL_WORKER },
+    now: Date.now,
+    limits,
+    onRefusedBatch: 'count and go on',
+  });
 }
 
 async function main(): Promise<void> {
