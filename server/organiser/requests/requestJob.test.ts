@@ -1,6 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TreeChange, TreeStore } from '../../contracts';
 import { createMemoryTreeStore } from '../../testing';
+import { openTreeStore } from '../../tree/index';
 import { storeOrganiserTree, type OrganiserTree } from '../jobTree';
 import type { PushNotice, PushSender } from '../reminders/sender';
 import { createOrganiserRequestJob } from './requestJob';
@@ -145,6 +149,27 @@ describe('organiser request job: messages', () => {
       expect(statusOf(store)).toMatchObject({ state: 'done', recipients: 25, delivered: 25, failed: 0 });
     },
   );
+
+  it('resumes from what the data folder kept when the server stopped in the middle', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'vimtora-requests-'));
+    try {
+      const first = await openTreeStore({ dataDir: dir, seed: seed(MESSAGE), log: () => undefined });
+      await jobOn(mortalTree(first, 3).tree, recordingSender().sender).runOnce();
+      await first.close();
+
+      const second = await openTreeStore({ dataDir: dir, log: () => undefined });
+      expect(statusOf(second)).toMatchObject({ state: 'sending', delivered: 10, cursor: 'u09' });
+      const resumed = mortalTree(second);
+      await jobOn(resumed.tree, recordingSender().sender).runOnce();
+      expect(messagePaths(resumed.written)).toEqual(
+        uids.slice(10).map((uid) => `users/${uid}/meldinger/e1/${REQUEST_ID}`),
+      );
+      expect(statusOf(second)).toMatchObject({ state: 'done', delivered: 25 });
+      await second.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 
   it('leaves a send of the message tool to the tool', async () => {
     const toolStatus = {
