@@ -187,6 +187,44 @@ describe('organiser request job: messages', () => {
   });
 });
 
+describe('organiser request job: read counts', () => {
+  it('counts now and then who has read each recent message, into its status', async () => {
+    const store = createMemoryTreeStore(seed(MESSAGE));
+    const clock = { now: NOW };
+    const job = createOrganiserRequestJob({
+      tree: storeOrganiserTree(store),
+      sender: recordingSender().sender,
+      now: () => clock.now,
+      readCountEveryMs: 60_000,
+      log: () => undefined,
+    });
+    await job.runOnce();
+    expect(statusOf(store)).not.toHaveProperty('read');
+    const lest = (uid: string) => ['users', uid, 'meldinger', 'e1', REQUEST_ID, 'lest'];
+    await store.write([
+      { path: lest('u01'), value: NOW + 5 },
+      { path: lest('u02'), value: NOW + 6 },
+      // A mark that is no time, and a user who is no longer among the event's users.
+      { path: lest('u03'), value: 'ja' },
+      { path: ['users', 'x9', 'meldinger', 'e1', REQUEST_ID], value: { lest: NOW } },
+    ]);
+    clock.now = NOW + 60_000;
+    await job.runOnce();
+    expect(statusOf(store)).toMatchObject({
+      state: 'done',
+      delivered: 25,
+      read: 2,
+      read_counted: NOW + 60_000,
+    });
+
+    // A month on, the figure stays as last counted.
+    await store.write([{ path: lest('u04'), value: NOW + 7 }]);
+    clock.now = NOW + 31 * 86_400_000;
+    await job.runOnce();
+    expect(statusOf(store)).toMatchObject({ read: 2, read_counted: NOW + 60_000 });
+  });
+});
+
 describe('organiser request job: notifications', () => {
   it('notifies each phone that wishes it through a registration its user claimed, once, and counts them', async () => {
     const store = createMemoryTreeStore(seed(NOTIFICATION));

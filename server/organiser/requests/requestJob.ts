@@ -14,6 +14,7 @@ import { claimedRegistrationOf } from '../pushRegistrations';
 import type { PushSender } from '../reminders/sender';
 import { recipientOrder, type BatchLimits } from './batches';
 import { deliverMessage } from './messageDelivery';
+import { countMessageReads } from './readCounts';
 import { deliverNotification, type NotificationRecipient } from './notificationDelivery';
 import {
   readRequest,
@@ -27,6 +28,7 @@ import {
 /** The worker name of this job in a status; the message tool writes its own. */
 export const SERVER_WORKER = 'server';
 const EVERY_MS = 2_000;
+const READ_COUNT_EVERY_MS = 60_000;
 
 export interface RequestJobOptions {
   tree: OrganiserTree;
@@ -34,6 +36,8 @@ export interface RequestJobOptions {
   now?: () => number;
   /** How often the job looks for new requests; every 2 seconds. */
   everyMs?: number;
+  /** How often it counts who has read the recent messages; each minute. */
+  readCountEveryMs?: number;
   limits?: BatchLimits;
   notificationBatchSize?: number;
   log?: (line: string) => void;
@@ -170,6 +174,9 @@ export function createOrganiserRequestJob(options: RequestJobOptions): RequestJo
     else await sendNotification(task, request, users, asText(asMap(event).event_navn) ?? '');
   }
 
+  // The first count a minute after the start: a restart does not need one at once.
+  let readsCountedAt = now();
+
   async function run(): Promise<RequestRun> {
     const tasks = tasksIn(await tree.read([REQUESTS_ROOT]));
     let finished = 0;
@@ -181,6 +188,10 @@ export function createOrganiserRequestJob(options: RequestJobOptions): RequestJo
         // Left as it stands: the status says how far it got, and the next run goes on from there.
         log(`organiser requests: ${task.eventId}/${task.requestId} stopped: ${(error as Error).message}`);
       }
+    }
+    if (now() - readsCountedAt >= (options.readCountEveryMs ?? READ_COUNT_EVERY_MS)) {
+      readsCountedAt = now();
+      await countMessageReads(tree, readsCountedAt);
     }
     return { finished };
   }

@@ -35,6 +35,9 @@ export interface RequestStatus {
   lost?: number;
   updated: number;
   problem?: string;
+  /** Messages only: how many of the recipients have read it, as last counted (`read_counted`). */
+  read?: number;
+  read_counted?: number;
 }
 
 function isOpeningType(value: unknown): value is OpeningNoticeType {

@@ -125,6 +125,26 @@ describe('event statistics', () => {
     ]);
   });
 
+  it('takes the message counts from the requests’ status when the users’ marks are not at hand', () => {
+    const result = eventStatistics({
+      stats: {},
+      requests: {
+        '-Ob': {
+          kind: 'message',
+          title: 'Dørene åpner',
+          created: JULY_4_NOON,
+          status: { delivered: 40, read: 10 },
+        },
+        '-Oa': { kind: 'message', title: 'Ikke talt ennå', status: { delivered: '3', read: 'mange' } },
+        '-Oc': { kind: 'notification', title: 'Varsel', status: { delivered: 9 } },
+      },
+    });
+    expect(result.messageReads.rows).toEqual([
+      { message: '-Ob', tittel: 'Dørene åpner', sendt: '2026-07-04 12:00', sentTo: 40, read: 10, rate: 25 },
+      { message: '-Oa', tittel: 'Ikke talt ennå', sendt: '', sentTo: 3, read: 0, rate: 0 },
+    ]);
+  });
+
   const emptyCases: Array<[string, StatisticsSources]> = [
     ['no statistics at all', { stats: null }],
     ['statistics that are a text', { stats: 'ødelagt', programme: 'x', requests: 5, userMessages: [] }],

@@ -15,7 +15,10 @@ export interface StatisticsSources {
   programme?: unknown;
   /** `organiser_requests/<eventId>`. */
   requests?: unknown;
-  /** The event's messages by user: `{ <uid>: users/<uid>/meldinger/<eventId> }`. */
+  /**
+   * The event's messages by user, `{ <uid>: users/<uid>/meldinger/<eventId> }`, where it can be read (as
+   * admin); without it the read counts are those the request job keeps in each request's status.
+   */
   userMessages?: unknown;
   /** The event's time zone, for the days of the downloads; Europe/Oslo. */
   timeZone?: string;
@@ -247,11 +250,14 @@ function messageReads(
   for (const [key, request] of Object.entries(requested)) {
     const fields = asMap(request);
     if (fields.kind !== 'message') continue;
+    // Without the users' own marks, the figures the request job wrote: how many got it, how many read it.
+    const status = asMap(fields.status);
+    const counted = userMessages === undefined;
     counts.set(key, {
       tittel: asText(fields.title) ?? '',
       sendt: asTime(fields.created),
-      sentTo: 0,
-      read: 0,
+      sentTo: counted ? asCount(status.delivered) : 0,
+      read: counted ? asCount(status.read) : 0,
     });
   }
   for (const messages of Object.values(asMap(userMessages))) {
