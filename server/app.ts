@@ -17,6 +17,7 @@ import { createStaticHandler } from './http/staticFiles';
 import { attachWireProtocol } from './protocol/index';
 import { createReminderJob, storeReminderTree } from './organiser/reminders/reminderJob';
 import { devPushSender } from './organiser/reminders/sender';
+import { storeOrganiserTree } from './organiser/jobTree';
 import { createOrganiserRequestJob } from './organiser/requests/requestJob';
 import { createAccessRules, loadRulesFile, type LiveAccessRules } from './rules/accessRules';
 import { loadSeed } from './seedFile';
@@ -121,7 +122,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const reminders = createReminderJob({ tree: storeReminderTree(store), sender: devPushSender(devPush) });
   // The organiser's messages and notifications, asked for under organiser_requests/ (same adapters there).
   const requests = createOrganiserRequestJob({
-    tree: storeReminderTree(store),
+    tree: storeOrganiserTree(store),
     sender: devPushSender(devPush),
   });
   const closeParts = async (): Promise<void> => {
