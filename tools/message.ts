@@ -3,7 +3,13 @@ import { createPushKeyGenerator } from '../server/http/pushKeys';
 import type { OrganiserTree } from '../server/organiser/jobTree';
 import { DEFAULT_BATCHES, type BatchLimits } from '../server/organiser/requests/batches';
 import { deliverMessage, type MessageReport } from '../server/organiser/requests/messageDelivery';
-import { statusPath, type RequestStatus } from '../server/organiser/requests/requestRecord';
+import {
+  readRequest,
+  readStatus,
+  statusPath,
+  type RequestStatus,
+} from '../server/organiser/requests/requestRecord';
+import { asMap, asTime } from '../src/stores/records';
 import { isValidKey } from '../server/tree/keys';
 import {
   ADMIN_TOOL_OPTIONS,
@@ -16,10 +22,12 @@ import {
 } from './adminAccess';
 
 const USAGE = `Usage: npm run message -- --event <event id> --title <text> --text <text> [--url <server>] [--auth <secret>]
+       npm run message -- --event <event id> --resume <key>
 Sends a message from the organiser to every user who has opened the event's home screen (the users of
 stats/events/<event id>/users): each gets it unread under users/<uid>/meldinger/<event id>. It goes in
 batches, with its progress under organiser_requests/<event id>/<key>/status; the tool says how many got it
-and ends with status 1 when some did not.`;
+and ends with status 1 when some did not. A send that was stopped half way (the tool killed, the machine
+down) goes on with --resume and the key it printed, after the last batch written: nobody gets it twice.`;
 
 /** What one message carries. */
 export interface MessageRequest {
@@ -134,12 +142,55 @@ export async function sendMessage(
   });
 }
 
+/**
+ * Goes on with a send of this tool that stopped half way, from the status its last batch wrote: only the
+ * users after its cursor get the message, under the same key.
+ */
+export async function resumeMessage(
+  eventId: string,
+  key: string,
+  access: AdminAccess,
+  limits: BatchLimits = DEFAULT_BATCHES,
+): Promise<MessageReport> {
+  if (!isValidKey(eventId) || !isValidKey(key))
+    throw new Error('Give --event <event id> and --resume <key>.');
+  const path = statusPath(eventId, key);
+  const response = await fetchServer(treeUrl(access, path.slice(0, -1)), {
+    signal: AbortSignal.timeout(30_000),
+  });
+  if (!response.ok)
+    throw new Error(
+      `The server refused to read the request (${response.status}): ${await replyError(response)}`,
+    );
+  const record = (await response.json()) as unknown;
+  const request = readRequest(record);
+  if ('refused' in request || request.kind !== 'message')
+    throw new Error(`No message ${key} of ${eventId} to resume.`);
+  const earlier = readStatus(asMap(record).status);
+  if (earlier?.state !== 'sending' || earlier.worker !== TOOL_WORKER)
+    throw new Error(`Message ${key} is ${earlier?.state ?? 'not sent by this tool'}: nothing to resume.`);
+  return deliverMessage({
+    tree: restTree(access),
+    eventId,
+    messageKey: key,
+    tittel: request.title,
+    melding: request.text,
+    sentAt: asTime(asMap(record).created) ?? SERVER_TIME,
+    recipients: await recipientsOf(eventId, access),
+    status: { path, worker: TOOL_WORKER, earlier },
+    now: Date.now,
+    limits,
+    onRefusedBatch: 'count and go on',
+  });
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       event: { type: 'string' },
       title: { type: 'string' },
       text: { type: 'string' },
+      resume: { type: 'string' },
       ...ADMIN_TOOL_OPTIONS,
     },
   });
@@ -147,11 +198,24 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const request = requestOrUsage(() => messageRequestOf(values), USAGE);
-  const report = await sendMessage(request, await resolveAdminAccess(values));
+  let eventId: string;
+  let report: MessageReport;
+  if (typeof values.resume === 'string') {
+    eventId = values.event ?? '';
+    report = await resumeMessage(eventId, values.resume, await resolveAdminAccess(values));
+  } else {
+    const request = requestOrUsage(() => messageRequestOf(values), USAGE);
+    const access = await resolveAdminAccess(values);
+    eventId = request.eventId;
+    const key = createPushKeyGenerator()();
+    console.log(
+      `Message ${key} (npm run message -- --event ${eventId} --resume ${key} goes on if this stops).`,
+    );
+    report = await sendMessage(request, access, () => key);
+  }
   const users = (count: number) => `${count} user${count === 1 ? '' : 's'}`;
   const reached = report.failed === 0 ? users(report.sent) : `${report.sent} of ${users(report.recipients)}`;
-  console.log(`Sent to ${reached} of ${request.eventId}.`);
+  console.log(`Sent to ${reached} of ${eventId}.`);
   for (const problem of report.problems) console.error(problem);
   if (report.failed > 0) {
     console.error(`${users(report.failed)} did not get it; sending again gives everyone a second copy.`);
