@@ -18,6 +18,8 @@ import { createStaticHandler } from './http/staticFiles';
 import { attachWireProtocol } from './protocol/index';
 import { createReminderJob, storeReminderTree } from './organiser/reminders/reminderJob';
 import { devPushSender } from './organiser/reminders/sender';
+import { storeOrganiserTree } from './organiser/jobTree';
+import { createOrganiserRequestJob } from './organiser/requests/requestJob';
 import { createAccessRules, loadRulesFile, type LiveAccessRules } from './rules/accessRules';
 import { loadSeed } from './seedFile';
 import type { ServerSettings } from './settings';
@@ -123,8 +125,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   // The organiser's reminders before starred elements; beside the hosted database the same job runs with
   // the Admin SDK and a sender to the phones' push service instead (README, "Reminders").
   const reminders = createReminderJob({ tree: storeReminderTree(store), sender: devPushSender(devPush) });
+  // The organiser's messages and notifications, asked for under organiser_requests/ (same adapters there).
+  const requests = createOrganiserRequestJob({
+    tree: storeOrganiserTree(store),
+    sender: devPushSender(devPush),
+  });
   const closeParts = async (): Promise<void> => {
     await reminders.stop();
+    await requests.stop();
     devPush.close();
     await protocol.close().catch(() => undefined);
     await new Promise<void>((resolve) => {
@@ -140,6 +148,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   try {
     port = await listen(server, settings.port, settings.host);
     reminders.start();
+    requests.start();
   } catch (error) {
     await closeParts();
     throw error;

@@ -3,7 +3,7 @@ import { createTokenVerifier } from '../server/auth/tokens';
 import { createRestHandler } from '../server/http/rest';
 import type { RequestHandler } from '../server/http/respond';
 import { createMemoryTreeStore, serveHandlers } from '../server/testing';
-import { messageRequestOf, sendMessage } from './message';
+import { messageRequestOf, resumeMessage, sendMessage } from './message';
 
 const ADMIN = 'message-tool-secret';
 const NOW = 1_700_000_000_000;
@@ -50,6 +50,57 @@ describe('message tool', () => {
     expect(store.get(['users', 'u1', 'username'])).toBe('a');
     expect(store.get(['users', 'u2', 'meldinger', 'e1', '-new'])).toEqual(message);
     expect(store.get(['users', 'u3'])).toBeNull();
+  });
+
+  it('records the request with its progress, as the server job does, so the console lists it', async () => {
+    await sendMessage(
+      { eventId: 'e1', tittel: 'Pause', melding: 'Ti minutter' },
+      { url: served.url, auth: ADMIN },
+      () => '-rec',
+    );
+    expect(store.get(['organiser_requests', 'e1', '-rec'])).toMatchObject({
+      kind: 'message',
+      title: 'Pause',
+      text: 'Ti minutter',
+      created: NOW,
+      status: { state: 'done', worker: 'tool', recipients: 2, delivered: 2, failed: 0, cursor: 'u2' },
+    });
+  });
+
+  it('goes on with a send that was stopped half way, after the last batch written, and only then', async () => {
+    const access = { url: served.url, auth: ADMIN };
+    const requestAt = (key: string, status: object) => ({
+      path: ['organiser_requests', 'e1', key],
+      value: { kind: 'message', title: 'Avbrutt', text: 'Halvveis', created: NOW - 5, status },
+    });
+    // What a tool killed after its first batch leaves: u1 has the message (and has read it), u2 not yet.
+    await store.write([
+      requestAt('-cut', { state: 'sending', worker: 'tool', recipients: 2, delivered: 1, cursor: 'u1' }),
+      { path: ['users', 'u1', 'meldinger', 'e1', '-cut'], value: { tittel: 'Avbrutt', lest: NOW } },
+    ]);
+    expect(await resumeMessage('e1', '-cut', access)).toEqual({
+      recipients: 2,
+      sent: 2,
+      failed: 0,
+      problems: [],
+    });
+    expect(store.get(['users', 'u1', 'meldinger', 'e1', '-cut', 'lest'])).toBe(NOW);
+    expect(store.get(['users', 'u2', 'meldinger', 'e1', '-cut'])).toEqual({
+      tittel: 'Avbrutt',
+      melding: 'Halvveis',
+      sendt: NOW - 5,
+      lest: 0,
+    });
+    expect(store.get(['organiser_requests', 'e1', '-cut', 'status'])).toMatchObject({
+      state: 'done',
+      cursor: 'u2',
+    });
+    // Done, a request of the server's job, or none: nothing to go on with.
+    await expect(resumeMessage('e1', '-cut', access)).rejects.toThrow(/is done: nothing to resume/);
+    await store.write([requestAt('-srv', { state: 'sending', worker: 'server', cursor: '' })]);
+    await expect(resumeMessage('e1', '-srv', access)).rejects.toThrow(/nothing to resume/);
+    await expect(resumeMessage('e1', '-none', access)).rejects.toThrow(/No message -none/);
+    expect(store.get(['users', 'u2', 'meldinger', 'e1', '-srv'])).toBeNull();
   });
 
   it('sends nothing for an event nobody has downloaded, and stops on a wrong secret', async () => {
