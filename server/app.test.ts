@@ -18,6 +18,8 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  setPriority,
+  setWithPriority,
   type Database,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -29,13 +31,19 @@ let server: TestServer;
 const apps: FirebaseApp[] = [];
 
 const seed = {
-  events: { e1: { event_navn: 'Festival' } },
-  event_program: { e1: { personinfo_logg: { p1: { antall_klikk: 0 } } } },
-  service: { access_codes: { e1: 'KODE' } },
+  events: {
+    e1: { event_navn: 'Festival' },
+    locked: { event_navn: 'Ledersamling', event_program_locked: true },
+  },
+  event_program: {
+    locked: { program: { p1: { id: 'p1', tittel: 'Dag 1' } } },
+    e1: { personinfo: { p1: { id: 'p1' } }, personinfo_logg: { p1: { antall_klikk: 0 } } },
+  },
+  service: { access_codes: { e1: 'KODE', locked: 'SESAM' } },
 };
 
 /** A signed-in phone: the official client with its account and its database connection. */
-async function phone(email: string): Promise<{ uid: string; db: Database }> {
+async function phone(email: string): Promise<{ uid: string; db: Database; token: () => Promise<string> }> {
   const app = initializeApp(
     { apiKey: 'test-api-key', projectId: 'vimtora', databaseURL: server.databaseURL },
     `phone-${apps.length}-${Date.now()}`,
@@ -44,7 +52,7 @@ async function phone(email: string): Promise<{ uid: string; db: Database }> {
   const auth = getAuth(app);
   connectAuthEmulator(auth, server.url, { disableWarnings: true });
   const { user } = await createUserWithEmailAndPassword(auth, email, 'Passw0rd');
-  return { uid: user.uid, db: getDatabase(app) };
+  return { uid: user.uid, db: getDatabase(app), token: () => user.getIdToken() };
 }
 
 function nextValue(db: Database, at: string, accept: (value: unknown) => boolean): Promise<unknown> {
@@ -95,6 +103,67 @@ describe('the whole server with the official client', () => {
       ),
     );
     expect(await server.rest('GET', 'event_program/e1/personinfo_logg/p1/antall_klikk')).toBe(3);
+  });
+
+  it('lets a phone set priorities where it may write, judged by the rules of the node they belong to', async () => {
+    const { uid, db } = await phone('5@vimtora.app');
+    const download = ref(db, `users/${uid}/user_downloads/e1`);
+    await setWithPriority(download, { downloaded: 1, subscribed: true }, 3);
+    await setPriority(download, 'b');
+    expect(await server.rest('GET', `users/${uid}/user_downloads/e1`)).toEqual({
+      downloaded: 1,
+      subscribed: true,
+    });
+    const other = await phone('5b@vimtora.app');
+    await expect(get(ref(other.db, `users/${uid}/user_downloads/e1`))).rejects.toThrow(/permission/i);
+    expect((await get(download)).exportVal()).toEqual({ downloaded: 1, subscribed: true, '.priority': 'b' });
+    await expect(setPriority(ref(db, 'events/e1'), 1)).rejects.toThrow(/permission/i);
+    await expect(setWithPriority(ref(db, `users/${uid}/user_downloads/e2`), { x: 1 }, 1)).rejects.toThrow(
+      /permission/i,
+    );
+  });
+
+  it('keeps keys named like object members as written, and refuses "__proto__" as a key', async () => {
+    const { uid, db } = await phone('6@vimtora.app');
+    const record = { downloaded: 1, subscribed: true };
+    await set(ref(db, `users/${uid}/user_downloads/constructor`), record);
+    expect(await server.rest('GET', `users/${uid}/user_downloads`)).toEqual({ constructor: record });
+    expect(await server.rest('GET', `users/${uid}/user_downloads/toString`)).toBeNull();
+    expect((await get(ref(db, `users/${uid}/user_downloads/valueOf`))).val()).toBeNull();
+    await expect(set(ref(db, `users/${uid}/user_downloads/__proto__`), record)).rejects.toThrow();
+    await expect(server.rest('PUT', `users/${uid}/user_downloads/__proto__`, record)).rejects.toThrow(/400/);
+    expect(await server.rest('GET', `users/${uid}/user_downloads`)).toEqual({ constructor: record });
+  });
+
+  it('opens a locked programme only to the phone that gave the right code', async () => {
+    const programme = `${server.url}/event_program/locked/program.json`;
+    expect((await fetch(programme)).status).not.toBe(200);
+    const first = await phone('7@vimtora.app');
+    const second = await phone('8@vimtora.app');
+    await expect(get(ref(first.db, 'event_program/locked'))).rejects.toThrow(/permission/i);
+
+    const token = await first.token();
+    const check = (code: string, bearer = token) =>
+      fetch(`${server.url}/rest/rest.php?eventId=locked&managerId=m1`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${bearer}` },
+        body: `method=checkEventCode&accessCode=${code}`,
+      }).then((response) => response.text());
+    expect(await check('FEIL')).toBe('FEIL');
+    await expect(get(ref(first.db, 'event_program/locked/program'))).rejects.toThrow(/permission/i);
+    expect(await check('SESAM')).toBe('OK');
+
+    expect((await get(ref(first.db, 'event_program/locked/program'))).val()).toEqual({
+      p1: { id: 'p1', tittel: 'Dag 1' },
+    });
+    await expect(get(ref(second.db, 'event_program/locked'))).rejects.toThrow(/permission/i);
+    expect((await fetch(programme)).status).not.toBe(200);
+    await expect(get(ref(first.db, `service/program_access/locked/${first.uid}`))).rejects.toThrow(
+      /permission/i,
+    );
+    await expect(
+      set(ref(second.db, `service/program_access/locked/${second.uid}`), Date.now() * 2),
+    ).rejects.toThrow(/permission/i);
   });
 
   it('shows an admin REST write to a listening phone at once, keys with any allowed character included', async () => {
@@ -153,9 +222,13 @@ describe('the whole server with the official client', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,x-client-version');
 
+    const { token } = await phone('9@vimtora.app');
     const check = await fetch(`${server.url}/rest/rest.php?eventId=e1&managerId=m`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Authorization: `Bearer ${await token()}`,
+      },
       body: 'method=checkEventCode&accessCode=KODE',
     });
     expect(await check.text()).toBe('OK');
@@ -173,9 +246,10 @@ describe('starting and stopping', () => {
       await first.rest('PUT', 'events/e1/event_navn', 'B');
       await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
       await first.stop();
-      for (const name of ['admin-secret', 'token-key', 'accounts.json']) {
+      for (const name of ['admin-secret', 'token-key', 'accounts/tree.snapshot.json']) {
         expect([name, (await stat(path.join(dataDir, name))).mode & 0o777]).toEqual([name, 0o600]);
       }
+      expect((await stat(path.join(dataDir, 'accounts'))).mode & 0o777).toBe(0o700);
 
       // A new seed is ignored: the folder already holds a tree.
       const second = await startTestServer({ dataDir, seed: { events: { e1: { event_navn: 'C' } } } });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { openAccountStore, type AccountStore } from './auth/accounts';
 import { createAccountEndpoints } from './auth/endpoints';
+import { DEFAULT_ACCOUNT_LIMITS } from './auth/attemptLimits';
 import { readOrCreateSecret } from './auth/files';
 import { createTokenVerifier } from './auth/tokens';
 import type { TokenVerifier, TreeStore } from './contracts';
@@ -17,6 +18,8 @@ import { createStaticHandler } from './http/staticFiles';
 import { attachWireProtocol } from './protocol/index';
 import { createReminderJob, storeReminderTree } from './organiser/reminders/reminderJob';
 import { devPushSender } from './organiser/reminders/sender';
+import { storeOrganiserTree } from './organiser/jobTree';
+import { createOrganiserRequestJob } from './organiser/requests/requestJob';
 import { createAccessRules, loadRulesFile, type LiveAccessRules } from './rules/accessRules';
 import { loadSeed } from './seedFile';
 import type { ServerSettings } from './settings';
@@ -71,7 +74,10 @@ async function openParts(settings: ServerSettings): Promise<ServerParts> {
   const rulesDefinition = await loadRulesFile(settings.rulesFile);
   const seed = await loadSeed(settings.seed, { now: Date.now(), pictureBase: pictureBaseFor(settings) });
   const accounts = await openAccountStore(settings.dataDir);
-  const store = await openTreeStore({ dataDir: settings.dataDir, seed });
+  const store = await openTreeStore({ dataDir: settings.dataDir, seed }).catch(async (error: unknown) => {
+    await accounts.close();
+    throw error;
+  });
   return {
     adminSecret,
     tokenKey,
@@ -92,8 +98,9 @@ function routeHandlers(settings: ServerSettings, parts: ServerParts): RequestHan
       tokenKey: parts.tokenKey,
       projectId: settings.projectId,
       adminSecret,
+      limits: { ...DEFAULT_ACCOUNT_LIMITS, ...settings.accountLimits },
     }),
-    createServiceHostHandler(store),
+    createServiceHostHandler({ store, verifyIdToken }),
     createSharePagesHandler(store),
     parts.devPush.handle,
     createRestHandler({ store, rules, adminSecret, verifyIdToken }),
@@ -119,8 +126,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   // The organiser's reminders before starred elements; beside the hosted database the same job runs with
   // the Admin SDK and a sender to the phones' push service instead (README, "Reminders").
   const reminders = createReminderJob({ tree: storeReminderTree(store), sender: devPushSender(devPush) });
+  // The organiser's messages and notifications, asked for under organiser_requests/ (same adapters there).
+  const requests = createOrganiserRequestJob({
+    tree: storeOrganiserTree(store),
+    sender: devPushSender(devPush),
+  });
   const closeParts = async (): Promise<void> => {
     await reminders.stop();
+    await requests.stop();
     devPush.close();
     await protocol.close().catch(() => undefined);
     await new Promise<void>((resolve) => {
@@ -129,12 +142,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     });
     rules.close();
     await store.close();
+    await parts.accounts.close();
   };
 
   let port: number;
   try {
     port = await listen(server, settings.port, settings.host);
     reminders.start();
+    requests.start();
   } catch (error) {
     await closeParts();
     throw error;

@@ -36,9 +36,15 @@ export interface TreeChange {
 export interface TreeStore {
   /** The plain JSON value at path (priorities included as ".priority" members), or null when absent. */
   get(path: TreePath): unknown;
-  /** Applies the changes in order, at once in memory; resolves when they are durable on disk. */
+  /**
+   * Applies the changes in order, at once in memory; resolves when they are durable on disk, rejects (and
+   * undoes them) when they could not be stored.
+   */
   write(changes: TreeChange[]): Promise<void>;
-  /** Called synchronously after every write with its changes, in write order. */
+  /**
+   * Called with every write's changes once it is durable (before its promise resolves), in write order;
+   * also with the changes of undone writes, whose paths then hold their stored values again.
+   */
   onChange(listener: (changes: TreeChange[]) => void): () => void;
   /** Writes a final snapshot and releases the data folder. */
   close(): Promise<void>;

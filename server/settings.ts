@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HttpTimeouts } from './http/httpServer';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './auth/attemptLimits';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +27,8 @@ export interface ServerSettings {
   allowMockTokens: boolean;
   /** How long a client may take over its request; sensible defaults, shortened only by tests. */
   httpTimeouts?: Partial<HttpTimeouts>;
+  /** Sign-ups and sign-in attempts one address may make per hour; raised by tests and benchmarks. */
+  accountLimits?: Partial<AccountLimits>;
 }
 
 function portOf(text: string | undefined): number {
@@ -35,6 +38,14 @@ function portOf(text: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}".`);
   }
   return port;
+}
+
+function perHourOf(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`${name} must be a whole number of 1 or more, not "${text}".`);
+  return count;
 }
 
 function seedOf(text: string | undefined): SeedSource {
@@ -47,7 +58,9 @@ function seedOf(text: string | undefined): SeedSource {
  * The server's settings from the environment:
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (.data), SEED ("demo": the demo fixture; "none": an empty tree;
  * otherwise a .json or module file), ADMIN_SECRET (generated into the data folder), STATIC_DIR (dist),
- * RULES_FILE (database.rules.json at the repository root), PROJECT_ID (vimtora).
+ * RULES_FILE (database.rules.json at the repository root), PROJECT_ID (vimtora), SIGNUPS_PER_HOUR and
+ * SIGNINS_PER_HOUR (account calls one address may make per hour at a steady pace: 3600 and 18000, after
+ * a first burst of 100 and 300).
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
@@ -60,6 +73,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     rulesFile: path.resolve(env.RULES_FILE || path.join(REPO_ROOT, 'database.rules.json')),
     projectId: env.PROJECT_ID || 'vimtora',
     allowMockTokens: false,
+    accountLimits: {
+      signUpsPerHour: perHourOf(
+        'SIGNUPS_PER_HOUR',
+        env.SIGNUPS_PER_HOUR,
+        DEFAULT_ACCOUNT_LIMITS.signUpsPerHour,
+      ),
+      signInsPerHour: perHourOf(
+        'SIGNINS_PER_HOUR',
+        env.SIGNINS_PER_HOUR,
+        DEFAULT_ACCOUNT_LIMITS.signInsPerHour,
+      ),
+    },
   };
 }
 

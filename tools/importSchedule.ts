@@ -1,105 +1,43 @@
-import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { programmeElements } from '../server/organiser/programmeElements';
-import { ScheduleError } from '../server/organiser/schedule/parseSchedule';
-import { planImport, type ImportPlan, type ImportSummary } from '../server/organiser/schedule/planImport';
-import { isValidKey } from '../src/common/keys';
-import { programHeaders, type Program } from '../src/stores/records';
-import {
-  ADMIN_TOOL_OPTIONS,
-  replyError,
-  resolveAdminAccess,
-  runWhenStarted,
-  type AdminAccess,
-} from './adminAccess';
+import { ScheduleError, type ParseOptions } from '../server/organiser/schedule/parseSchedule';
+import { describeChanges } from '../server/organiser/schedule/programmeDiff';
+import { ADMIN_TOOL_OPTIONS, requestOrUsage, resolveAdminAccess, runWhenStarted } from './adminAccess';
+import { dryRunReport, runImport } from './importScheduleRun';
+import { displayAddress, isWebAddress, readScheduleSource, SourceProblem } from './importScheduleSource';
+import { watchSchedule } from './importScheduleWatch';
 
-export { planImport, type ImportPlan, type ImportSummary };
+export {
+  dryRunReport,
+  importSchedule,
+  planImport,
+  runImport,
+  writeImport,
+  type ImportPlan,
+  type ImportResult,
+  type ImportSummary,
+} from './importScheduleRun';
 
-const USAGE = `Usage: npm run import-schedule -- <schedule.xml> --event <event id> [--dry-run] [--url <server>] [--auth <secret>]
-Writes a conference schedule (the XML that Frab, Pentabarf and pretalx export) as the event's programme:
-one programme per day, one header per room, one element per session, and raises event_last_edited so that
-phones fetch it again. Importing a new export of the same schedule updates it in place. A file with any
-problem is refused whole and nothing is written. --dry-run checks the file and prints what would be written.`;
+const USAGE = `Usage: npm run import-schedule -- <schedule file or http(s) address> --event <event id>
+         [--time-zone <IANA zone>] [--dry-run] [--url <server>] [--auth <secret>]
+       npm run import-schedule -- --watch <schedule file or http(s) address> --event <event id>
+         [--every <minutes>] [--time-zone <IANA zone>] [--url <server>] [--auth <secret>]
+Writes a conference schedule as the event's programme: one programme per day, one header per room, one
+element per session, and raises event_last_edited so that phones fetch it again. Reads the XML of Frab and
+pretalx, Pentabarf's XML (local times, in the file's <time_zone_name> or else --time-zone) and the schedule
+JSON of Frab and pretalx, told apart by their content. Importing a new export of the same schedule updates
+it in place and keeps the phones' star counts. A file with any problem is refused whole and nothing is
+written. --dry-run checks everything the import checks, the event included, and prints the sessions that
+would be added, changed and removed. --watch reads the export again every --every minutes (5), writes
+only when it changed, and goes on through unreadable or broken exports until stopped (Ctrl-C).`;
 
-/** Schedules larger than this are refused before they are read. */
-const MAX_FILE_BYTES = 64 * 1024 * 1024;
-
-type ElementCounts = Map<string, number>;
-
-/** The `favoritter` counts (written by the phones) of every element of a stored programme map, by element key. */
-function starCounts(stored: unknown): ElementCounts {
-  const counts: ElementCounts = new Map();
-  for (const [key, element] of programmeElements(stored)) {
-    if (typeof element.favoritter === 'number') counts.set(key, element.favoritter);
-  }
-  return counts;
-}
-
-/** Copies the phones' star counts onto the new elements of the same key; returns how many it kept. */
-function keepStarCounts(programmes: Record<string, Program>, counts: ElementCounts): number {
-  let kept = 0;
-  for (const programme of Object.values(programmes)) {
-    for (const header of Object.values(programHeaders(programme))) {
-      for (const [postKey, element] of Object.entries(header.elementer ?? {})) {
-        const count = counts.get(postKey);
-        if (count === undefined) continue;
-        element.favoritter = count;
-        kept += 1;
-      }
-    }
-  }
-  return kept;
-}
-
-async function rest(access: AdminAccess, treePath: string, init: RequestInit = {}): Promise<unknown> {
-  const url = `${access.url}/${treePath.split('/').map(encodeURIComponent).join('/')}.json`;
-  const response = await fetch(`${url}?auth=${encodeURIComponent(access.auth)}`, {
-    ...init,
-    headers: { 'Content-Type': 'application/json' },
-    signal: AbortSignal.timeout(60_000),
-  });
-  if (!response.ok)
-    throw new Error(
-      `The server refused ${init.method ?? 'GET'} ${treePath} (${response.status}): ${await replyError(response)}`,
-    );
-  return response.json();
-}
-
-/**
- * Writes a planned import as `event_program/<eventId>/program`, with `event_last_edited` raised to the
- * server's time, in one atomic update. The import owns `program`: a session gone from the schedule is gone
- * from the programme; the phones' star counts of the sessions that stay are kept. Nothing else of the
- * event's subtree changes.
- */
-export async function writeImport(
-  plan: ImportPlan,
-  eventId: string,
-  access: AdminAccess,
-): Promise<ImportSummary> {
-  if (!isValidKey(eventId)) throw new Error(`"${eventId}" is not an event id.`);
-  // Refuse a mistyped id instead of filling a programme that no event shows.
-  const event = await rest(access, `events/${eventId}/event_navn`);
-  if (event === null)
-    throw new Error(`There is no event "${eventId}" (events/${eventId} has no event_navn).`);
-  const keptCounts = keepStarCounts(
-    plan.programmes,
-    starCounts(await rest(access, `event_program/${eventId}/program`)),
-  );
-  await rest(access, `event_program/${eventId}`, {
-    method: 'PATCH',
-    body: JSON.stringify({ program: plan.programmes, event_last_edited: { '.sv': 'timestamp' } }),
-  });
-  return { ...plan.summary, keptCounts };
-}
-
-/** Checks a schedule and, when it has no problem, writes it as the event's programme. */
-export function importSchedule(xml: string, eventId: string, access: AdminAccess): Promise<ImportSummary> {
-  try {
-    return writeImport(planImport(xml), eventId, access);
-  } catch (error) {
-    return Promise.reject(error as Error);
-  }
+/** --every in minutes as ms: a positive number, at most a day. */
+function intervalMs(every: string | undefined): number {
+  if (every === undefined) return 5 * 60_000;
+  const minutes = Number(every);
+  if (!(minutes > 0 && minutes <= 24 * 60))
+    throw new Error(`--every "${every}" is not a number of minutes (5).`);
+  return Math.round(minutes * 60_000);
 }
 
 async function main(): Promise<void> {
@@ -108,6 +46,9 @@ async function main(): Promise<void> {
     options: {
       event: { type: 'string' },
       'dry-run': { type: 'boolean' },
+      watch: { type: 'string' },
+      every: { type: 'string' },
+      'time-zone': { type: 'string' },
       ...ADMIN_TOOL_OPTIONS,
     },
   });
@@ -115,29 +56,44 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const [file] = positionals;
-  if (!file || !values.event || positionals.length > 1) {
-    console.error(USAGE);
-    process.exit(2);
-  }
-  const size = (await stat(file)).size;
-  if (size > MAX_FILE_BYTES)
-    throw new Error(`${file} is ${size} bytes; schedules up to ${MAX_FILE_BYTES} are read.`);
-  const xml = await readFile(file, 'utf8');
-  const started = performance.now();
-  const plan = planImport(xml);
-  const counts = `${plan.summary.days} days, ${plan.summary.rooms} rooms, ${plan.summary.sessions} sessions`;
-  if (values['dry-run']) {
-    console.log(`${path.basename(file)} is fine: ${counts}. Nothing written.`);
+  const request = requestOrUsage(() => {
+    const source = values.watch ?? positionals[0];
+    if (!source || !values.event || positionals.length > (values.watch ? 0 : 1))
+      throw new Error('Name one schedule (a file or an address) and --event.');
+    if (values.watch && values['dry-run']) throw new Error('--dry-run and --watch do not go together.');
+    if (values.every !== undefined && !values.watch) throw new Error('--every goes with --watch.');
+    return { source, eventId: values.event, everyMs: intervalMs(values.every) };
+  }, USAGE);
+  const options: ParseOptions = values['time-zone'] ? { timeZone: values['time-zone'] } : {};
+  const access = await resolveAdminAccess(values);
+  if (values.watch) {
+    const stop = new AbortController();
+    // Ctrl-C reaches this process from the terminal and again through npm and tsx: each time it only asks
+    // the watch to stop, so that a write under way is finished.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop.abort());
+    await watchSchedule({ ...request, access, options, signal: stop.signal });
     return;
   }
-  const summary = await writeImport(plan, values.event, await resolveAdminAccess(values));
+  const text = await readScheduleSource(request.source);
+  const started = performance.now();
+  const result = await runImport(text, request.eventId, access, { ...options, dryRun: values['dry-run'] });
+  const { summary } = result;
+  const counts = `${summary.days} days, ${summary.rooms} rooms, ${summary.sessions} sessions`;
+  const name = isWebAddress(request.source) ? displayAddress(request.source) : path.basename(request.source);
+  if (values['dry-run']) {
+    console.log(`${name} is fine for event ${request.eventId}: ${counts}. Nothing written.`);
+    console.log(dryRunReport(result));
+    return;
+  }
   const ms = Math.round(performance.now() - started);
   console.log(
-    `Imported ${counts} into event ${values.event} in ${ms} ms (star counts kept on ${summary.keptCounts}).`,
+    `Imported ${counts} into event ${request.eventId} in ${ms} ms: ${describeChanges(result.changes)} ` +
+      `(star counts kept on ${summary.keptCounts}).`,
   );
 }
 
 runWhenStarted(import.meta.url, main, USAGE, (error) =>
-  error instanceof ScheduleError ? error.message : `Import failed: ${(error as Error).message}`,
+  error instanceof ScheduleError || error instanceof SourceProblem
+    ? error.message
+    : `Import failed: ${(error as Error).message}`,
 );

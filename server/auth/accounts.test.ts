@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -13,7 +13,7 @@ import {
 } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCorsHeaders } from '../http/respond';
-import { openAccountStore } from './accounts';
+import { openAccountStore, type AccountStore } from './accounts';
 import { createAccountEndpoints } from './endpoints';
 import { createTokenVerifier, signToken } from './tokens';
 
@@ -22,6 +22,8 @@ let dataDir: string;
 let server: Server;
 let url: string;
 const apps: FirebaseApp[] = [];
+
+const storesOf = new Map<Server, AccountStore>();
 
 async function startAccountServer(dir: string): Promise<Server> {
   const accounts = await openAccountStore(dir, { log: () => undefined });
@@ -34,7 +36,17 @@ async function startAccountServer(dir: string): Promise<Server> {
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  storesOf.set(http, accounts);
   return http;
+}
+
+function addressOf(http: Server): string {
+  return `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+}
+
+async function stopAccountServer(http: Server): Promise<void> {
+  await new Promise((resolve) => http.close(resolve));
+  await storesOf.get(http)?.close();
 }
 
 function clientAuth(): Auth {
@@ -57,8 +69,8 @@ async function errorCode(promise: Promise<unknown>): Promise<string> {
   return 'no error';
 }
 
-async function call(method: string, body: unknown): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/${method}?key=k`, {
+async function call(method: string, body: unknown, base = url): Promise<{ status: number; json: any }> {
+  const response = await fetch(`${base}/identitytoolkit.googleapis.com/v1/${method}?key=k`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -77,7 +89,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await stopAccountServer(server);
   await rm(dataDir, { recursive: true, force: true });
 });
 
@@ -128,32 +140,38 @@ describe('accounts through the official client', () => {
 });
 
 describe('account endpoints', () => {
-  it('keeps only a salted hash, in an owner-only file, and finds the account after a restart', async () => {
-    const { json } = await call('accounts:signUp', {
-      email: 'kept@vimtora.app',
-      password: 'Secret99',
-      returnSecureToken: true,
-    });
-    const file = path.join(dataDir, 'accounts.json');
-    const text = await readFile(file, 'utf8');
-    expect(text).toContain('kept@vimtora.app');
-    expect(text).not.toContain('Secret99');
-    expect((await stat(file)).mode & 0o777).toBe(0o600);
-
-    const again = await startAccountServer(dataDir);
+  it('keeps only a salted hash, in owner-only files, and finds the account after a restart', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'vimtora-accounts-kept-'));
+    const first = await startAccountServer(dir);
     try {
-      const port = (again.address() as AddressInfo).port;
-      const response = await fetch(
-        `http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email: 'kept@vimtora.app', password: 'Secret99' }),
-        },
+      const { json } = await call(
+        'accounts:signUp',
+        { email: 'kept@vimtora.app', password: 'Secret99', returnSecureToken: true },
+        addressOf(first),
       );
-      expect((await response.json()).localId).toBe(json.localId);
+      await stopAccountServer(first);
+      const folder = path.join(dir, 'accounts');
+      expect((await stat(folder)).mode & 0o777).toBe(0o700);
+      const files = (await readdir(folder)).filter((name) => name.startsWith('tree.'));
+      const texts = await Promise.all(files.map((name) => readFile(path.join(folder, name), 'utf8')));
+      expect(texts.join('')).toContain('kept@vimtora.app');
+      expect(texts.join('')).not.toContain('Secret99');
+      for (const name of files)
+        expect([name, (await stat(path.join(folder, name))).mode & 0o777]).toEqual([name, 0o600]);
+
+      const again = await startAccountServer(dir);
+      try {
+        const signIn = await call(
+          'accounts:signInWithPassword',
+          { email: 'kept@vimtora.app', password: 'Secret99' },
+          addressOf(again),
+        );
+        expect(signIn.json.localId).toBe(json.localId);
+      } finally {
+        await stopAccountServer(again);
+      }
     } finally {
-      await new Promise((resolve) => again.close(resolve));
+      await rm(dir, { recursive: true, force: true });
     }
   });
 
@@ -209,21 +227,5 @@ describe('account endpoints', () => {
       'OPERATION_NOT_ALLOWED',
     );
     expect((await call('constructor', {})).json.error.message).toBe('OPERATION_NOT_ALLOWED');
-  });
-
-  it('moves a damaged accounts file aside instead of overwriting it', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'vimtora-accounts-bad-'));
-    try {
-      await writeFile(path.join(dir, 'accounts.json'), '{"accounts": [');
-      const lines: string[] = [];
-      const store = await openAccountStore(dir, { log: (line) => lines.push(line) });
-      expect(store.byUid('anyone')).toBeUndefined();
-      expect(lines.join('\n')).toContain('moved it to');
-      await store.create('new@vimtora.app', 'Secret99');
-      const names = (await import('node:fs/promises')).readdir(dir);
-      expect((await names).some((name) => name.startsWith('accounts.json.corrupt-'))).toBe(true);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
   });
 });

@@ -1,7 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { readFile, rename } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from './files';
+import { isValidKey } from '../tree/keys';
+import { openTreeStore } from '../tree/store';
 
 /** One e-mail and password account. The password is kept only as a salted scrypt hash. */
 export interface Account {
@@ -21,22 +22,34 @@ export class AccountError extends Error {
 
 /** The accounts of the server, kept in the data folder. */
 export interface AccountStore {
-  /** Creates an account; throws AccountError EMAIL_EXISTS, INVALID_EMAIL, MISSING_PASSWORD or WEAK_PASSWORD. */
+  /**
+   * Creates an account; throws AccountError EMAIL_EXISTS, INVALID_EMAIL, MISSING_PASSWORD, WEAK_PASSWORD or
+   * PASSWORD_DOES_NOT_MEET_REQUIREMENTS (longer than the service allows).
+   */
   create(email: unknown, password: unknown): Promise<Account>;
   /** The account for this e-mail and password, or null for an unknown e-mail or a wrong password. */
   signIn(email: unknown, password: unknown): Promise<Account | null>;
   byUid(uid: string): Account | undefined;
   /** The account of an e-mail address (compared as the store keeps it: trimmed, in lower case). */
   byEmail(email: unknown): Account | undefined;
-  /** Sets a new password; throws AccountError USER_NOT_FOUND, MISSING_PASSWORD or WEAK_PASSWORD. */
+  /**
+   * Sets a new password; throws AccountError USER_NOT_FOUND, MISSING_PASSWORD, WEAK_PASSWORD or
+   * PASSWORD_DOES_NOT_MEET_REQUIREMENTS.
+   */
   setPassword(uid: string, password: unknown): Promise<void>;
   /** Deletes an account; false when there was none. */
   remove(uid: string): Promise<boolean>;
+  /** Takes a last snapshot and releases the account folder. */
+  close(): Promise<void>;
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const MIN_PASSWORD_LENGTH = 6;
+/** The longest password the account service accepts. */
+const MAX_PASSWORD_LENGTH = 4096;
+const ACCOUNTS_FOLDER = 'accounts';
+const LEGACY_FILE = 'accounts.json';
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
@@ -87,56 +100,110 @@ function isAccount(value: unknown): value is Account {
   const record = value as Partial<Account> | null;
   return (
     typeof record?.uid === 'string' &&
+    isValidKey(record.uid) &&
     typeof record.email === 'string' &&
     typeof record.passwordHash === 'string' &&
     typeof record.createdAt === 'number'
   );
 }
 
-async function readAccounts(file: string, log: (line: string) => void): Promise<Account[]> {
+/** Where an account lives in the account tree: spread over two levels by its uid, so no node grows large. */
+function accountPath(uid: string): string[] {
+  return [uid.slice(0, 1), uid.slice(1, 2), uid];
+}
+
+function accountsTree(accounts: Iterable<Account>): Record<string, unknown> {
+  const tree: Record<string, Record<string, Record<string, Account>>> = {};
+  for (const account of accounts) {
+    const [first, second] = accountPath(account.uid) as [string, string];
+    ((tree[first] ??= {})[second] ??= {})[account.uid] = {
+      ...account,
+      lastLoginAt: account.lastLoginAt ?? 0,
+    };
+  }
+  return tree;
+}
+
+function storedAccounts(tree: unknown): Account[] {
+  const accounts: Account[] = [];
+  const children = (node: unknown) => (node !== null && typeof node === 'object' ? Object.values(node) : []);
+  for (const first of children(tree)) {
+    for (const second of children(first)) {
+      for (const account of children(second)) if (isAccount(account)) accounts.push(account);
+    }
+  }
+  return accounts;
+}
+
+/**
+ * The accounts of the single file written before accounts had a journal of their own (accounts.json), to
+ * start the account tree from. A damaged one is refused, not dropped: every phone would lose its identity.
+ */
+async function readLegacyAccounts(file: string): Promise<Account[] | null> {
   let text: string;
   try {
     text = await readFile(file, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
   }
   try {
     const parsed = JSON.parse(text) as { accounts?: unknown };
-    if (!Array.isArray(parsed.accounts)) throw new Error('no account list');
+    if (!Array.isArray(parsed.accounts)) throw new Error('it holds no account list');
     return parsed.accounts.filter(isAccount);
   } catch (error) {
-    // Keep the damaged file for a person to look at rather than overwrite it with the next sign-up.
-    const aside = `${file}.corrupt-${Date.now()}`;
-    await rename(file, aside).catch(() => undefined);
-    log(`The accounts file could not be read (${(error as Error).message}); moved it to ${aside}.`);
-    return [];
+    throw new Error(
+      `The accounts file ${file} is damaged (${(error as Error).message}); the server does not start ` +
+        'without its accounts. The file is left as it is: mend it, or remove it to start with none.',
+    );
   }
 }
 
-/** Opens the account store of a data folder (file accounts.json, written atomically, owner-only). */
+export interface AccountStoreOptions {
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/**
+ * Opens the account store of a data folder. Accounts are kept as a tree of their own (folder "accounts",
+ * owner-only) with the tree store's journal, snapshots and their previous generation: a sign-up appends one
+ * record and costs the same at 100,000 accounts as at 10, and damage falls back to the previous snapshot.
+ * A folder that still has the old single accounts file starts its account tree from it.
+ */
 export async function openAccountStore(
   dataDir: string,
-  options: { now?: () => number; log?: (line: string) => void } = {},
+  options: AccountStoreOptions = {},
 ): Promise<AccountStore> {
   const now = options.now ?? Date.now;
-  const file = path.join(dataDir, 'accounts.json');
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const folder = path.join(dataDir, ACCOUNTS_FOLDER);
+  const legacyFile = path.join(dataDir, LEGACY_FILE);
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const hadTree = (await readdir(folder)).some(
+    (name) => name.startsWith('tree.snapshot') || name === 'tree.journal',
+  );
+  const legacy = hadTree ? null : await readLegacyAccounts(legacyFile);
+  const tree = await openTreeStore({
+    dataDir: folder,
+    seed: legacy ? accountsTree(legacy) : undefined,
+    snapshotAfterBytes: 4 * 1024 * 1024,
+    // The tree store's lines name its files; say which tree they are of.
+    log: (line) => log(`accounts: ${line}`),
+  });
+  if (legacy) {
+    // The accounts now live in the account tree; the old file is kept under a name that says so.
+    await rename(legacyFile, `${legacyFile}.imported`);
+    log(
+      `accounts: ${legacy.length} accounts taken over from ${legacyFile} (kept as ${LEGACY_FILE}.imported).`,
+    );
+  }
   const byUid = new Map<string, Account>();
   const byEmail = new Map<string, Account>();
-  for (const account of await readAccounts(file, options.log ?? ((line) => console.warn(line)))) {
-    byUid.set(account.uid, account);
-    byEmail.set(account.email, account);
+  for (const account of storedAccounts(tree.get([]))) {
+    const own = { ...account };
+    byUid.set(own.uid, own);
+    byEmail.set(own.email, own);
   }
-  // One write at a time, each with the whole list as it is when its turn comes.
-  let writing: Promise<void> = Promise.resolve();
-  const persist = (): Promise<void> => {
-    writing = writing
-      .catch(() => undefined)
-      .then(() =>
-        writeFileAtomic(file, `${JSON.stringify({ accounts: [...byUid.values()] }, null, 1)}\n`, 0o600),
-      );
-    return writing;
-  };
   // A fixed hash to spend the same time on unknown e-mails as on wrong passwords.
   const decoy = await hashPassword(randomBytes(12).toString('base64'));
 
@@ -160,7 +227,7 @@ export async function openAccountStore(
       byUid.set(account.uid, account);
       byEmail.set(address, account);
       try {
-        await persist();
+        await tree.write([{ path: accountPath(account.uid), value: { ...account } }]);
       } catch (error) {
         byUid.delete(account.uid);
         byEmail.delete(address);
@@ -172,11 +239,15 @@ export async function openAccountStore(
       const address = normaliseEmail(email);
       const account = address === null ? undefined : byEmail.get(address);
       const given = typeof password === 'string' ? password : '';
+      // No stored password is this long; hashing one would cost the server for nothing.
+      if (given.length > MAX_PASSWORD_LENGTH) return null;
       const matches = await passwordMatches(given, account?.passwordHash ?? decoy);
       if (!account || !matches || given.length === 0) return null;
       account.lastLoginAt = now();
       // The sign-in time is informative only; a lost update of it harms nobody.
-      persist().catch(() => undefined);
+      tree
+        .write([{ path: [...accountPath(account.uid), 'lastLoginAt'], value: account.lastLoginAt }])
+        .catch(() => undefined);
       return account;
     },
     byUid: (uid) => byUid.get(uid),
@@ -186,12 +257,15 @@ export async function openAccountStore(
     },
     async setPassword(uid, password) {
       checkPassword(password);
+      if (!byUid.has(uid)) throw new AccountError('USER_NOT_FOUND');
+      const passwordHash = await hashPassword(password);
+      // Hashing yields; the account may have been deleted meanwhile.
       const account = byUid.get(uid);
       if (!account) throw new AccountError('USER_NOT_FOUND');
       const before = account.passwordHash;
-      account.passwordHash = await hashPassword(password);
+      account.passwordHash = passwordHash;
       try {
-        await persist();
+        await tree.write([{ path: [...accountPath(uid), 'passwordHash'], value: passwordHash }]);
       } catch (error) {
         account.passwordHash = before;
         throw error;
@@ -203,7 +277,7 @@ export async function openAccountStore(
       byUid.delete(uid);
       byEmail.delete(account.email);
       try {
-        await persist();
+        await tree.write([{ path: accountPath(uid), value: null }]);
       } catch (error) {
         byUid.set(uid, account);
         byEmail.set(account.email, account);
@@ -211,6 +285,7 @@ export async function openAccountStore(
       }
       return true;
     },
+    close: () => tree.close(),
   };
 }
 
@@ -218,4 +293,5 @@ export async function openAccountStore(
 function checkPassword(password: unknown): asserts password is string {
   if (typeof password !== 'string' || password.length === 0) throw new AccountError('MISSING_PASSWORD');
   if (password.length < MIN_PASSWORD_LENGTH) throw new AccountError('WEAK_PASSWORD');
+  if (password.length > MAX_PASSWORD_LENGTH) throw new AccountError('PASSWORD_DOES_NOT_MEET_REQUIREMENTS');
 }

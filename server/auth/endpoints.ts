@@ -3,6 +3,13 @@ import type { ServerResponse } from 'node:http';
 import { sameSecret } from '../http/caller';
 import { HttpError, readFormOrJson, sendJson, type RequestHandler } from '../http/respond';
 import { AccountError, type Account, type AccountStore } from './accounts';
+import { createAttemptLimit, type AttemptLimit } from '../http/attemptLimit';
+import {
+  accountAttemptLimits,
+  attemptAddress,
+  DEFAULT_ACCOUNT_LIMITS,
+  type AccountLimits,
+} from './attemptLimits';
 import {
   createTokenVerifier,
   ID_TOKEN_LIFETIME_SECONDS,
@@ -20,6 +27,8 @@ export interface AccountEndpointOptions {
   /** The admin secret; a bearer of it may make, change and delete accounts (the organiser tool). */
   adminSecret?: string;
   now?: () => number;
+  /** Sign-ups and sign-in attempts per address; the hosted service's by default. */
+  limits?: AccountLimits;
 }
 
 const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
@@ -29,6 +38,10 @@ const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
 
 const MESSAGES: Record<string, string> = {
   WEAK_PASSWORD: 'WEAK_PASSWORD : Password should be at least 6 characters',
+  PASSWORD_DOES_NOT_MEET_REQUIREMENTS:
+    'PASSWORD_DOES_NOT_MEET_REQUIREMENTS : Missing password requirements: [Password may contain at most 4096 characters]',
+  TOO_MANY_ATTEMPTS_TRY_LATER:
+    'TOO_MANY_ATTEMPTS_TRY_LATER : Too many attempts from this address. Please try again later.',
 };
 
 function sendError(response: ServerResponse, code: string, status = 400): void {
@@ -181,6 +194,10 @@ function refresh(context: AccountContext, body: Record<string, unknown>, respons
   });
 }
 
+function limiterOf(limiters: Record<string, AttemptLimit>, name: string): AttemptLimit | undefined {
+  return Object.hasOwn(limiters, name) ? limiters[name] : undefined;
+}
+
 function sendFailure(response: ServerResponse, error: unknown): void {
   if (error instanceof AccountError) sendError(response, error.code);
   else if (error instanceof HttpError) sendError(response, error.message, error.status);
@@ -201,12 +218,23 @@ export function createAccountEndpoints(options: AccountEndpointOptions): Request
   const context: AccountContext = { options, now, verify: createTokenVerifier(options.tokenKey, now) };
   const calls = identityCalls(context);
   const admin = adminCalls(context);
+  const limits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.limits };
+  const settings = accountAttemptLimits(limits);
+  const limiters: Record<string, AttemptLimit> = {
+    'accounts:signUp': createAttemptLimit(settings.signUps),
+    'accounts:signInWithPassword': createAttemptLimit(settings.signIns),
+  };
 
   return async (request, response, url) => {
     const isToken = url.pathname === TOKEN_PATH;
     if (!isToken && !url.pathname.startsWith(IDENTITY_PREFIX)) return false;
     try {
       if (request.method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
+      // Counted before the body is read: a burst costs the server as little as can be.
+      const limiter = isToken ? undefined : limiterOf(limiters, url.pathname.slice(IDENTITY_PREFIX.length));
+      if (limiter && !limiter.take([attemptAddress(request.socket.remoteAddress)], now())) {
+        throw new AccountError('TOO_MANY_ATTEMPTS_TRY_LATER');
+      }
       const body = await readFormOrJson(request);
       if (isToken) {
         refresh(context, body, response);

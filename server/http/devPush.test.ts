@@ -17,10 +17,17 @@ afterAll(async () => {
   await served.close();
 });
 
+/** The stream key each registration of these tests came with. */
+const keys = new Map<string, string>();
+
+function streamUrl(id: string, key = keys.get(id) ?? '', at = served.url): string {
+  return `${at}/dev/push/stream?id=${encodeURIComponent(id)}&key=${encodeURIComponent(key)}`;
+}
+
 /** Reads a server-sent event stream the way EventSource would, one data message at a time. */
 async function openStream(id: string) {
   const controller = new AbortController();
-  const response = await fetch(`${served.url}/dev/push/stream?id=${id}`, { signal: controller.signal });
+  const response = await fetch(streamUrl(id), { signal: controller.signal });
   expect(response.headers.get('content-type')).toContain('text/event-stream');
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
@@ -57,9 +64,23 @@ async function openStream(id: string) {
   };
 }
 
-async function register(): Promise<string> {
-  const response = await fetch(`${served.url}/dev/push/register`);
-  return ((await response.json()) as { id: string }).id;
+async function register(at = served.url): Promise<string> {
+  const response = await fetch(`${at}/dev/push/register`);
+  const { id, key } = (await response.json()) as { id: string; key: string };
+  keys.set(id, key);
+  return id;
+}
+
+/** A registration made before a restart: by a channel of the same server (its admin secret) that is gone. */
+async function registeredBeforeRestart(): Promise<string> {
+  const before = createDevPush({ adminSecret: ADMIN });
+  const own = await serveHandlers(before.handle);
+  try {
+    return await register(own.url);
+  } finally {
+    before.close();
+    await own.close();
+  }
 }
 
 function send(body: unknown, auth = ADMIN) {
@@ -114,10 +135,37 @@ describe('dev push channel', () => {
     }
   });
 
-  it('takes back an id it does not know when its stream opens, as after a server restart', async () => {
-    const stream = await openStream('kept-from-before');
+  it('opens a stream only with the key that came with its registration', async () => {
+    const [mine, other] = [await register(), await register()];
+    const status = (url: string) =>
+      fetch(url).then((response) => {
+        void response.body?.cancel();
+        return response.status;
+      });
+    const elsewhere = createDevPush({ adminSecret: 'another-server' });
+    const foreign = await serveHandlers(elsewhere.handle);
     try {
-      await send({ to: 'kept-from-before', additionalData: { type: 'favoritter' } });
+      const foreignId = await register(foreign.url);
+      expect(await status(`${served.url}/dev/push/stream?id=${mine}`)).toBe(403);
+      expect(await status(streamUrl(mine, keys.get(other)))).toBe(403);
+      expect(await status(streamUrl(foreignId))).toBe(403);
+      expect(await status(streamUrl(mine, `${keys.get(mine)}x`))).toBe(403);
+      expect(await status(`${streamUrl(mine, 'x')}&auth=wrong`)).toBe(403);
+      const watched = new AbortController();
+      const asAdmin = await fetch(`${streamUrl(mine, '')}&auth=${ADMIN}`, { signal: watched.signal });
+      expect(asAdmin.status).toBe(200);
+      watched.abort();
+    } finally {
+      elsewhere.close();
+      await foreign.close();
+    }
+  });
+
+  it('takes back an id it does not know when its stream opens, as after a server restart', async () => {
+    const kept = await registeredBeforeRestart();
+    const stream = await openStream(kept);
+    try {
+      await send({ to: kept, additionalData: { type: 'favoritter' } });
       expect((await stream.next()).additionalData).toEqual({ type: 'favoritter' });
     } finally {
       stream.close();
@@ -136,7 +184,7 @@ describe('dev push channel', () => {
   it('refuses a body that is not JSON and a stream without a proper id', async () => {
     const bad = await fetch(`${served.url}/dev/push?auth=${ADMIN}`, { method: 'POST', body: '{to:' });
     expect(bad.status).toBe(400);
-    expect((await fetch(`${served.url}/dev/push/stream?id=${encodeURIComponent('../x')}`)).status).toBe(400);
+    expect((await fetch(streamUrl('../x'))).status).toBe(400);
   });
 });
 
@@ -162,7 +210,7 @@ describe('dev push registrations', () => {
   it('sends from inside the server: kept for an id it forgot, in the foreground to an open app', async () => {
     const sender = devPushSender(push);
     const reminder = {
-      to: 'phone-from-before-restart',
+      to: await registeredBeforeRestart(),
       title: 'Åpning',
       message: 'Åpning starter om 10 minutter.',
       additionalData: { type: 'favoritter', ArrangementID: 'e1', ArrangementTittel: 'Kongressen' } as const,

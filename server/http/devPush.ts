@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sameSecret } from './caller';
 import { HttpError, readJsonBody, sendJson, type RequestHandler } from './respond';
@@ -155,13 +155,18 @@ async function sendNotification(
 }
 
 /**
- * A stand-in for the phones' push service while the app runs in a browser: the app registers for an id,
- * listens on a server-sent event stream, and the organiser's side (tools/push.ts, tests) posts notifications
+ * A stand-in for the phones' push service while the app runs in a browser: the app registers for an id and
+ * its stream key, listens on a server-sent event stream (id and key), and the organiser's side
+ * (tools/push.ts, tests) posts notifications
  * with the admin secret. A notification for a registration with no open stream waits for its next stream, as
  * a phone's tray would keep it until the app opens.
  */
 export function createDevPush(options: DevPushOptions): DevPush {
   const registrations = new Registrations(options.maxQueued ?? 50, options.maxRegistrations ?? 1000);
+  // The key that opens a registration's stream, handed only to whoever registered: the id alone (which the
+  // tree holds as a device id) reads nothing. Derived from the admin secret, so it outlives a restart.
+  const streamKeyOf = (id: string) =>
+    createHmac('sha256', options.adminSecret).update(`dev push stream ${id}`).digest('base64url');
   const heartbeat = setInterval(() => registrations.ping(), options.heartbeatMs ?? 15_000);
   heartbeat.unref();
 
@@ -169,10 +174,15 @@ export function createDevPush(options: DevPushOptions): DevPush {
     if (url.pathname === '/dev/push/register' && request.method === 'GET') {
       const id = randomBytes(16).toString('base64url');
       registrations.of(id);
-      sendJson(response, 200, { id });
+      sendJson(response, 200, { id, key: streamKeyOf(id) });
     } else if (url.pathname === '/dev/push/stream' && request.method === 'GET') {
       const id = url.searchParams.get('id') ?? '';
       if (!ID_PATTERN.test(id)) throw new HttpError(400, 'Give ?id=<registration id>.');
+      // The admin (tools, tests) may watch any registration.
+      const admitted =
+        sameSecret(url.searchParams.get('key') ?? '', streamKeyOf(id)) ||
+        sameSecret(url.searchParams.get('auth') ?? '', options.adminSecret);
+      if (!admitted) throw new HttpError(403, 'Give the key that came with the registration: ?key=<key>.');
       registrations.openStream(request, response, id);
     } else if (url.pathname === '/dev/push' && request.method === 'POST') {
       await sendNotification(registrations, options.adminSecret, request, response, url);

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MAX_BODY_BYTES } from './bodyLimit';
 
 /**
  * One route group of the server (accounts, REST, service host, share pages, static files, dev push): it
@@ -11,8 +12,7 @@ export type RequestHandler = (
   url: URL,
 ) => Promise<boolean>;
 
-/** Largest request body the server reads; a whole demo tree fits many times over. */
-export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+export { MAX_BODY_BYTES };
 
 /** A request that cannot be served as asked; the router turns it into a reply with this status. */
 export class HttpError extends Error {

@@ -6,6 +6,8 @@ import { credentialOf, resolveCaller, type CallerCheck } from './caller';
 import { createPushKeyGenerator } from './pushKeys';
 import { HttpError, readJsonBody, sendJson, type RequestHandler } from './respond';
 import { checkedTreeValue, parseTreePath, shallow, withoutPriorities } from './treeValue';
+import { applyQuery } from '../protocol/query';
+import { restQueryOf } from './restQuery';
 
 export interface RestOptions extends CallerCheck {
   store: TreeStore;
@@ -26,6 +28,22 @@ interface RestCall {
   path: TreePath;
   caller: Caller;
   reply(value: unknown): void;
+  /** Between the steps of a large request: lets the server answer other clients first (see stepper). */
+  step(): Promise<void>;
+}
+
+/** Bodies from this size on are worked through in steps. */
+const LARGE_BODY_BYTES = 256 * 1024;
+
+/**
+ * A large write takes its parse, its check and its reply one at a time, with a turn of the event loop
+ * between them, so that other clients' small reads and writes are answered in between instead of after
+ * all of it. Judging it and storing it stay one step: the rules must see the tree the write lands on.
+ */
+function stepper(request: IncomingMessage): () => Promise<void> {
+  const length = Number(request.headers['content-length']);
+  const large = request.method !== 'GET' && !(Number.isFinite(length) && length < LARGE_BODY_BYTES);
+  return large ? () => new Promise<void>((resolve) => setImmediate(resolve)) : () => Promise.resolve();
 }
 
 const DENIED = { error: 'Permission denied' };
@@ -105,28 +123,45 @@ const get: Method = (context, call) => {
     sendJson(call.response, 401, DENIED);
     return;
   }
-  const value = context.store.get(call.path);
   const { searchParams } = call.url;
+  const query = restQueryOf(searchParams);
+  const stored = context.store.get(call.path);
+  // A query's result is an object of the matching children, in no particular order (JSON has none).
+  const value = query ? applyQuery(stored, query) : stored;
   if (searchParams.get('shallow') === 'true') call.reply(shallow(value));
   else call.reply(searchParams.get('format') === 'export' ? value : withoutPriorities(value));
 };
 
+/** The request's JSON body, read and parsed, with a step after it when it is large. */
+async function bodyOf(call: RestCall): Promise<unknown> {
+  const body = await readJsonBody(call.request);
+  await call.step();
+  return body;
+}
+
 const put: Method = async (context, call) => {
-  const value = checkedTreeValue(call.path, await readJsonBody(call.request));
+  const value = checkedTreeValue(call.path, await bodyOf(call));
+  await call.step();
   const done = await commit(context, call, [{ path: call.path, value }]);
-  if (done) call.reply(withoutPriorities(done[0]?.value ?? null));
+  if (!done) return;
+  await call.step();
+  call.reply(withoutPriorities(done[0]?.value ?? null));
 };
 
 const post: Method = async (context, call) => {
   const name = context.pushKey();
   const path = [...call.path, name];
-  const value = checkedTreeValue(path, await readJsonBody(call.request));
+  const value = checkedTreeValue(path, await bodyOf(call));
+  await call.step();
   if (await commit(context, call, [{ path, value }])) call.reply({ name });
 };
 
 const patch: Method = async (context, call) => {
-  const done = await commit(context, call, patchWrites(call.path, await readJsonBody(call.request)));
+  const writes = patchWrites(call.path, await bodyOf(call));
+  await call.step();
+  const done = await commit(context, call, writes);
   if (!done) return;
+  await call.step();
   const body: Record<string, unknown> = {};
   for (const change of done) {
     body[change.path.slice(call.path.length).join('/')] = withoutPriorities(change.value);
@@ -159,7 +194,8 @@ async function serve(
     sendJson(response, 405, { error: `Method ${request.method ?? ''} is not supported here.` });
     return;
   }
-  await method(context, { request, response, url, path, caller, reply: replierFor(response, url) });
+  const reply = replierFor(response, url);
+  await method(context, { request, response, url, path, caller, reply, step: stepper(request) });
 }
 
 /**

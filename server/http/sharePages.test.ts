@@ -19,6 +19,12 @@ beforeAll(async () => {
             a: { tittel: '<img src=x onerror=alert(1)>', start_tid: six },
             c: { tittel: '', start_tid: six },
           },
+          // Starts no date can have: listed last, without a time.
+          e2: {
+            far: { tittel: 'Langt frem', start_tid: 1e300 },
+            text: { tittel: 'Som tekst', start_tid: '-1e300' },
+            soon: { tittel: 'Snart', start_tid: six },
+          },
         },
       },
     },
@@ -66,6 +72,16 @@ describe('shared favourites page', () => {
     expect(second).toBeGreaterThan(first);
     expect(html).toContain('01.06 20:30 <strong>Sen konsert</strong> – Kaia');
     expect(html.match(/<li>/g)).toHaveLength(2);
+  });
+
+  it('lists elements whose start no date can have, without a time', async () => {
+    const { status, html } = await page('/favoritter/mine-favoritter.php?uid=u1&eid=e2');
+    expect(status).toBe(200);
+    expect(html.match(/<li>[^<]*<strong>[^<]*/g)).toEqual([
+      '<li><strong>Som tekst',
+      '<li>01.06 18:00 <strong>Snart',
+      '<li><strong>Langt frem',
+    ]);
   });
 
   it.each([

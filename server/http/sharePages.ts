@@ -17,8 +17,15 @@ const OSLO_PARTS = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
-/** "dd.MM HH:mm" in the events' own time zone, built from numeric parts so no locale data is needed. */
-function osloTime(ms: number): string {
+/** The largest distance from 1970 in milliseconds that a date can have. */
+const LAST_DATE_MS = 8.64e15;
+
+/**
+ * "dd.MM HH:mm" in the events' own time zone, built from numeric parts so no locale data is needed; null for
+ * a number no date has (a start of 1e300), which the page then shows without a time.
+ */
+function osloTime(ms: number): string | null {
+  if (Math.abs(ms) > LAST_DATE_MS) return null;
   const parts = Object.fromEntries(OSLO_PARTS.formatToParts(ms).map((part) => [part.type, part.value]));
   const two = (text: string | undefined) => (text ?? '').padStart(2, '0');
   return `${two(parts.day)}.${two(parts.month)} ${two(parts.hour)}:${two(parts.minute)}`;
@@ -65,7 +72,8 @@ function byStartThenTitle(a: Fields, b: Fields): number {
 
 function starLine(star: Fields): string {
   const start = numberOf(star.start_tid);
-  const when = start === null ? '' : `${escapeHtml(osloTime(start))} `;
+  const time = start === null ? null : osloTime(start);
+  const when = time === null ? '' : `${escapeHtml(time)} `;
   const where = textOf(star.info_right) ? ` – ${escapeHtml(textOf(star.info_right))}` : '';
   return `<li>${when}<strong>${escapeHtml(textOf(star.tittel))}</strong>${where}</li>`;
 }

@@ -57,6 +57,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the official client in Chromium', () => 
       seed: {
         event_program: {
           e1: {
+            personinfo: { k1: { id: 'k1' } },
             personinfo_logg: { k1: { antall_klikk: 0 } },
             sponsorer: {
               s1: { sponsor_pri_neg: -3 },

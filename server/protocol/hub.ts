@@ -25,7 +25,24 @@ export interface WireHubOptions {
   maxMessageChars: number;
   /** How long a message announced in frames may take to arrive in full. */
   frameWaitMs: number;
+  /** Output a socket may leave unread before the server gives up on it, in bytes. */
+  maxUnsentBytes: number;
+  /** How many on-disconnect writes, and how many bytes of them, one connection may hold. */
+  maxOnDisconnectWrites: number;
+  maxOnDisconnectBytes: number;
   log: (line: string) => void;
+}
+
+/** What the server counts of its connections' load, for its operator and its tests. */
+export interface WireCounters {
+  /** Sockets closed because they left more output unread than a socket may. */
+  closedForUnsentOutput: number;
+  /** The most output one socket held unsent at once, in bytes, since the server started. */
+  peakUnsentBytes: number;
+  /** On-disconnect writes refused because their connection already held as many, or as much, as it may. */
+  refusedOnDisconnectWrites: number;
+  /** Sessions ended early because their client came back on a new connection and named them. */
+  replacedSessions: number;
 }
 
 export class WireHub {
@@ -35,6 +52,14 @@ export class WireHub {
   readonly now: () => number;
   readonly maxMessageChars: number;
   readonly frameWaitMs: number;
+  readonly maxUnsentBytes: number;
+  readonly disconnectLimits: { maxWrites: number; maxBytes: number };
+  readonly counters: WireCounters = {
+    closedForUnsentOutput: 0,
+    peakUnsentBytes: 0,
+    refusedOnDisconnectWrites: 0,
+    replacedSessions: 0,
+  };
   readonly log: (line: string) => void;
   private readonly rules: AccessRules;
   private readonly index = new ListenIndex();
@@ -50,6 +75,11 @@ export class WireHub {
     this.now = options.now;
     this.maxMessageChars = options.maxMessageChars;
     this.frameWaitMs = options.frameWaitMs;
+    this.maxUnsentBytes = options.maxUnsentBytes;
+    this.disconnectLimits = {
+      maxWrites: options.maxOnDisconnectWrites,
+      maxBytes: options.maxOnDisconnectBytes,
+    };
     this.log = options.log;
     this.unsubscribe = this.store.onChange((changes) => this.fanOut(changes));
   }
@@ -169,7 +199,7 @@ export class WireHub {
             frames = encode(windowMessage(group.pathJson, result, tag));
             byTag.set(tag, frames);
           }
-          listen.session.sendFrames(frames);
+          listen.session.pushFrames(frames);
         }
         continue;
       }
@@ -182,7 +212,7 @@ export class WireHub {
         );
         frames = encode(`{"t":"d","d":{"a":"m","b":{"p":${group.pathJson},"d":{${members.join(',')}}}}}`);
       }
-      for (const listen of group.listens) listen.session.sendFrames(frames);
+      for (const listen of group.listens) listen.session.pushFrames(frames);
     }
   }
 }

@@ -12,6 +12,8 @@ export interface ListenerConnection {
   sendText(message: string): void;
   /** Writes whole websocket frames (see websocketTextFrame), shared by every listener of a change. */
   sendFrames(frames: readonly Buffer[]): void;
+  /** The same for a change pushed to a listen, which the connection may refuse to queue. */
+  pushFrames(frames: readonly Buffer[]): void;
 }
 
 /** One listen of one connection. */

@@ -2,6 +2,7 @@
  * One client connection: reads its requests (listen, get, put, merge, on-disconnect, auth), answers them,
  * and keeps what belongs to it: who it speaks for, its listens and its on-disconnect writes.
  */
+import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Caller, TreeChange, TreePath } from '../contracts';
@@ -14,45 +15,82 @@ import type { Listen } from './listens';
 import { applyQuery, parseQuery } from './query';
 import type { WireHub } from './hub';
 import { buildMerge, buildPut, type BuiltWrite } from './writes';
-
-interface DisconnectWrite {
-  kind: 'put' | 'merge';
-  path: TreePath;
-  data: unknown;
-}
+import { DisconnectQueue, jsonSize } from './disconnectWrites';
 
 type Body = Record<string, unknown>;
 
 const DENIED = 'Permission denied';
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-function isWithin(path: TreePath, base: TreePath): boolean {
-  return base.length <= path.length && base.every((key, i) => path[i] === key);
-}
-
 export class Session {
   caller: Caller = null;
   readonly listens = new Map<string, Listen>();
-  private onDisconnect: DisconnectWrite[] = [];
+  private readonly onDisconnect: DisconnectQueue;
   private readonly assembler: FrameAssembler;
   private expiryTimer: NodeJS.Timeout | null = null;
   /** Runs while a message announced in frames is incomplete; a client that stalls there is let go. */
   private framesTimer: NodeJS.Timeout | null = null;
   private open = true;
+  /** Frames received while the client's output is backed up, handled once it has read it. */
+  private waiting: string[] | null = null;
+  private takenAtLastLook = 0;
 
   constructor(
+    /** The session id the handshake gave the client, which it names again when it reconnects. */
+    readonly id: string,
     private readonly socket: WebSocket,
     /** The upgraded connection under the socket, where pre-framed pushes are written. */
     private readonly stream: Duplex,
     private readonly hub: WireHub,
   ) {
     this.assembler = new FrameAssembler(hub.maxMessageChars);
+    this.onDisconnect = new DisconnectQueue(hub.disconnectLimits);
+  }
+
+  /** Output written for this socket that the client has not taken yet, in bytes. */
+  unsentBytes(): number {
+    return this.stream.writableLength;
+  }
+
+  /**
+   * Are the client's requests held (so its pongs wait unread) while it still takes its output? Bytes handed
+   * on to the network are those written less those still waiting: a slow reader hands on some between two
+   * looks, one that stopped reading none once the kernel's buffers are full.
+   */
+  readsSlowly(): boolean {
+    const taken = this.stream instanceof Socket ? this.stream.bytesWritten - this.stream.writableLength : 0;
+    const progressed = taken > this.takenAtLastLook;
+    this.takenAtLastLook = taken;
+    return this.waiting !== null && progressed;
+  }
+
+  /** How many on-disconnect writes the session holds, and their size in bytes. */
+  heldOnDisconnect(): { writes: number; bytes: number } {
+    return { writes: this.onDisconnect.count, bytes: this.onDisconnect.bytes };
+  }
+
+  /** Has the client left more output unread than a socket may hold? */
+  private backedUp(): boolean {
+    return this.unsentBytes() > this.hub.maxUnsentBytes;
+  }
+
+  private noteUnsent(): void {
+    const unsent = this.unsentBytes();
+    if (unsent > this.hub.counters.peakUnsentBytes) this.hub.counters.peakUnsentBytes = unsent;
+  }
+
+  /** Drops a socket whose client stopped taking its output, which frees what it held; it reconnects. */
+  dropUnread(): void {
+    this.hub.counters.closedForUnsentOutput += 1;
+    this.hub.log(`wire: dropped a connection that left ${this.unsentBytes()} bytes unread`);
+    this.socket.terminate();
   }
 
   /** Sends one protocol message, split into frames when long. */
   sendText(message: string): void {
     if (!this.open || this.socket.readyState !== this.socket.OPEN) return;
     for (const frame of toFrames(message)) this.socket.send(frame);
+    this.noteUnsent();
   }
 
   /**
@@ -64,6 +102,19 @@ export class Session {
   sendFrames(frames: readonly Buffer[]): void {
     if (!this.open || this.socket.readyState !== this.socket.OPEN || !this.stream.writable) return;
     for (const frame of frames) this.stream.write(frame);
+    this.noteUnsent();
+  }
+
+  /**
+   * A change pushed to one of the session's listens. Replies are bounded by holding the client's requests
+   * (see receive), but pushes come whether it reads or not: one that finds the socket's output backed up
+   * past the bound gives up on the socket instead of queueing more.
+   */
+  pushFrames(frames: readonly Buffer[]): void {
+    if (!this.open || this.socket.readyState !== this.socket.OPEN || !this.stream.writable) return;
+    if (this.stream.writableLength > this.hub.maxUnsentBytes) return this.dropUnread();
+    for (const frame of frames) this.stream.write(frame);
+    this.noteUnsent();
   }
 
   send(envelope: unknown): void {
@@ -98,8 +149,43 @@ export class Session {
     }
   }
 
-  /** Handles one incoming websocket frame. */
+  /**
+   * Takes one incoming websocket frame. While the client leaves more output unread than a socket may hold,
+   * its requests wait (and the socket is not read), so that a client asking for more than it takes is
+   * answered only as fast as it reads: what the server holds for it stays near the bound.
+   */
   receive(frame: string): void {
+    if (!this.waiting && this.backedUp()) this.holdRequests();
+    if (this.waiting) {
+      this.waiting.push(frame);
+      return;
+    }
+    this.handleFrame(frame);
+    if (this.backedUp()) this.holdRequests();
+  }
+
+  private holdRequests(): void {
+    this.waiting = [];
+    this.socket.pause();
+    this.stream.once('drain', () => this.resumeRequests());
+  }
+
+  private resumeRequests(): void {
+    const frames = this.waiting ?? [];
+    this.waiting = null;
+    if (!this.open) return;
+    this.socket.resume();
+    for (let at = 0; at < frames.length; at++) {
+      this.receive(frames[at] as string);
+      if (this.waiting) {
+        (this.waiting as string[]).push(...frames.slice(at + 1));
+        return;
+      }
+    }
+  }
+
+  /** Handles one incoming websocket frame. */
+  private handleFrame(frame: string): void {
     const assembled = this.assembler.push(frame);
     this.watchFrames();
     if (assembled.kind === 'refused') return this.refuse(assembled.reason, 1009);
@@ -269,14 +355,17 @@ export class Session {
     if (built.changes.length > 0 && !this.hub.canWrite(this.caller, built.changes)) {
       return this.reply(r, 'permission_denied', DENIED);
     }
-    this.onDisconnect.push({ kind, path, data: body.d });
+    if (!this.onDisconnect.add({ kind, path, data: body.d, size: jsonSize(body.d) })) {
+      this.hub.counters.refusedOnDisconnectWrites += 1;
+      return this.reply(r, 'error', 'too many on-disconnect writes on this connection');
+    }
     this.reply(r, 'ok', null);
   }
 
   private cancelOnDisconnect(r: number, body: Body): void {
     const path = this.pathOf(r, body);
     if (!path) return;
-    this.onDisconnect = this.onDisconnect.filter((write) => !isWithin(write.path, path));
+    this.onDisconnect.cancel(path);
     this.reply(r, 'ok', null);
   }
 
@@ -322,8 +411,7 @@ export class Session {
     if (this.framesTimer) clearTimeout(this.framesTimer);
     for (const listen of this.listens.values()) this.hub.removeListen(listen);
     this.listens.clear();
-    const writes = this.onDisconnect;
-    this.onDisconnect = [];
+    const writes = this.onDisconnect.takeAll();
     const done: Array<Promise<void>> = [];
     for (const write of writes) {
       const build = write.kind === 'put' ? buildPut : buildMerge;

@@ -2,15 +2,16 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Caller, TreeStore } from '../contracts';
 import { createMemoryTreeStore } from '../testing';
+import { nodeAt } from '../tree/nodes';
 import { createAccessRules, loadRulesFile, type LiveAccessRules } from './accessRules';
-import { compileRuleScopes } from './ruleScopes';
 import { targaryen } from './targaryen';
 
 const user = (uid: string): Caller => ({ kind: 'user', uid, claims: { sub: uid, user_id: uid } });
 const u1 = user('u1');
 const u2 = user('u2');
-// o1 organises e1 only; phones (u1, u2) organise nothing.
+// o1 organises e1 only, o2 the locked e2 only; phones (u1, u2) organise nothing.
 const o1 = user('o1');
+const o2 = user('o2');
 const visitor: Caller = null;
 const NOW = 1_750_000_000_000;
 // Keys of the client's push operation: 20 characters of its alphabet, the time first.
@@ -20,7 +21,10 @@ const NEW_FEEDBACK = 'feedback/-OSwbV0aa1b2C3d4E5f6';
 const fixture = {
   app: { android: { view: 'v1' } },
   views: { v1: { view_events: { e1: true } } },
-  events: { e1: { event_navn: 'Festival', event_arr_id: 'm1' }, e2: { event_navn: 'Annen' } },
+  events: {
+    e1: { event_navn: 'Festival', event_arr_id: 'm1' },
+    e2: { event_navn: 'Annen', event_program_locked: true },
+  },
   event_program: {
     e1: {
       program: {
@@ -35,19 +39,29 @@ const fixture = {
           },
         },
       },
+      personinfo: { pl1: { id: 'pl1' }, pl2: { id: 'pl2' }, tekst: { id: 'annet' } },
       personinfo_logg: { pl1: { antall_klikk: 5 } },
     },
+    e2: { event_navn: 'Låst', personinfo: { pl1: { id: 'pl1' } } },
   },
   users: {
     u1: {
       username: '1@vimtora.local',
+      user_downloads: { e1: { downloaded: 1, subscribed: true } },
       meldinger: { e1: { m1: { tittel: 'Hei', lest: 0 }, m2: { tittel: 'Lest', lest: 5 } } },
     },
   },
   stats: { events: { e1: { users: { u1: { mottaVarsel: false } } } } },
   feedback: { [OLD_PUSH_KEY]: { messsage: 'takk', timestamp: 1 } },
-  service: { access_codes: { e1: 'ABC' } },
-  organisers: { o1: { email: 'arr@example.org', events: { e1: true, e3: false } } },
+  push_registrations: { r0: { uid: 'u1' } },
+  service: {
+    access_codes: { e1: 'ABC', e2: 'LUKKET' },
+    program_access: { e2: { u1: NOW + 60_000, u2: NOW - 1 } },
+  },
+  organisers: {
+    o1: { email: 'arr@example.org', events: { e1: true, e3: false } },
+    o2: { email: 'laast@example.org', events: { e2: true } },
+  },
 };
 
 const post = 'event_program/e1/program/p1/h1/elementer';
@@ -179,6 +193,13 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   ['u1 counts the first click', u1, 'event_program/e1/personinfo_logg/pl2/antall_klikk', 1, true],
   ['u1 counts clicks by 2', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 7, false],
   ['u1 counts a click down', u1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 4, false],
+  ['u1 counts a person the event lacks', u1, 'event_program/e1/personinfo_logg/zz/antall_klikk', 1, false],
+  ['u1 counts a person under its key', u1, 'event_program/e1/personinfo_logg/tekst/antall_klikk', 1, false],
+  ['u1 counts a person by its id', u1, 'event_program/e1/personinfo_logg/annet/antall_klikk', 1, false],
+  ['u1 counts under a missing event', u1, 'event_program/e9/personinfo_logg/pl1/antall_klikk', 1, false],
+  ['u1 counts in a locked event', u1, 'event_program/e2/personinfo_logg/pl1/antall_klikk', 1, true],
+  ['visitor counts a click', visitor, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 6, false],
+  ['u1 writes a program access', u1, 'service/program_access/e2/u1', NOW + 1, false],
   ['u1 writes an event', u1, 'events/e1/event_navn', 'x', false],
   ['u1 writes a view', u1, 'views/v1/view_events/e9', true, false],
   ['u1 writes a platform record', u1, 'app/android/view', 'x', false],
@@ -271,6 +292,14 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
     { messsage: 'x', timestamp: NOW, html: '<b>' },
     false,
   ],
+  // push registrations: claimed by the first account, kept by it
+  ['u1 claims a registration', u1, 'push_registrations/r1', { uid: 'u1' }, true],
+  ['u1 claims a registration for u2', u1, 'push_registrations/r1', { uid: 'u2' }, false],
+  ['u2 claims the registration of u1', u2, 'push_registrations/r0', { uid: 'u2' }, false],
+  ['u1 claims its registration again', u1, 'push_registrations/r0', { uid: 'u1' }, true],
+  ['u1 deletes its claim', u1, 'push_registrations/r0', null, false],
+  ['visitor claims a registration', visitor, 'push_registrations/r1', { uid: 'u1' }, false],
+  ['u1 claims with a field of its own', u1, 'push_registrations/r1', { uid: 'u1', x: 1 }, false],
   // nobody else
   ['u1 writes an access code', u1, 'service/access_codes/e1', 'X', false],
   ['visitor writes an access code', visitor, 'service/access_codes/e1', 'X', false],
@@ -291,6 +320,14 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   ['o1 rewrites an element with a new count', o1, `${post}/x1`, { tittel: 'K', favoritter: 99 }, false],
   ['o1 starts a new element with a count', o1, `${post}/x9`, { tittel: 'K', favoritter: 40 }, false],
   ['o1 resets a person log', o1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 0, false],
+  ['o1 steps a click as a phone does', o1, 'event_program/e1/personinfo_logg/pl1/antall_klikk', 6, true],
+  [
+    'o1 counts a person the event lacks',
+    o1,
+    'event_program/e1/personinfo_logg/zz',
+    { antall_klikk: 1 },
+    false,
+  ],
   ['o1 steps a star count as a phone does', o1, `${post}/x1/favoritter`, 4, true],
   ['o1 grants itself another event', o1, 'organisers/o1/events/e2', true, false],
   ['o1 rewrites its organiser record', o1, 'organisers/o1', { events: { e1: true, e2: true } }, false],
@@ -317,6 +354,16 @@ const readCases: Array<[string, Caller, string, boolean]> = [
   ['visitor', visitor, 'events/e1', true],
   ['visitor', visitor, 'event_program/e1', true],
   ['visitor', visitor, 'event_program/e1/sponsorer', true],
+  // a locked programme: only for a user the service host has let in, while the grant lasts
+  ['visitor', visitor, 'event_program/e2', false],
+  ['visitor', visitor, 'event_program/e2/program', false],
+  ['u1 with a grant', u1, 'event_program/e2', true],
+  ['u1 with a grant', u1, 'event_program/e2/personinfo', true],
+  ['u2 with a lapsed grant', u2, 'event_program/e2', false],
+  ['u3 without a grant', user('u3'), 'event_program/e2/program', false],
+  ['u1', u1, 'service/program_access/e2/u1', false],
+  ['o2 organising it', o2, 'event_program/e2/program', true],
+  ['o1 organising another event', o1, 'event_program/e2', false],
   // only the nodes the app reads, not whole collections to walk through
   ['visitor', visitor, 'app', false],
   ['visitor', visitor, 'views', false],
@@ -335,6 +382,7 @@ const readCases: Array<[string, Caller, string, boolean]> = [
   ['u1', u1, 'stats/events/e1/nedlastinger', false],
   ['u1', u1, 'feedback', false],
   ['u1', u1, 'service/access_codes/e1', false],
+  ['u1 its own claim', u1, 'push_registrations/r0', false],
   ['visitor', visitor, 'service', false],
   ['u1', u1, 'elsewhere', false],
 ];
@@ -400,7 +448,24 @@ describe('writes', () => {
   });
 });
 
-describe('judging against only the subtrees the rules can see', () => {
+/** A branch that throws when anything looks inside it: a check must not rebuild what it does not read. */
+function untouchableBranch(): object {
+  return new Proxy(Object.freeze({ m: { tittel: 'x' } }), {
+    get: () => {
+      throw new Error('the rules looked into a branch they do not read');
+    },
+    ownKeys: () => {
+      throw new Error('the rules walked a branch they do not read');
+    },
+  });
+}
+
+/** The project's rules over a plain tree, looked up node by node as the store does. */
+function watchedRules(tree: unknown): LiveAccessRules {
+  return createAccessRules({ rules: definition, store: { get: (at) => nodeAt(tree, at) }, now: () => NOW });
+}
+
+describe('judging over views of the stored tree', () => {
   it('gives the answers the whole tree gives, for every case above', () => {
     const whole = (caller: Caller) =>
       targaryen
@@ -424,69 +489,130 @@ describe('judging against only the subtrees the rules can see', () => {
     }
   });
 
+  it('judges a small write beside a large record without looking into it', () => {
+    const tree = structuredClone(fixture) as unknown as { users: { u1: Record<string, unknown> } };
+    tree.users.u1.user_favourite = { big: untouchableBranch() };
+    const watched = watchedRules(tree);
+    const star = { path: split('users/u1/user_favourite/e1/x1'), value: { id: 'x1', tittel: 'K' } };
+    expect(watched.canWrite(u1, [star])).toBe(true);
+    expect(watched.canWrite(u2, [star])).toBe(false);
+    expect(watched.canRead(u1, split('users/u1/user_favourite/e1'))).toBe(true);
+  });
+
+  it("judges an organiser's grant and a phone's star by the grant they name, not every organiser", () => {
+    const tree = structuredClone(fixture) as unknown as {
+      organisers: Record<string, unknown>;
+      event_program: { e1: { program: { p1: { h1: { elementer: Record<string, unknown> } } } } };
+    };
+    tree.organisers.o9 = untouchableBranch();
+    tree.event_program.e1.program.p1.h1.elementer.big = untouchableBranch();
+    const watched = watchedRules(tree);
+    expect(watched.canWrite(o1, [{ path: split('events/e1/event_navn'), value: 'Ny' }])).toBe(true);
+    expect(watched.canWrite(o1, [{ path: split(`${post}/x1/tittel`), value: 'Ny' }])).toBe(true);
+    expect(watched.canWrite(o1, [{ path: split('events/e2/event_navn'), value: 'Ny' }])).toBe(false);
+    expect(watched.canWrite(u1, [{ path: split(`${post}/x1/favoritter`), value: 4 }])).toBe(true);
+    expect(watched.canWrite(u1, [{ path: split('events/e1/event_navn'), value: 'Ny' }])).toBe(false);
+    expect(watched.canRead(o1, split('stats/events/e1'))).toBe(true);
+    expect(watched.canRead(u1, split('event_program/e2'))).toBe(true);
+  });
+
+  it('judges a merge against the tree after all of its changes', () => {
+    // A message read mark is allowed only where the message is; the same merge may not both make and mark it.
+    const message = { path: split('users/u1/meldinger/e1/m7'), value: { tittel: 'x', lest: 0 } };
+    const mark = { path: split('users/u1/meldinger/e1/m1/lest'), value: NOW };
+    expect(rules.canWrite(u1, [mark])).toBe(true);
+    expect(rules.canWrite(u1, [message, mark])).toBe(false);
+    const favourite = { path: split('users/u1/user_favourite/e1/x1'), value: { id: 'x1' } };
+    const title = { path: split('users/u1/user_favourite/e1/x1/tittel'), value: 5 };
+    expect(rules.canWrite(u1, [favourite])).toBe(true);
+    expect(rules.canWrite(u1, [favourite, title])).toBe(false);
+  });
+});
+
+describe('keys named like members every object has', () => {
+  const big = 'x'.repeat(200_000);
+  // Each write puts such a key where the rules allow no key of its own, or give the key a type it breaks.
+  const refused: Array<[string, Caller, string, unknown]> = [
+    ['a large feedback member', visitor, NEW_FEEDBACK, { messsage: 'hei', timestamp: NOW, valueOf: big }],
+    ['a feedback member', u1, NEW_FEEDBACK, { messsage: 'hei', timestamp: NOW, hasOwnProperty: 'x' }],
+    ['a child of the user node', u1, 'users/u1/toString', 'x'],
+    ['a record under the user node', u1, 'users/u1/isPrototypeOf', { a: 1 }],
+    ['a user record with such a member', u2, 'users/u2', { username: 'x', created: NOW, constructor: 'y' }],
+    [
+      'a favourite with such a member',
+      u1,
+      'users/u1/user_favourite/e1/x1',
+      { ...FULL_FAVOURITE, valueOf: 1 },
+    ],
+    ['a favourite member alone', u1, 'users/u1/user_favourite/e1/x1/constructor', 'x'],
+    ['a download with such a member', u1, 'users/u1/user_downloads/e1', { downloaded: NOW, toString: 1 }],
+    ['a download member alone', u1, 'users/u1/user_downloads/e1/hasOwnProperty', true],
+    [
+      'a stat entry with such a member',
+      u1,
+      'stats/events/e1/nedlastinger/1750000000000-u1',
+      { ...entry, valueOf: 1 },
+    ],
+    ['a stat user with such a member', u1, 'stats/events/e1/users/u1', { subscribed: true, constructor: 1 }],
+    [
+      'a "__proto__" download',
+      u1,
+      'users/u1/user_downloads/__proto__',
+      { downloaded: NOW, subscribed: true },
+    ],
+  ];
+  it.each(refused)('refuses %s', (_name, caller, at, value) => {
+    expect(rules.canWrite(caller, [{ path: split(at), value }])).toBe(false);
+  });
+
   it.each([
     [
-      'a rule that names root sees everything',
-      { a: { $b: { '.write': 'root.child($b).exists()' } } },
-      ['a', 'k'],
-      'all',
+      'an event id',
+      'users/u1/user_public_favourite/constructor',
+      { event_id: 'constructor', event_navn: 'F' },
     ],
-    [
-      'a rule that names one top-level child of root sees that subtree',
-      { a: { $b: { '.write': "root.child('grants').child(auth.uid).child($b).val() == true" } } },
-      ['a', 'k', 'c'],
-      [['a', 'k', 'c'], ['grants']],
-    ],
-    [
-      'a validation below that names a child of root adds it',
-      { a: { $b: { c: { '.validate': "root.child('limits').exists()" } } } },
-      ['a', 'k'],
-      [['a', 'k'], ['limits']],
-    ],
-    [
-      'a rule without data sees nothing',
-      { a: { $b: { '.write': 'auth != null' } } },
-      ['a', 'k', 'c'],
-      [['a', 'k', 'c']],
-    ],
-    [
-      'parent() reaches one level up',
-      { a: { $b: { c: { '.write': 'data.parent().exists()' } } } },
-      ['a', 'k', 'c'],
-      [['a', 'k']],
-    ],
-    [
-      'an ancestor child() sees its whole subtree',
-      { a: { $b: { '.write': "data.child('m').exists()" } } },
-      ['a', 'k', 'c', 'd'],
-      [['a', 'k']],
-    ],
-    [
-      'a descendant validation may look up',
-      { a: { $b: { c: { '.validate': 'newData.parent().parent().exists()' } } } },
-      ['a', 'k'],
-      [['a']],
-    ],
-  ])('%s', (_case, rulesTree, at, expected) => {
-    expect(compileRuleScopes({ rules: rulesTree }).forWrite(at)).toEqual(expected);
+    ['an element id', 'users/u1/user_favourite/valueOf/toString', { id: 'toString', tittel: 'K' }],
+    ['a download', 'users/u1/user_downloads/hasOwnProperty', { downloaded: NOW, subscribed: true }],
+  ])('takes such a key as %s like any other', (_name, at, value) => {
+    expect(rules.canWrite(u1, [{ path: split(at), value }])).toBe(true);
+    expect(rules.canWrite(u2, [{ path: split(at), value }])).toBe(false);
+  });
+});
+
+describe('priorities', () => {
+  // A priority is part of the value of its node, so the rules of that node judge it.
+  it.each([
+    ['u1 on its own download', u1, 'users/u1/user_downloads/e1/.priority', 5, true],
+    ['u1 clears it', u1, 'users/u1/user_downloads/e1/.priority', null, true],
+    ['u1 on a download time', u1, 'users/u1/user_downloads/e1/downloaded/.priority', 'a', true],
+    ['u1 on its user node, which holds messages', u1, 'users/u1/.priority', 'a', false],
+    ['u2 on the download of u1', u2, 'users/u1/user_downloads/e1/.priority', 5, false],
+    ['a visitor on an event', visitor, 'events/e1/.priority', 1, false],
+    ['u1 on a message', u1, 'users/u1/meldinger/e1/m1/.priority', 1, false],
+  ])('%s', (_name, caller, at, value, allowed) => {
+    expect(rules.canWrite(caller, [{ path: split(at), value }])).toBe(allowed);
   });
 
-  it("judges a phone's star on the project's rules without the whole tree, despite the organisers' grants", () => {
-    const scopes = compileRuleScopes(definition);
-    expect(scopes.forWrite(split(`${post}/x1/favoritter`))).toEqual([split(`${post}/x1`), ['organisers']]);
-    expect(scopes.forWrite(split('events/e1/event_navn'))).toEqual([
-      split('events/e1/event_navn'),
-      ['organisers'],
-    ]);
-    expect(scopes.forRead(split('stats/events/e1/users/u1'))).toEqual([['organisers']]);
+  it('lets a priority be read where its node may be read', () => {
+    expect(rules.canRead(u1, split('users/u1/.priority'))).toBe(true);
+    expect(rules.canRead(u2, split('users/u1/.priority'))).toBe(false);
+    expect(rules.canRead(u1, split('users/.priority/u1'))).toBe(false);
   });
 
-  it('reads need only what read rules name', () => {
-    const scopes = compileRuleScopes({
-      rules: { a: { '.read': true, $b: { '.read': "data.child('open').val() == true" } } },
+  it('keeps a priority given with the value, and lets the rules read it', () => {
+    const scoped = createAccessRules({
+      rules: { rules: { a: { $k: { '.write': true, '.validate': 'newData.getPriority() == 7' } } } },
+      store: createMemoryTreeStore(null),
+      now: () => NOW,
     });
-    expect(scopes.forRead(['a'])).toEqual([]);
-    expect(scopes.forRead(['a', 'k', 'x'])).toEqual([['a', 'k']]);
+    expect(scoped.canWrite(u1, [{ path: ['a', 'k'], value: { '.value': 'x', '.priority': 7 } }])).toBe(true);
+    expect(scoped.canWrite(u1, [{ path: ['a', 'k'], value: { '.value': 'x', '.priority': 8 } }])).toBe(false);
+    expect(
+      scoped.canWrite(u1, [
+        { path: ['a', 'k'], value: 'x' },
+        { path: ['a', 'k', '.priority'], value: 7 },
+      ]),
+    ).toBe(true);
   });
 });
 

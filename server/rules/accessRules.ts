@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { AccessRules, Caller, TreeChange, TreePath, TreeStore } from '../contracts';
-import { compileRuleScopes } from './ruleScopes';
-import { targaryen, type DataNode, type RulesDatabase } from './targaryen';
+import { isValidKey } from '../tree/keys';
+import { ruleDatabase, storedTree, treeAfter } from './ruleData';
+import { targaryen } from './targaryen';
 
 export interface AccessRulesOptions {
   /** The parsed rules file: `{"rules": {...}}` in the hosted database's rules language. */
@@ -28,79 +29,39 @@ export async function loadRulesFile(file: string): Promise<unknown> {
   }
 }
 
-function pathText(path: TreePath): string {
-  return `/${path.join('/')}`;
-}
-
 function authOf(caller: Caller): unknown {
   if (caller === null || caller.kind !== 'user') return null;
   return { uid: caller.uid, provider: 'password', token: caller.claims };
 }
 
-function setIn(tree: Record<string, unknown>, path: TreePath, value: unknown): void {
-  let node = tree;
-  path.forEach((key, index) => {
-    if (index === path.length - 1) {
-      node[key] = value;
-      return;
-    }
-    const next = node[key];
-    node = (node[key] = next !== null && typeof next === 'object' ? next : {}) as Record<string, unknown>;
-  });
+/** The place whose rules judge a change: a priority belongs to the value of the node it is set on. */
+function judgedPlace(path: TreePath): TreePath {
+  return path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;
+}
+
+function isJudgeablePath(path: TreePath): boolean {
+  return path.every((key, index) => isValidKey(key) || (key === '.priority' && index === path.length - 1));
 }
 
 /**
- * Evaluates a rules file for every client read and write. Each check builds the evaluator's tree from only
- * the subtrees its rules can look at (see ruleScopes), read fresh from the store, so a check costs what those
- * subtrees hold whatever the size of the rest of the tree. The rules never see server values: the store
- * resolves them first, and the evaluator could not do an increment anyway.
+ * Evaluates a rules file for every client read and write. `data` and `root` are views of the store as it is
+ * at the check, `newData` the same with the write laid over it; both look nodes up only when an expression
+ * asks, so a check costs what the rules read and what is written, not the size of the records around it.
+ * The rules never see server values: the store resolves them first, and the evaluator could not do an
+ * increment anyway.
  */
 export function createAccessRules(options: AccessRulesOptions): LiveAccessRules {
   const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.warn(line));
-  const base: RulesDatabase = targaryen.database(options.rules, null);
-  const scopes = compileRuleScopes(options.rules);
-
-  const visibleTree = (regions: TreePath[] | 'all'): unknown => {
-    if (regions === 'all') return options.store.get([]) ?? null;
-    const tree: Record<string, unknown> = {};
-    const taken: TreePath[] = [];
-    for (const region of [...regions].sort((a, b) => a.length - b.length)) {
-      if (taken.some((prefix) => prefix.every((key, index) => region[index] === key))) continue;
-      taken.push(region);
-      const value = options.store.get(region) ?? null;
-      if (region.length === 0) return value;
-      if (value !== null) setIn(tree, region, value);
-    }
-    return tree;
-  };
-
-  /**
-   * The rules database for a caller over the subtrees the rules can see. The evaluator cannot take a map
-   * with a key such as "constructor", which the organiser's side may store; it is then given the tree
-   * without the keys that plain objects carry themselves (no rule names them). A tree it still cannot take
-   * throws, and the caller refuses: judging against an empty tree instead would grant what a negated
-   * condition forbids (a whole user record written over its messages).
-   */
-  const asCaller = (caller: Caller, regions: TreePath[] | 'all'): RulesDatabase => {
-    const tree = visibleTree(regions);
-    let data: DataNode;
-    try {
-      data = targaryen.store(tree);
-    } catch (error) {
-      log(
-        `Access rules could not read the tree (${(error as Error).message}); judging without object member keys.`,
-      );
-      data = targaryen.store(withoutObjectMemberKeys(tree));
-    }
-    return base.with({ data, auth: authOf(caller) });
-  };
-
+  const ruleset = targaryen.ruleset(options.rules);
+  const stored = storedTree((path) => options.store.get(path));
   return {
     canRead(caller, path) {
       if (caller?.kind === 'admin') return true;
+      if (!isJudgeablePath(path)) return false;
       try {
-        return asCaller(caller, scopes.forRead(path)).read(pathText(path), now()).allowed;
+        const at = now();
+        const place = judgedPlace(path).join('/');
+        return ruleset.tryRead(`/${place}`, ruleDatabase(stored, authOf(caller), at), { now: at }).allowed;
       } catch {
         return false;
       }
@@ -108,14 +69,10 @@ export function createAccessRules(options: AccessRulesOptions): LiveAccessRules 
     canWrite(caller, changes) {
       if (caller?.kind === 'admin') return true;
       if (changes.length === 0) return true;
+      if (!changes.every((change) => isJudgeablePath(change.path))) return false;
+      if (changes.length > 1 && changes.some((change) => change.path.length === 0)) return false;
       try {
-        const regions: TreePath[] = [];
-        for (const change of changes) {
-          const scope = scopes.forWrite(change.path);
-          if (scope === 'all') return judgeWrite(asCaller(caller, 'all'), changes);
-          regions.push(...scope);
-        }
-        return judgeWrite(asCaller(caller, regions), changes);
+        return judgeWrite(caller, changes);
       } catch {
         return false;
       }
@@ -123,28 +80,20 @@ export function createAccessRules(options: AccessRulesOptions): LiveAccessRules 
     close: () => undefined,
   };
 
-  function judgeWrite(database: RulesDatabase, changes: TreeChange[]): boolean {
-    const [first] = changes;
-    if (changes.length === 1 && first) {
-      return database.write(pathText(first.path), first.value ?? null, { now: now() }).allowed;
+  /** Every written place must be allowed and valid in the tree as it is after all the changes at once. */
+  function judgeWrite(caller: Caller, changes: TreeChange[]): boolean {
+    const at = now();
+    const auth = authOf(caller);
+    const before = ruleDatabase(stored, auth, at);
+    const after = ruleDatabase(treeAfter(stored, changes), auth, at);
+    const places = new Map<string, TreeChange>();
+    for (const change of changes) {
+      const place = judgedPlace(change.path);
+      places.set(place.join('/'), { path: place, value: change.value });
     }
-    if (changes.some((change) => change.path.length === 0)) return false;
-    const patch: Record<string, unknown> = {};
-    for (const change of changes) patch[change.path.join('/')] = change.value ?? null;
-    return database.update('/', patch, now()).allowed;
+    for (const [place, change] of places) {
+      if (!ruleset.tryWrite(`/${place}`, before, after, change.value).allowed) return false;
+    }
+    return true;
   }
-}
-
-/** Names that every plain object has already; as tree keys they confuse the rules evaluator. */
-const OBJECT_MEMBER_KEYS = new Set(Object.getOwnPropertyNames(Object.prototype));
-
-/** A copy of the tree without the children whose keys are members of every plain object. */
-function withoutObjectMemberKeys(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) return value.map(withoutObjectMemberKeys);
-  const copy: Record<string, unknown> = {};
-  for (const [key, child] of Object.entries(value)) {
-    if (!OBJECT_MEMBER_KEYS.has(key)) copy[key] = withoutObjectMemberKeys(child);
-  }
-  return copy;
 }

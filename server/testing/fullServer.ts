@@ -15,6 +15,8 @@ export interface TestServerOptions {
   allowMockTokens?: boolean;
   /** Shorter waits on slow clients, to test that they are let go. */
   httpTimeouts?: ServerSettings['httpTimeouts'];
+  /** Account calls per address and hour; tests make many accounts from 127.0.0.1, so none by default. */
+  accountLimits?: ServerSettings['accountLimits'];
 }
 
 /** A server started for one test run, with the admin's REST access at hand. */
@@ -35,6 +37,11 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+const UNLIMITED_ACCOUNTS = {
+  signUpsPerHour: Number.MAX_SAFE_INTEGER,
+  signInsPerHour: Number.MAX_SAFE_INTEGER,
+};
+
 /** Starts an embedded server on 127.0.0.1 and a free port, for tests; stop() releases everything. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = options.dataDir === undefined;
@@ -51,6 +58,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       projectId: 'vimtora',
       allowMockTokens: options.allowMockTokens ?? false,
       httpTimeouts: options.httpTimeouts,
+      accountLimits: options.accountLimits ?? UNLIMITED_ACCOUNTS,
     });
   } catch (error) {
     if (ownDir) await rm(dataDir, { recursive: true, force: true });

@@ -8,6 +8,7 @@ export { restAs, signUp, type TestAccount } from './accounts';
 export { createMemoryTreeStore } from './memoryTreeStore';
 export { serveHandlers } from './handlers';
 export { until } from './until';
+export { mountSmallDisk, NO_SMALL_DISK } from './smallDisk';
 export { signedInPhone } from './phones';
 export { connectRaw, type RawClient } from './rawClient';
 export {

@@ -16,14 +16,22 @@ export interface RawClient {
   /** Resolves with the first message (from now on) that matches. */
   next(match: (message: Record<string, any>) => boolean, timeoutMs?: number): Promise<Record<string, any>>;
   isOpen(): boolean;
+  /** Stops reading from the socket (the server's output piles up), as a client that never reads. */
+  stopReading(): void;
+  /** Reads slowly from now on: after each websocket frame it takes, it stops reading for pauseMs. */
+  readSlowly(pauseMs: number): void;
+  /** Drops the socket at once, without a closing handshake. */
+  terminate(): void;
   /** Resolves when the server closes the socket, with the close code and reason. */
   closed: Promise<{ code: number; reason: string }>;
   close(): Promise<void>;
 }
 
-/** Connects to the server's /.ws and waits for its handshake. */
-export async function connectRaw(port: number): Promise<RawClient> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=test`);
+/** Connects to the server's /.ws and waits for its handshake; lastSession names a previous session ("ls"). */
+export async function connectRaw(port: number, options: { lastSession?: string } = {}): Promise<RawClient> {
+  const lastSession =
+    options.lastSession === undefined ? '' : `&ls=${encodeURIComponent(options.lastSession)}`;
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=test${lastSession}`);
   const messages: Array<Record<string, any>> = [];
   const waiters: Array<{
     match: (m: Record<string, any>) => boolean;
@@ -90,6 +98,14 @@ export async function connectRaw(port: number): Promise<RawClient> {
     },
     next,
     isOpen: () => socket.readyState === WebSocket.OPEN,
+    stopReading: () => socket.pause(),
+    readSlowly: (pauseMs) => {
+      socket.on('message', () => {
+        socket.pause();
+        setTimeout(() => socket.resume(), pauseMs);
+      });
+    },
+    terminate: () => socket.terminate(),
     closed,
     close: () =>
       new Promise<void>((resolve) => {

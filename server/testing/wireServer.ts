@@ -11,7 +11,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, type Database } from 'firebase/database';
 import type { AccessRules, TokenVerifier, TreeStore } from '../contracts';
 import { openTreeStore } from '../tree';
-import { attachWireProtocol, type WireProtocolExtras } from '../protocol/index';
+import { attachWireProtocol, type WireProtocolExtras, type WireStats } from '../protocol/index';
 
 export const OPEN_RULES: AccessRules = { canRead: () => true, canWrite: () => true };
 
@@ -22,6 +22,8 @@ export interface WireServer {
   http: Server;
   url: string;
   clientCount(): number;
+  /** What the server holds per socket now and what it counted of their load. */
+  stats(): WireStats;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function startWireServer(options: WireServerOptions = {}): Promise<
     http,
     url: `ws://127.0.0.1:${port}?ns=test`,
     clientCount: () => wire.clientCount(),
+    stats: () => wire.stats(),
     async stop() {
       await wire.close();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -4,12 +4,14 @@
  * original is. Journals and snapshots in the format written before checksummed framing still load.
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { JOURNAL_FILE, journalLine, SNAPSHOT_FILE, writeSnapshot } from './journal';
 import { openTreeStore } from './store';
+import { readSnapshot, snapshotText } from './snapshotFile';
+import { PREVIOUS_SNAPSHOT_FILE } from './treeFiles';
 
 const WRITES = 100;
 
@@ -96,27 +98,109 @@ describe('a damaged journal', () => {
 });
 
 describe('a damaged snapshot', () => {
-  it.each<[string, (text: string) => string, boolean]>([
-    ['that no longer parses', (text) => text.slice(0, text.length / 2), false],
-    ['with a flipped letter in a value', (text) => text.replace('"kept"', '"kEpt"'), true],
-  ])('a snapshot %s is kept aside and the journal still replays', async (_name, damage, treeUsed) => {
+  /** A folder whose tree went through several snapshots: both generations and a journal are on disk. */
+  async function rotatedFolder(): Promise<string> {
     const dataDir = freshDir();
-    await writeSnapshot(dataDir, { base: 'kept', more: { a: 1 } }, 50);
-    const damaged = damage(readFileSync(join(dataDir, SNAPSHOT_FILE), 'utf8'));
-    writeFileSync(join(dataDir, SNAPSHOT_FILE), damaged);
-    writeFileSync(join(dataDir, JOURNAL_FILE), records('framed').slice(50).join(''));
-    const { store, log, kept, aside } = await open(dataDir);
-    expect(kept).toHaveLength(WRITES - 50);
-    expect(store.get(['more', 'a'])).toBe(treeUsed ? 1 : null);
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dataDir, aside[0] as string), 'utf8')).toBe(damaged);
-    expect(log.join('\n')).toMatch(/snapshot .* is damaged/);
-    expect(log.join('\n')).toContain(join(dataDir, aside[0] as string));
+    const store = await openTreeStore({
+      dataDir,
+      seed: { base: 'kept' },
+      snapshotAfterBytes: 600,
+      log: () => {},
+    });
+    for (let n = 1; n <= 40; n++)
+      await store.write([{ path: ['w', String(n)], value: { n, text: `write ${n}` } }]);
+    // The folder as a crash would leave it, the latest writes in the journal only.
+    const crashed = copyFolder(dataDir);
     await store.close();
-    // The next start finds a sound snapshot of what was recovered.
-    const again = await open(dataDir);
-    expect(again.log).toEqual([]);
-    expect(again.kept).toHaveLength(WRITES - 50);
-    await again.store.close();
+    expect(readFileSync(join(crashed, 'tree.journal')).length).toBeGreaterThan(0);
+    return crashed;
+  }
+
+  const snapshotDamage: Array<[string, (text: string) => number]> = [
+    ['a bit of its sequence number', (text) => text.indexOf('"seq":') + 6],
+    ['a bit of its checksum', (text) => text.indexOf('"check":"') + 12],
+    ['a bit of a value', (text) => text.indexOf('write ') + 2],
+    ['a structural byte', (text) => text.indexOf('"tree":') + 7],
+    ['a member name', (text) => text.indexOf('"v"') + 1],
+    ['its last byte', (text) => text.length - 1],
+  ];
+
+  it.each(snapshotDamage)(
+    'with %s is replaced by the previous one and the journals since',
+    async (_name, at) => {
+      const dataDir = await rotatedFolder();
+      const file = join(dataDir, SNAPSHOT_FILE);
+      const bytes = readFileSync(file);
+      expect(existsSync(join(dataDir, PREVIOUS_SNAPSHOT_FILE))).toBe(true);
+      const sound = await openTreeStore({ dataDir: copyFolder(dataDir), log: () => {} });
+      const whole = sound.get([]);
+      await sound.close();
+      flipBit(bytes, at(bytes.toString('latin1')), 2);
+      writeFileSync(file, bytes);
+      const { store, log, aside } = await open(dataDir);
+      expect(store.get([])).toEqual(whole);
+      expect(log.join('\n')).toMatch(/snapshot .* is damaged: .*the previous snapshot .* used/);
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(join(dataDir, aside[0] as string)).equals(bytes)).toBe(true);
+      await store.close();
+      // The next start finds sound snapshots of the whole tree.
+      const again = await open(dataDir);
+      expect(again.log).toEqual([]);
+      expect(again.store.get([])).toEqual(whole);
+      await again.store.close();
+    },
+  );
+
+  it.each(snapshotDamage)(
+    'with %s and no previous one is refused, every file left as it was',
+    async (_name, at) => {
+      const dataDir = await rotatedFolder();
+      rmSync(join(dataDir, PREVIOUS_SNAPSHOT_FILE));
+      const file = join(dataDir, SNAPSHOT_FILE);
+      const bytes = readFileSync(file);
+      flipBit(bytes, at(bytes.toString('latin1')), 2);
+      writeFileSync(file, bytes);
+      const before = folderContents(dataDir);
+      await expect(openTreeStore({ dataDir, log: () => {} })).rejects.toThrow(
+        /does not serve a tree that lost its snapshot/,
+      );
+      expect(folderContents(dataDir)).toEqual(before);
+    },
+  );
+
+  it('notices any one bit flipped anywhere in a snapshot', () => {
+    const text = snapshotText({ a: { b: 'text', n: 12.5 }, list: { 0: true } }, 1234);
+    const missed: string[] = [];
+    for (let offset = 0; offset < text.length; offset++) {
+      for (let bit = 0; bit < 8; bit++) {
+        const bytes = Buffer.from(text, 'latin1');
+        flipBit(bytes, offset, bit);
+        if (readSnapshot(bytes).damage === null) missed.push(`${offset}:${bit}`);
+      }
+    }
+    expect(missed).toEqual([]);
+    expect(readSnapshot(Buffer.from(text))).toEqual({
+      root: { a: { b: 'text', n: 12.5 }, list: { 0: true } },
+      seq: 1234,
+      damage: null,
+    });
   });
 });
+
+function flipBit(bytes: Buffer, offset: number, bit: number): void {
+  bytes[offset] = (bytes[offset] as number) ^ (1 << bit);
+}
+
+function copyFolder(dataDir: string): string {
+  const copy = freshDir();
+  for (const name of readdirSync(dataDir)) {
+    if (name !== 'tree.lock') writeFileSync(join(copy, name), readFileSync(join(dataDir, name)));
+  }
+  return copy;
+}
+
+function folderContents(dataDir: string): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(dataDir).map((name) => [name, readFileSync(join(dataDir, name)).toString('base64')]),
+  );
+}

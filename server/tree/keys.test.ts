@@ -32,9 +32,12 @@ describe('key order', () => {
 });
 
 describe('valid keys and paths', () => {
-  it.each(['a', 'æøå', '-Nabc_12', '0', ' spaced ', 'x'.repeat(768)])('accepts %s', (key) => {
-    expect(isValidKey(key)).toBe(true);
-  });
+  it.each(['a', 'æøå', '-Nabc_12', '0', ' spaced ', 'x'.repeat(768), 'constructor', 'valueOf', '__proto'])(
+    'accepts %s',
+    (key) => {
+      expect(isValidKey(key)).toBe(true);
+    },
+  );
 
   it.each([
     '',
@@ -49,6 +52,8 @@ describe('valid keys and paths', () => {
     'del\u007f',
     'x'.repeat(769),
     'ø'.repeat(400),
+    // As a member name it would replace the holder's prototype instead of adding a child.
+    '__proto__',
   ])('refuses %j', (key) => {
     expect(isValidKey(key)).toBe(false);
   });

@@ -37,11 +37,15 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-/** Is key usable as one segment of a data path? */
+/**
+ * Is key usable as one segment of a data path? "__proto__" is refused: as a member name it would change the
+ * object that holds it instead of adding a child, so it could not be kept as written.
+ */
 export function isValidKey(key: unknown): key is string {
   return (
     typeof key === 'string' &&
     key.length > 0 &&
+    key !== '__proto__' &&
     !FORBIDDEN_IN_KEY.test(key) &&
     Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
   );

@@ -51,7 +51,8 @@ export function childKeys(node: unknown): string[] {
 /** The child of a stored node, or null. */
 export function childOf(node: unknown, key: string): unknown {
   if (key === '.priority') return priorityOf(node);
-  return hasChildren(node) ? (node[key] ?? null) : null;
+  // Own members only: "valueOf" or "constructor" is a key like any other, not a member every object has.
+  return hasChildren(node) && Object.hasOwn(node, key) ? (node[key] ?? null) : null;
 }
 
 /** The node at path below node, or null. */

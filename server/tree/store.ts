@@ -2,13 +2,17 @@
  * The server's one tree: held in memory, every acknowledged write journalled and fsync'ed first, snapshots
  * taken now and then so that the journal stays short. Writes that arrive while a flush is under way are
  * committed together by the next one, so many concurrent clients cost one fsync per batch, not per write.
+ *
+ * A write is applied in memory at once (the next write is judged against it) but told to listeners and
+ * acknowledged only once it is on disk. One that could not be stored (a full disk) is undone with every write
+ * queued after it: the tree goes back to what the disk holds, and the next snapshot holds only that.
  */
 import { promises as fs } from 'node:fs';
-import type { FileHandle } from 'node:fs/promises';
 import type { TreeChange, TreeStore } from '../contracts';
 import { isValidWritePath } from './keys';
 import { nodeAt, normalize, setAt } from './nodes';
-import { journalLine, loadTree, openJournal, writeSnapshot } from './journal';
+import { journalLine, loadTree } from './journal';
+import { openTreeFiles, writeFreshGenerations, type TreeFiles } from './treeFiles';
 import { replayEntries } from './replay';
 import { BatchedJournal } from './batchedJournal';
 import { acquireFolderLock } from './folderLock';
@@ -23,19 +27,22 @@ export interface TreeStoreOptions {
   snapshotAfterBytes?: number;
   /** Also take one this often while the journal is not empty. */
   snapshotEveryMs?: number;
+  /** The layer over the journal and snapshots; tests give one whose disk fills up. */
+  files?: (dataDir: string, journalBytes: number) => Promise<TreeFiles>;
 }
 
-/** The tree as the folder holds it, with its open journal. */
+/** The tree as the folder holds it, with the file layer over its journal. */
 interface OpenedTree {
   root: unknown;
   seq: number;
-  journal: FileHandle;
+  files: TreeFiles;
   journalBytes: number;
 }
 
 /**
- * Loads the snapshot and replays the journal. After damage (its files already kept aside) the recovered
- * tree becomes a fresh snapshot at once and the journal starts empty; a folder without a tree takes the seed.
+ * Loads the snapshot and replays the journal. After damage or a fallback (the damaged files already kept
+ * aside) the recovered tree becomes both generations at once and the journal starts empty; a folder without
+ * a tree takes the seed.
  */
 async function openTree(options: TreeStoreOptions, log: (line: string) => void): Promise<OpenedTree> {
   const { dataDir } = options;
@@ -44,15 +51,15 @@ async function openTree(options: TreeStoreOptions, log: (line: string) => void):
   const last = loaded.entries[loaded.entries.length - 1];
   const seq = last ? last.seq : loaded.seq;
   let journalBytes = loaded.journalBytes;
-  if (loaded.keptAside.length > 0) {
-    await writeSnapshot(dataDir, root, seq);
+  if (loaded.startAfresh) {
+    await writeFreshGenerations(dataDir, root, seq);
     journalBytes = 0;
   } else if (!loaded.found && options.seed !== undefined) {
     root = normalize(options.seed);
-    await writeSnapshot(dataDir, root, seq);
+    await writeFreshGenerations(dataDir, root, seq);
   }
-  const journal = await openJournal(dataDir, journalBytes);
-  return { root, seq, journal, journalBytes };
+  const files = await (options.files ?? openTreeFiles)(dataDir, journalBytes);
+  return { root, seq, files, journalBytes };
 }
 
 function validChanges(changes: TreeChange[]): boolean {
@@ -72,13 +79,30 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
     await lock.release();
     throw error;
   }
+  // The tree with every write applied (what writes are judged against and reads see), and the tree as it is
+  // on disk (what snapshots hold, and what a failed write falls back to).
   let { root, seq } = opened;
+  let durableRoot = root;
+  let durableSeq = seq;
   const durable = new BatchedJournal(
-    dataDir,
-    opened.journal,
+    opened.files,
     opened.journalBytes,
     options.snapshotAfterBytes ?? 8 * 1024 * 1024,
-    () => ({ root, seq }),
+    () => ({ root: durableRoot, seq: durableSeq }),
+    {
+      durable(write) {
+        durableRoot = write.root;
+        durableSeq = write.seq;
+        tellListeners(write.changes);
+      },
+      undone(writes) {
+        root = durableRoot;
+        seq = durableSeq;
+        // Listeners never heard of these writes, but a read in the meantime may have seen them: every
+        // listen they touch gets its value again.
+        tellListeners(writes.flatMap((write) => write.changes));
+      },
+    },
     log,
   );
   const listeners = new Set<(changes: TreeChange[]) => void>();
@@ -109,9 +133,7 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
       const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
       for (const change of stored) root = setAt(root, change.path, change.value);
       seq += 1;
-      const done = durable.append(journalLine({ seq, changes: stored }));
-      tellListeners(stored);
-      return done;
+      return durable.append({ line: journalLine({ seq, changes: stored }), seq, root, changes: stored });
     },
     onChange(listener) {
       listeners.add(listener);

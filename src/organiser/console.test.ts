@@ -215,6 +215,74 @@ describe('programme tables', () => {
     expect(ctrl.getSnapshot()).toMatchObject({ dirty: false, message: 'Programmet er lagret.' });
   });
 
+  // The same two sessions in each form the importer reads: 10:00 and 11:00 in Oslo, 2025-10-25 (UTC+2).
+  const scheduleForms: Array<[string, string]> = [
+    [
+      'schedule XML',
+      `<schedule><conference><title>Mini</title></conference><day index="1" date="2025-10-25">
+        <room name="Scene"><event id="12"><date>2025-10-25T10:00:00+02:00</date><duration>00:45</duration>
+        <title>Åpning</title></event><event id="13"><date>2025-10-25T11:00:00+02:00</date>
+        <duration>00:30</duration><title>Konsert</title></event></room></day></schedule>`,
+    ],
+    [
+      'Pentabarf XML',
+      `<schedule><conference><title>Mini</title><time_zone_name>Europe/Oslo</time_zone_name></conference>
+        <day index="1" date="2025-10-25"><room name="Scene"><event id="12"><start>10:00</start>
+        <duration>00:45</duration><title>Åpning</title></event><event id="13"><start>11:00</start>
+        <duration>00:30</duration><title>Konsert</title></event></room></day></schedule>`,
+    ],
+    [
+      'schedule JSON',
+      JSON.stringify({
+        schedule: {
+          conference: {
+            title: 'Mini',
+            time_zone_name: 'Europe/Oslo',
+            days: [
+              {
+                index: 1,
+                date: '2025-10-25',
+                rooms: {
+                  Scene: [
+                    { id: 12, start: '10:00', duration: '00:45', title: 'Åpning' },
+                    { id: 13, start: '11:00', duration: '00:30', title: 'Konsert' },
+                  ],
+                },
+              },
+            ],
+          },
+        },
+      }),
+    ],
+  ];
+
+  it.each(scheduleForms)('imports a file of %s, its room keeping the key it has', async (_form, text) => {
+    const withRoom = structuredClone(stored);
+    withRoom.event_program.fest.program = {
+      dag1: { tittel: 'Fredag', pri: 1, 'scenen-var': { pri: 1, sted: 'Scene', elementer: {} } },
+    } as never;
+    const memory = memoryTree(withRoom);
+    const ctrl = new ProgrammeCtrl(memory.tree, 'o1', 'fest');
+    await settled();
+    ctrl.chooseFile('program', text);
+    expect(ctrl.getSnapshot().pending).toMatchObject({ problems: [] });
+    expect(ctrl.getSnapshot().pending?.summary).toMatch(/^1 dag, 1 rom og 2 punkter/);
+    await ctrl.runImport();
+    const elements = memory.at('event_program/fest/program/dag1/scenen-var/elementer') as Record<
+      string,
+      { tittel: string; start_tid_new: number }
+    >;
+    expect(
+      Object.values(elements).map(({ tittel, start_tid_new }) => [
+        tittel,
+        new Date(start_tid_new).toISOString(),
+      ]),
+    ).toEqual([
+      ['Åpning', '2025-10-25T08:00:00.000Z'],
+      ['Konsert', '2025-10-25T09:00:00.000Z'],
+    ]);
+  });
+
   it('lists the problems of a bad schedule file and writes nothing', async () => {
     const memory = memoryTree(stored);
     const ctrl = new ProgrammeCtrl(memory.tree, 'o1', 'fest');

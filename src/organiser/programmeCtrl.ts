@@ -211,7 +211,9 @@ export class ProgrammeCtrl extends Controller<ProgrammeState> {
   /** Checks a chosen schedule file; its problems or a summary of the import show before anything is written. */
   readonly chooseFile = (fileName: string, text: string): void => {
     try {
-      const plan = planImport(text);
+      // Rooms keep the keys they have; a file naming no time zone is read in the browser's, as the
+      // console's times are.
+      const plan = planImport(text, { stored: this.stored, timeZone: browserTimeZone() });
       this.plan = plan;
       const now = countOf(this.stored);
       const { days, rooms, sessions } = plan.summary;
@@ -256,4 +258,13 @@ export class ProgrammeCtrl extends Controller<ProgrammeState> {
 /** The headers of a programme in order, without its own fields. */
 export function headersOf(programme: Program): Array<[string, ProgramHeader]> {
   return byPri(programHeaders(programme)).filter(([key]) => !PROGRAM_FIELDS.includes(key));
+}
+
+/** The browser's time zone, or none when it cannot say. */
+function browserTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
 }

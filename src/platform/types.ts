@@ -187,7 +187,12 @@ export interface StatusBar {
 
 /** A form POST over HTTP; resolves with status and body text, rejects when there is no answer. */
 export interface HttpClient {
-  postForm(url: string, fields: Record<string, string>): Promise<{ status: number; body: string }>;
+  /** `headers` are sent beside the form's own Content-Type (an Authorization header, say). */
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
 }
 
 export interface Platform {

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types';
+import type { OutboxStatus } from '../stores/outboxTree';
 import type { AccountService, RemoteTree } from '../stores/remoteTree';
 import type { LocalStore } from '../stores/localStore';
 import type { ImageCache } from '../stores/imageCache';
@@ -48,6 +49,8 @@ export interface DeviceAccountKeeper {
 /** Everything a controller gets: no singletons, no globals. */
 export interface ScreenContext {
   tree: RemoteTree;
+  /** What of the tree's writes is not yet sent, and whether an action could be kept; absent in tests without one. */
+  outbox?: OutboxStatus;
   accounts: AccountService;
   account: DeviceAccountKeeper;
   store: LocalStore;

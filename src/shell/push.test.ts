@@ -69,6 +69,17 @@ describe('push set-up', () => {
     expect(ctx.platform.keyValue.values.get('device_id')).toBe('reg-2');
   });
 
+  it('claims each registration for the account, and leaves an id that is no key alone', async () => {
+    const ctx = await createTestContext({ local: { user_uid: 'u1' } });
+    setUpPush(ctx);
+    ctx.platform.push.fire.registration('reg:1');
+    ctx.platform.push.fire.registration('a/b');
+    await ctx.tree.flush();
+    expect(ctx.tree.writes.map((write) => [write.path, write.value])).toEqual([
+      ['push_registrations/reg:1', { uid: 'u1' }],
+    ]);
+  });
+
   it('lets the earlier client go, so a tap opens one screen', async () => {
     const ctx = await createTestContext();
     setUpPush(ctx);

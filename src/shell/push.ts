@@ -3,7 +3,7 @@
  * device id, and opens the screen a tapped notification names. The event list starts it a second after the
  * platform is ready, every time that screen is built.
  */
-import { isValidKey } from '../common/keys';
+import { isValidKey, treePath } from '../common/keys';
 import { textOf } from '../common/text';
 import type { PushClient, PushHandlers, PushNotificationData, Release } from '../platform/types';
 import type { RouteParams, RouteState, ScreenContext } from '../screens/context';
@@ -56,12 +56,29 @@ export function notificationTarget(
   };
 }
 
+/**
+ * Claims the registration for this install's account in `push_registrations/<id>`, which only the account
+ * that claimed it first may write: the organiser's reminders go only to a registration its own user claimed,
+ * so that a device id written into another user's records reaches nobody. Fire-and-forget; an id that is no
+ * tree key, or one claimed by another account, is left alone.
+ */
+function claimRegistration(ctx: ScreenContext, registrationId: string): void {
+  const path = treePath('push_registrations', registrationId);
+  if (path === null) return;
+  ctx.account.whenUid().then(
+    (uid) => ctx.tree.set(path, { uid }),
+    () => undefined,
+  );
+}
+
 /** Starts push: a new client with its three handlers; the client of an earlier call is let go. */
 export function setUpPush(ctx: ScreenContext): void {
   const { platform, store, nav, settings } = ctx;
   const handlers: PushHandlers = {
     registration(registrationId) {
-      if (typeof registrationId === 'string' && registrationId !== '') store.setDeviceId(registrationId);
+      if (typeof registrationId !== 'string' || registrationId === '') return;
+      store.setDeviceId(registrationId);
+      claimRegistration(ctx, registrationId);
     },
     notification(additionalData) {
       const target = notificationTarget(additionalData);

@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
+import { MemoryTree } from '../stores/memoryTree';
+import { OUTBOX_PREFIX } from '../stores/outboxStorage';
 import type { RemoteTree, TreeConnection } from '../stores/remoteTree';
 import { buildServices, type ServiceFactories } from './services';
 
 const served = { protocol: 'http:', host: '127.0.0.1:9000', origin: 'http://127.0.0.1:9000' };
 
 function factories(platform = createMemoryPlatform()) {
-  const tree = { push: vi.fn() } as unknown as RemoteTree;
-  const accounts = { createUser: vi.fn(), signIn: vi.fn() };
+  const tree = new MemoryTree();
+  const accounts = { createUser: vi.fn(), signIn: vi.fn(), idToken: vi.fn() };
   const made = {
     createPlatform: vi.fn(() => platform),
     createLazyTree: vi.fn((_connection: TreeConnection) => ({ tree, accounts })),
@@ -21,23 +23,39 @@ function factories(platform = createMemoryPlatform()) {
 
 describe('building the services', () => {
   it('loads the local store before the first screen and wires one tree into stats and screens', async () => {
-    const { made, platform, tree, accounts } = factories();
+    const { made, platform, accounts } = factories();
     platform.keyValue.seed({ user_uid: 'uid-1', view: 'festival' });
     const services = await buildServices(made, {}, served);
 
     expect(services.store.user_uid()).toBe('uid-1');
     expect(services.store.view()).toBe('festival');
-    expect(services.tree).toBe(tree);
     expect(services.accounts).toBe(accounts);
     expect(made.createLazyTree).toHaveBeenCalledTimes(1);
     expect(made.createLazyTree.mock.calls[0]?.[0].databaseURL).toBe('ws://127.0.0.1:9000?ns=vimtora');
-    expect(made.createStatsLog).toHaveBeenCalledWith(tree, services.store);
+    expect(made.createStatsLog).toHaveBeenCalledWith(services.tree, services.store);
     expect(made.createImageCache).toHaveBeenCalledWith({
       store: services.store,
       files: platform.files,
       platformName: 'android',
     });
     expect(services.settings.serviceHost).toBe('http://127.0.0.1:9000/');
+  });
+
+  it('keeps each write in the key-value store until the tree has acknowledged it', async () => {
+    const { made, platform, tree } = factories();
+    const services = await buildServices(made, {}, served);
+    // The journal of the last run is read in the background first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    tree.setOnline(false);
+    services.tree.set('users/u1/user_downloads/e1', { subscribed: true });
+    expect(tree.read('users/u1/user_downloads/e1')).toEqual({ subscribed: true });
+    const journals = () => [...platform.keyValue.values].filter(([key]) => key.startsWith(OUTBOX_PREFIX));
+    expect(journals()).toEqual([[expect.any(String), expect.stringContaining('users/u1/user_downloads/e1')]]);
+    expect(services.outbox?.pending()).toEqual(new Set(['users/u1/user_downloads/e1']));
+    tree.setOnline(true);
+    await tree.flush();
+    await Promise.resolve();
+    expect(journals()).toEqual([]);
   });
 
   it.each([

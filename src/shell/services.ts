@@ -1,7 +1,7 @@
 /**
  * Builds the parts of the screen context once for the run: the platform, the local store (loaded whole
  * before the first screen, so screens read it synchronously), the offline packages (read when a screen asks), the one connection to the tree with its
- * accounts, the statistics writer and the picture cache.
+ * accounts and the outbox over it, the statistics writer and the picture cache.
  */
 import type { Platform } from '../platform/types';
 import { withDeviceAccount } from '../screens/discovery/deviceAccount';
@@ -9,7 +9,10 @@ import type { ImageCacheOptions } from '../stores/fileImageCache';
 import type { ImageCache } from '../stores/imageCache';
 import { LocalStore } from '../stores/localStore';
 import { createPackageStore } from '../stores/packageStore';
-import type { AccountService, RemoteTree, TreeConnection } from '../stores/remoteTree';
+import { keyValueOutboxStorage } from '../stores/outboxStorage';
+import { createOutboxTree } from '../stores/outboxTree';
+import type { AccountService, AcknowledgedWrites, RemoteTree, TreeConnection } from '../stores/remoteTree';
+import { NOT_KEPT_TEXT } from '../screens/shared/keptAction';
 import type { StatsLog } from '../stores/statsLog';
 import type { Services } from '../templates/screenContext';
 import { readAppSettings, readConnection, type BuildEnv, type ServedFrom } from './settings';
@@ -17,7 +20,10 @@ import { readAppSettings, readConnection, type BuildEnv, type ServedFrom } from 
 /** The constructors of the services; the app passes the real ones, a test its own. */
 export interface ServiceFactories {
   createPlatform(): Platform | Promise<Platform>;
-  createLazyTree(connection: TreeConnection): { tree: RemoteTree; accounts: AccountService };
+  createLazyTree(connection: TreeConnection): {
+    tree: RemoteTree & AcknowledgedWrites;
+    accounts: AccountService;
+  };
   /** The statistics writer; it reads the account's uid from the store at every entry. */
   createStatsLog(tree: RemoteTree, store: LocalStore): StatsLog;
   createImageCache(options: ImageCacheOptions): ImageCache;
@@ -41,13 +47,22 @@ export async function buildServices(
   ]);
   // Writes still queued when the app goes out of sight are saved then: it may be killed right after.
   platform.app.onHide(() => store.flushNow());
-  const { tree, accounts } = factories.createLazyTree(readConnection(env, served));
+  const { tree: connected, accounts } = factories.createLazyTree(readConnection(env, served));
+  // Every write waits on the device until the database has it, across restarts.
+  const { tree, status: outbox } = createOutboxTree(
+    connected,
+    keyValueOutboxStorage(platform.keyValue, platform.locks),
+    {
+      onNotKept: () => platform.toast.show({ message: NOT_KEPT_TEXT }),
+    },
+  );
   return withDeviceAccount({
     platform,
     store,
     // Packages of older versions move out of the key-value store in the background; loads wait for it.
     packages: createPackageStore(platform.largeTexts, platform.keyValue),
     tree,
+    outbox,
     accounts,
     stats: factories.createStatsLog(tree, store),
     images: factories.createImageCache({

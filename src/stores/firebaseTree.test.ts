@@ -65,6 +65,7 @@ describe('the app’s writers through the official client, under the database ru
         event_program: {
           e1: {
             program: { p1: { h1: { elementer: { x1: { tittel: 'Åpning' } } } } },
+            personinfo: { k1: { id: 'k1' } },
             personinfo_logg: { k1: { navn: 'Kari' } },
           },
         },

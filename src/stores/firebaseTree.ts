@@ -5,8 +5,8 @@
  *
  * Values reach callers as plain JSON objects: the client turns maps with small integer keys into arrays,
  * which would make a map of ids look like a list, so arrays are turned back into objects with their index
- * keys. Writes are fire-and-forget: a refused or failed write is logged and dropped. No callback of the
- * caller ever throws into the client.
+ * keys. Writes are fire-and-forget: a refused or failed write is logged and dropped; `send` gives the
+ * outbox the client's acknowledgement instead. No callback of the caller ever throws into the client.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -39,7 +39,16 @@ import {
 } from 'firebase/database';
 import { isValidKey } from '../common/keys';
 import { failureOf, SessionError, type OrganiserSession } from './organiserSession';
-import type { AccountService, ListItem, RemoteTree, TreeConnection, Unsubscribe } from './remoteTree';
+import {
+  nextCount,
+  type AccountService,
+  type AcknowledgedWrites,
+  type ListItem,
+  type RemoteTree,
+  type TreeConnection,
+  type TreeWrite,
+  type Unsubscribe,
+} from './remoteTree';
 
 let appCount = 0;
 
@@ -90,7 +99,7 @@ function invalidPath(path: unknown): Error {
   return new Error(`invalid tree path: ${JSON.stringify(path)}`);
 }
 
-class FirebaseTree implements RemoteTree {
+class FirebaseTree implements RemoteTree, AcknowledgedWrites {
   /** The last atomic update of each path that is still open. */
   private readonly updating = new Map<string, Promise<unknown>>();
 
@@ -156,20 +165,49 @@ class FirebaseTree implements RemoteTree {
   }
 
   atomicUpdate(path: string, update: (current: unknown) => unknown): void {
-    if (!isValidPath(path)) {
-      console.warn('tree: atomic update of an invalid path dropped', path);
-      return;
+    this.step(path, update).catch((error: unknown) =>
+      console.warn(`tree: atomic update at ${path} failed`, error),
+    );
+  }
+
+  increment(path: string, delta: number): void {
+    this.send({ op: 'increment', path, delta }).catch((error: unknown) =>
+      console.warn(`tree: increment at ${path} failed`, error),
+    );
+  }
+
+  /** The client's own promises: set and remove resolve when the database has acknowledged the write. */
+  send(write: TreeWrite): Promise<void> {
+    if (!isValidPath(write.path)) return Promise.reject(invalidPath(write.path));
+    try {
+      if (write.op === 'set') return set(ref(this.db, write.path), write.value);
+      if (write.op === 'clear') return remove(ref(this.db, write.path));
+      const { delta } = write;
+      if (!Number.isFinite(delta)) return Promise.reject(new Error(`invalid count step: ${delta}`));
+      // A step computed from the stored count: the client's increment() would take a count below 0, which
+      // the rules refuse, and would not heal a count that is not a number.
+      return this.step(write.path, (current) => nextCount(current, delta));
+    } catch (error) {
+      // The client refuses some values at once (undefined members, bad keys).
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    // The client would send several open updates of one path as a single write of their sum; the rules
-    // let a counter move by one step per write, so each update waits for the one before it.
+  }
+
+  /**
+   * One transaction, after the open one of the same path: the client would send several open updates of
+   * one path as a single write of their sum, and the rules let a counter move by one step per write.
+   * Resolves when it has been committed or given up; rejects when it failed.
+   */
+  private step(path: string, update: (current: unknown) => unknown): Promise<void> {
+    if (!isValidPath(path)) return Promise.reject(invalidPath(path));
     const previous = this.updating.get(path) ?? Promise.resolve();
-    const next = previous
-      .then(() => this.transaction(path, update))
-      .catch((error: unknown) => console.warn(`tree: atomic update at ${path} failed`, error));
+    const next = previous.catch(() => undefined).then(() => this.transaction(path, update));
     this.updating.set(path, next);
-    void next.then(() => {
+    const forget = () => {
       if (this.updating.get(path) === next) this.updating.delete(path);
-    });
+    };
+    next.then(forget, forget);
+    return next.then(() => undefined);
   }
 
   private transaction(path: string, update: (current: unknown) => unknown): Promise<unknown> {
@@ -246,11 +284,16 @@ class FirebaseAccounts implements AccountService {
     const credential = await signInWithEmailAndPassword(this.auth, email, password);
     return credential.user.uid;
   }
+
+  async idToken(): Promise<string | null> {
+    await this.auth.authStateReady();
+    return (await this.auth.currentUser?.getIdToken()) ?? null;
+  }
 }
 
 /** One connection to the tree and its accounts; `close` releases the client's sockets. */
 export interface FirebaseConnection {
-  tree: RemoteTree;
+  tree: RemoteTree & AcknowledgedWrites;
   accounts: AccountService;
   close(): Promise<void>;
 }

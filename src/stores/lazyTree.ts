@@ -9,11 +9,22 @@
  */
 import { nextTask } from '../common/idle';
 import { createPushKeys } from './pushKeys';
-import type { AccountService, ListItem, RemoteTree, TreeConnection, Unsubscribe } from './remoteTree';
+import {
+  TreeUnavailableError,
+  type AccountService,
+  type AcknowledgedWrites,
+  type ListItem,
+  type RemoteTree,
+  type TreeConnection,
+  type Unsubscribe,
+} from './remoteTree';
+
+/** A connected tree that also acknowledges writes. */
+export type AcknowledgingTree = RemoteTree & AcknowledgedWrites;
 
 /** What the loader hands over: a connected tree and its accounts. */
 export interface LoadedTree {
-  tree: RemoteTree;
+  tree: AcknowledgingTree;
   accounts: AccountService;
   close?: () => Promise<void>;
 }
@@ -145,7 +156,7 @@ function waitingSubscription(
 }
 
 /** The tree's calls over the gate: subscriptions and reads wait, writes queue, keys and timestamps answer. */
-function lazyRemoteTree(gate: LoadGate): RemoteTree {
+function lazyRemoteTree(gate: LoadGate): AcknowledgingTree {
   const pushKey = createPushKeys();
   const subscribe = (open: (tree: RemoteTree) => Unsubscribe, onError?: (error: unknown) => void) =>
     waitingSubscription(gate, open, onError);
@@ -168,6 +179,15 @@ function lazyRemoteTree(gate: LoadGate): RemoteTree {
     },
     serverTimestamp: () => gate.current()?.tree.serverTimestamp() ?? { ...SERVER_TIMESTAMP },
     atomicUpdate: (path, update) => write((t) => t.atomicUpdate(path, update)),
+    increment: (path, delta) => write((t) => t.increment(path, delta)),
+    // Queued with the other writes, so it keeps its place; a client that cannot load has sent nothing.
+    send: (change) =>
+      new Promise<void>((resolve, reject) =>
+        gate.whenLoaded(
+          ({ tree }) => tree.send(change).then(resolve, reject),
+          (error) => reject(new TreeUnavailableError(error)),
+        ),
+      ),
   };
 }
 
@@ -175,11 +195,12 @@ function lazyRemoteTree(gate: LoadGate): RemoteTree {
 export function createLazyTree(
   connection: TreeConnection,
   load: TreeLoader = loadOfficialClient,
-): { tree: RemoteTree; accounts: AccountService; close(): Promise<void> } {
+): { tree: AcknowledgingTree; accounts: AccountService; close(): Promise<void> } {
   const gate = createLoadGate(connection, load);
   const accounts: AccountService = {
     createUser: (email, password) => gate.answer(({ accounts: a }) => a.createUser(email, password)),
     signIn: (email, password) => gate.answer(({ accounts: a }) => a.signIn(email, password)),
+    idToken: () => gate.answer(({ accounts: a }) => a.idToken()),
   };
   return { tree: lazyRemoteTree(gate), accounts, close: gate.close };
 }

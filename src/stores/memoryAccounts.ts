@@ -83,6 +83,11 @@ export class MemoryAccounts implements AccountService {
     });
   }
 
+  /** A token that names the signed-in uid ("token-<uid>"), or null. */
+  idToken(): Promise<string | null> {
+    return Promise.resolve(this.signedInUid === null ? null : `token-${this.signedInUid}`);
+  }
+
   private answer(work: () => string): Promise<string> {
     // The network state counts at the moment of the call, as a request that never left would.
     const online = this.online;

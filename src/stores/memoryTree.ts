@@ -2,7 +2,14 @@ import { Database, safeCall, type Listener, type MemoryWrite } from './memory/de
 import { itemsOf } from './memory/order';
 import { parsePath, isAtOrBelow, overlaps, valueAt, withValueAt, type Json } from './memory/paths';
 import { storedForm } from './memory/serverValues';
-import type { ListItem, RemoteTree, Unsubscribe } from './remoteTree';
+import {
+  nextCount,
+  type AcknowledgedWrites,
+  type ListItem,
+  type RemoteTree,
+  type TreeWrite,
+  type Unsubscribe,
+} from './remoteTree';
 
 export { compareKeys } from './memory/order';
 export type { MemoryWrite } from './memory/delivery';
@@ -38,7 +45,7 @@ export class TreeAccessError extends Error {
 }
 
 /** A RemoteTree held in memory, with the helpers tests need; see the notes at the top of this file. */
-export class MemoryTree implements RemoteTree {
+export class MemoryTree implements RemoteTree, AcknowledgedWrites {
   private readonly db: Database;
 
   constructor(options: { now?: () => number } = {}, shared?: Database) {
@@ -132,6 +139,25 @@ export class MemoryTree implements RemoteTree {
     }
     // Like the client, an update that returns undefined gives up without writing.
     if (next !== undefined) this.write('atomicUpdate', path, next);
+  }
+
+  increment(path: string, delta: number): void {
+    this.stepCount(path, delta);
+  }
+
+  /**
+   * Writes at once and acknowledges in report order, so an acknowledgement waits while the tree is
+   * offline, as the database's would; a refused or invalid write rejects.
+   */
+  send(write: TreeWrite): Promise<void> {
+    const accepted =
+      write.op === 'set'
+        ? this.write('set', write.path, write.value)
+        : write.op === 'clear'
+          ? this.write('clear', write.path, null)
+          : this.stepCount(write.path, write.delta);
+    if (!accepted) return Promise.reject(new Error(`memory tree: ${write.op} at ${write.path} refused`));
+    return new Promise((resolve) => this.db.enqueue(resolve));
   }
 
   // Test helpers.
@@ -230,23 +256,35 @@ export class MemoryTree implements RemoteTree {
     });
   }
 
-  private write(op: MemoryWrite['op'], path: string, value: unknown): void {
+  /** One step of a count, computed from the stored value in the same turn (nothing writes in between). */
+  private stepCount(path: string, delta: number): boolean {
+    const keys = parsePath(path);
+    if (keys === null || !Number.isFinite(delta)) {
+      console.warn('memory tree: increment of an invalid path or step dropped', path, delta);
+      return false;
+    }
+    return this.write('increment', path, nextCount(valueAt(this.db.root, keys), delta));
+  }
+
+  /** Stores one write; false when it was dropped or refused. */
+  private write(op: MemoryWrite['op'], path: string, value: unknown): boolean {
     const keys = parsePath(path);
     if (keys === null) {
       console.warn(`memory tree: ${op} of an invalid path dropped`, path);
-      return;
+      return false;
     }
     if (this.db.writeRefused.some((prefix) => overlaps(keys, prefix))) {
       console.warn(`memory tree: ${op} at ${path} refused`);
-      return;
+      return false;
     }
     const stored = storedForm(value, valueAt(this.db.root, keys), this.db.now());
     if (stored === undefined) {
       console.warn(`memory tree: ${op} at ${path} dropped, the value cannot be stored`, value);
-      return;
+      return false;
     }
     this.db.writes.push({ op, path: keys.join('/'), value: structuredClone(stored) });
     this.apply(keys, stored);
+    return true;
   }
 
   private apply(keys: string[], stored: Json): void {

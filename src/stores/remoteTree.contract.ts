@@ -199,7 +199,9 @@ export function describeRemoteTree(name: string, makeHarness: () => Promise<Tree
     });
 
     it('atomicUpdate keeps every increment of several phones writing at once', async () => {
-      const node = `event_program/${fresh('e')}/personinfo_logg/p1`;
+      const event = `event_program/${fresh('e')}`;
+      const node = `${event}/personinfo_logg/p1`;
+      await harness.seed(`${event}/personinfo/p1`, { id: 'p1' });
       await harness.seed(node, { navn: 'Kari' });
       const phones = [phone, await harness.client(), await harness.client()];
       const increment = (current: unknown): number => (typeof current === 'number' ? current : 0) + 1;
@@ -210,8 +212,26 @@ export function describeRemoteTree(name: string, makeHarness: () => Promise<Tree
       expect(await harness.read(node)).toEqual({ navn: 'Kari', antall_klikk: 12 });
     });
 
+    it('increment keeps every step of several phones, never goes below 0 and heals a count that is no number', async () => {
+      const event = `event_program/${fresh('e')}`;
+      const node = `${event}/personinfo_logg/p1`;
+      await harness.seed(`${event}/personinfo/p1`, { id: 'p1' });
+      await harness.seed(node, { navn: 'Kari', antall_klikk: 'x' });
+      const phones = [phone, await harness.client(), await harness.client()];
+      for (let round = 0; round < 3; round++)
+        for (const each of phones) each.tree.increment(`${node}/antall_klikk`, 1);
+      await waitFor('nine steps', async () => (await harness.read(`${node}/antall_klikk`)) === 9);
+
+      const element = `event_program/${fresh('e')}/program/p1/h1/elementer/x1`;
+      await harness.seed(element, { tittel: 'Åpning', favoritter: 1 });
+      for (const step of [-1, -1, -1, 1, 1]) phone.tree.increment(`${element}/favoritter`, step);
+      await waitFor('down to 0 and two up', async () => (await harness.read(`${element}/favoritter`)) === 2);
+    });
+
     it('atomicUpdate writes nothing when the update gives up or throws, and the tree keeps working', async () => {
-      const node = `event_program/${fresh('e')}/personinfo_logg/p1`;
+      const event = `event_program/${fresh('e')}`;
+      const node = `${event}/personinfo_logg/p1`;
+      await harness.seed(`${event}/personinfo/p1`, { id: 'p1' });
       await harness.seed(node, { antall_klikk: 3 });
       const calls: unknown[] = [];
       phone.tree.atomicUpdate(`${node}/antall_klikk`, (current) => {

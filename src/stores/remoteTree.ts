@@ -61,6 +61,44 @@ export interface RemoteTree {
    * when another writer changed it in between. `update` gets null for an absent node. Fire-and-forget.
    */
   atomicUpdate(path: string, update: (current: unknown) => unknown): void;
+
+  /**
+   * Moves a count by delta in one step that the database repeats when another writer changed it in
+   * between: a value that is not a positive number counts as 0, and the count never goes below 0. Only the
+   * step is kept while it waits to be sent, so a count made offline adds to what other phones counted
+   * meanwhile. Fire-and-forget.
+   */
+  increment(path: string, delta: number): void;
+}
+
+/** One write as it can be kept on the device and handed to the tree again: data, no functions. */
+export type TreeWrite =
+  | { op: 'set'; path: string; value: unknown }
+  | { op: 'clear'; path: string }
+  | { op: 'increment'; path: string; delta: number };
+
+/** A tree that tells when the database has acknowledged a write (the outbox's way into the tree). */
+export interface AcknowledgedWrites {
+  /**
+   * Hands one write to the tree. Resolves once the database has acknowledged it; rejects with
+   * `TreeUnavailableError` when it could not be handed over at all (the client did not load), and with
+   * any other error when the database or the client refused it.
+   */
+  send(write: TreeWrite): Promise<void>;
+}
+
+/** The write never reached a database client this run; it may be sent again later. */
+export class TreeUnavailableError extends Error {
+  constructor(cause?: unknown) {
+    super('the database client is not available', { cause });
+    this.name = 'TreeUnavailableError';
+  }
+}
+
+/** The count after one step of `increment`: non-positive or non-numbers count as 0, never below 0. */
+export function nextCount(current: unknown, delta: number): number {
+  const count = typeof current === 'number' && Number.isFinite(current) && current > 0 ? current : 0;
+  return Math.max(0, count + delta);
 }
 
 /** The e-mail/password account service that the device account uses. */
@@ -69,6 +107,8 @@ export interface AccountService {
   createUser(email: string, password: string): Promise<string>;
   /** Signs in; resolves to the uid. */
   signIn(email: string, password: string): Promise<string>;
+  /** The signed-in account's ID token, which proves to the service host who asks; null when none is signed in. */
+  idToken(): Promise<string | null>;
 }
 
 /** How the app reaches the tree: the four build values, plus the account endpoint of an embedded server. */

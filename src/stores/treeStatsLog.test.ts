@@ -106,7 +106,7 @@ describe('counters', () => {
     if (start !== undefined) tree.seed(elementCount, start);
     countElementStar(tree, element, starred);
     expect(tree.read(elementCount)).toBe(expected);
-    expect(tree.writes.map((write) => write.op)).toEqual(['atomicUpdate']);
+    expect(tree.writes.map((write) => write.op)).toEqual(['increment']);
   });
 
   it('counts made by several phones are all kept', () => {

@@ -1,7 +1,7 @@
 /**
  * The usage statistics that the app writes for the organiser: entries keyed by the phone's clock and the
- * user id, and the two counters that many phones change at once, which therefore move only by atomic
- * updates. Nothing here waits for a write or reports a failure; an id that is not one tree key, or a
+ * user id, and the two counters that many phones change at once, which therefore move only by steps
+ * (`increment`), never by a value computed on the phone. Nothing here waits for a write or reports a failure; an id that is not one tree key, or a
  * missing user id, writes nothing.
  */
 import { treePath } from '../common/keys';
@@ -54,14 +54,10 @@ export function createStatsLog(
   };
 }
 
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 /** Counts one unfolding of a person's "Les mer": `antall_klikk` plus one, an absent count being 0. */
 export function countPersonClick(tree: RemoteTree, eventId: string, personId: string): void {
   const path = treePath('event_program', eventId, 'personinfo_logg', personId, 'antall_klikk');
-  if (path !== null) tree.atomicUpdate(path, (current) => countOf(current) + 1);
+  if (path !== null) tree.increment(path, 1);
 }
 
 /** The ids that locate one programme element in its event's programme. */
@@ -88,5 +84,5 @@ export function countElementStar(tree: RemoteTree, ids: ElementIds, starred: boo
     'favoritter',
   );
   if (path === null) return;
-  tree.atomicUpdate(path, (current) => Math.max(0, countOf(current) + (starred ? 1 : -1)));
+  tree.increment(path, starred ? 1 : -1);
 }

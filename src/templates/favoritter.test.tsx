@@ -13,6 +13,20 @@ afterEach(cleanup);
 
 const NOW = Date.UTC(2026, 6, 4, 16, 0);
 const STATE: FavoritterState = { ...INITIAL_FAVORITTER_STATE, loaded: true };
+/** A row that runs now. */
+const ALFA = {
+  key: 'p1/h1/a',
+  id: 'a',
+  programId: 'p1',
+  headerId: 'h1',
+  visible: true,
+  tittel: 'Alfa',
+  dateLine: 'lør 04.jul kl 17:50',
+  infoLeft: 'Band',
+  right: 'Scene',
+  start: NOW - 10 * 60_000,
+  lengde: 30 * 60_000,
+};
 
 function actions(): FavoritterActions {
   return {
@@ -39,6 +53,20 @@ function show(state: FavoritterState, ops = actions()) {
 }
 
 describe('FavoritterView', () => {
+  it('marks only the rows whose star is not sent yet, quietly under the row', async () => {
+    const row = ALFA;
+    const page = show({
+      ...STATE,
+      rows: [row, { ...row, key: 'p1/h1/b', id: 'b', tittel: 'Bravo' }],
+      unsent: ['b'],
+    });
+    await waitFor(() => expect(page.querySelectorAll('.fav-unsent')).toHaveLength(1));
+    const mark = page.querySelector('.fav-unsent');
+    expect(mark?.textContent).toBe('Ikke sendt ennå');
+    expect(mark?.previousElementSibling?.textContent).toContain('Bravo');
+    expect(page.querySelector('ion-alert, [role="alert"]')).toBeNull();
+  });
+
   it('shows both empty texts without entries', async () => {
     const page = show(STATE);
     await waitFor(() =>
@@ -50,19 +78,7 @@ describe('FavoritterView', () => {
 
   it('draws rows with the running bar and the open row with its star, which toggles without closing', async () => {
     const ops = actions();
-    const row = {
-      key: 'p1/h1/a',
-      id: 'a',
-      programId: 'p1',
-      headerId: 'h1',
-      visible: true,
-      tittel: 'Alfa',
-      dateLine: 'lør 04.jul kl 17:50',
-      infoLeft: 'Band',
-      right: 'Scene',
-      start: NOW - 10 * 60_000,
-      lengde: 30 * 60_000,
-    };
+    const row = ALFA;
     const page = show(
       {
         ...STATE,

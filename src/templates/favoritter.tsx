@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import {
   IonButton,
   IonContent,
@@ -94,17 +95,19 @@ export function FavoritterView({
       ) : (
         <div className="fav-list">
           {state.rows.map((row) => (
-            <ProgramRow
-              key={row.key}
-              row={row}
-              clock={clock}
-              colours={state.colours}
-              open={row.id === state.openRowId ? state.openDetails : null}
-              showStar
-              starred={state.currentStar}
-              onToggleRow={actions.toggleRow}
-              onToggleStar={actions.toggleStar}
-            />
+            <Fragment key={row.key}>
+              <ProgramRow
+                row={row}
+                clock={clock}
+                colours={state.colours}
+                open={row.id === state.openRowId ? state.openDetails : null}
+                showStar
+                starred={state.currentStar}
+                onToggleRow={actions.toggleRow}
+                onToggleStar={actions.toggleStar}
+              />
+              {state.unsent.includes(row.id) && <p className="fav-unsent">{FAVOURITE_TEXTS.unsent}</p>}
+            </Fragment>
           ))}
         </div>
       )}

@@ -4,3 +4,4 @@ export { createTestContext, TEST_SETTINGS, type TestContext, type TestContextOpt
 export { createMemoryNavigator, type MemoryNavigator } from './navigator';
 export { holdReads } from './heldReads';
 export { renderPage, type PageAddress } from './page';
+export { withOutbox } from './outbox';

@@ -109,7 +109,12 @@ test('a locked programme opens only with the right code, typed in any case', asy
           event_arr_id: 'm1',
         }),
       },
-      { service: { access_codes: { b: 'SESAM' } } },
+      {
+        service: { access_codes: { b: 'SESAM' } },
+        event_program: {
+          b: { personinfo: { leder: { id: 'leder', pri: 1, tittel: 'Kursleder', navn: 'Randi Lie' } } },
+        },
+      },
     ),
   );
   app.useServer(server);
@@ -130,6 +135,9 @@ test('a locked programme opens only with the right code, typed in any case', asy
   await page.getByRole('button', { name: 'Last ned program' }).click();
   await app.expectRoute('/app/arrangementdata/b');
   await expect.poll(() => stored(page, 'downloaded')).toBe('{"b":true}');
+  // The right code let this phone's account read the programme, which nobody else may.
+  await expect(page.getByText('Randi Lie').filter({ visible: true })).toBeVisible();
+  expect((await fetch(`${server.url}/event_program/b.json`)).status).toBe(401);
 
   // The mark lasts: the list now opens the event on its home screen.
   await app.open('#/app/start');

@@ -1,17 +1,18 @@
 /**
  * A festival's network that comes and goes: the browser's network is cut and restored every 300 ms for
  * 30 s while the user downloads an event, rebuilds its home screen, stars and unstars elements in the full
- * programme and on the element page, looks at the favourites and sends feedback. Afterwards the tree and
- * the phone agree: the stored package is the tree's programme, every star the screen last showed is the
- * tree's, the favourites list is the tree's, and no spinner turns. Remote writes are fire-and-forget, so a
- * write that never lands is counted and printed, not failed; a screen that shows what no decision of the
- * app produced is a fault.
+ * programme and on the element page, looks at the favourites and sends feedback; halfway the app is
+ * closed while offline and opened again. Afterwards the tree and the phone agree: the stored package is
+ * the tree's programme, every star the screen last showed is the tree's, the favourites list is the tree's,
+ * and no spinner turns. What the app confirmed waits in its outbox until the tree has it, across the
+ * restart, so no confirmed star, statistics entry or feedback is lost; a screen that shows what no decision
+ * of the app produced is a fault.
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { AppPage } from './support/appPage';
 import { expect, test, type RunServer, type StartFreshServer } from './support/fixtures';
 import { eventRecord, treeWith } from './support/seed';
-import { storedPackage } from './support/storage';
+import { outboxJournals, storedPackage } from './support/storage';
 
 const EVENT = 'fest';
 const MINUTE = 60_000;
@@ -82,11 +83,20 @@ function toasts(page: Page): Promise<Array<{ at: number; message: string }>> {
   );
 }
 
+/** The test's hold on the network: while `offline` is set the flapping keeps it cut. */
+interface NetworkHold {
+  offline: boolean;
+}
+
 /** Cuts and restores the network every 300 ms until the time is up; resolves with the number of cuts. */
-async function flap(context: BrowserContext, until: number): Promise<number> {
+async function flap(context: BrowserContext, until: number, hold: NetworkHold): Promise<number> {
   let cuts = 0;
   let offline = false;
   while (Date.now() < until) {
+    if (hold.offline) {
+      await new Promise((resolve) => setTimeout(resolve, CUT_EVERY_MS));
+      continue;
+    }
     offline = !offline;
     if (offline) cuts++;
     await context.setOffline(offline);
@@ -158,8 +168,12 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
   const elementPageToggles = new Map<string, boolean[]>();
 
   const context = page.context();
-  const flapping = flap(context, Date.now() + FLAPPING_MS);
+  const hold: NetworkHold = { offline: false };
+  const flapping = flap(context, Date.now() + FLAPPING_MS, hold);
   const deadline = Date.now() + FLAPPING_MS;
+  // The toasts of the app before it was closed; the page's own record starts again with it.
+  const earlierToasts: Array<{ at: number; message: string }> = [];
+  let restarted = false;
 
   // Download: info page, "Last ned program", home screen.
   await eventRow.click();
@@ -194,6 +208,21 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
   let droppedTaps = 0;
   let organiserEdits = 0;
   while (Date.now() < deadline - 2_000) {
+    // Halfway, offline, the app is closed and opened again, and the user goes back to the event.
+    if (!restarted && Date.now() > deadline - FLAPPING_MS / 2) {
+      restarted = true;
+      hold.offline = true;
+      await context.setOffline(true);
+      earlierToasts.push(...(await toasts(page)));
+      // Leaving the page unloads the app; opening it again starts it cold, from the service worker.
+      await page.goto('about:blank');
+      await app.open('#/app/start');
+      await eventRow.click();
+      await app.expectRoute(`/app/arrangementdata/${EVENT}`);
+      homeOpenings++;
+      await expect(homeCard()).toBeVisible({ timeout: 15_000 });
+      hold.offline = false;
+    }
     // The organiser edits the programme twice while the network comes and goes.
     if (organiserEdits < 2 && Date.now() > deadline - FLAPPING_MS + (organiserEdits + 1) * 6_000) {
       organiserEdits++;
@@ -313,7 +342,7 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
 
   // The toasts are the screen's word on each decision: "<title> er lagt til/fjernet ...".
   const titles = new Map(Array.from({ length: 50 }, (_, i) => [title(i + 1), id(i + 1)]));
-  const shownToasts = await toasts(page);
+  const shownToasts = [...earlierToasts, ...(await toasts(page))];
   let starWrites = 0;
   for (const { at, message } of shownToasts) {
     const added = / er lagt til i dine favoritter$/.exec(message);
@@ -387,9 +416,13 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
     if (inTreeCount < count) lost += count - inTreeCount;
   }
 
-  const feedback = Object.values(
-    ((await server.rest('GET', 'feedback')) ?? {}) as Record<string, { messsage: string }>,
-  );
+  const allFeedback = async () =>
+    Object.values(((await server.rest('GET', 'feedback')) ?? {}) as Record<string, { messsage: string }>);
+  await expect
+    .poll(async () => (await allFeedback()).length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(feedbackTexts.length)
+    .catch(() => undefined);
+  const feedback = await allFeedback();
   const feedbackLanded = feedbackTexts.filter((text) =>
     feedback.some((entry) => entry.messsage === text),
   ).length;
@@ -433,14 +466,17 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
       `element counter steps doubled: ${doubled}; element page taps before the element came, dropped: ${droppedTaps}`,
       `home screen openings: ${homeOpenings}, download entries landed: ${downloads}`,
       `feedback sent: ${feedbackToasts}, landed: ${feedbackLanded}, doubled: ${feedbackDoubled}`,
+      `app closed and opened again offline halfway: ${restarted ? 'yes' : 'no'}`,
       `faults: ${faults.length ? faults.join('; ') : 'none'}`,
     ].join('\n'),
   );
   expect(faults).toEqual([]);
   expect(feedbackDoubled).toBe(0);
+  // Nothing the app confirmed is lost, across the restart too.
+  expect([lost, statsLost, feedbackLanded]).toEqual([0, 0, feedbackTexts.length]);
 });
 
-test('what the app had not sent when it was closed offline is lost silently, and the screen then says so', async ({
+test('what the app had not sent when it was closed offline is sent when it runs again, and the screen then says so', async ({
   app,
   page,
   freshServer,
@@ -453,7 +489,7 @@ test('what the app had not sent when it was closed offline is lost silently, and
   await app.changeAddress(elementPage);
   await expect(visiblePage(page).locator('h2.post-title')).toHaveText(title(1));
 
-  // Offline, the element page's star and the feedback are confirmed at once and wait in the client.
+  // Offline, the element page's star and the feedback are confirmed at once and wait in the outbox.
   await page.context().setOffline(true);
   const star = visiblePage(page).locator('ion-button.post-star');
   await star.click();
@@ -461,23 +497,29 @@ test('what the app had not sent when it was closed offline is lost silently, and
   await app.changeAddress('#/app/start');
   await app.expectRoute('/app/start');
   await sendFeedback(app, page, 'Sendt uten nett');
-  const issued = (await toasts(page)).length;
+  const issued = (await toasts(page)).filter(
+    (shown) =>
+      shown.message.endsWith(' er lagt til i dine favoritter') ||
+      shown.message === 'Takk for din tilbakemelding!',
+  ).length;
 
-  // The app is closed before the network is back; opened again, online, it sends nothing of it.
+  // The app is closed before the network is back; opened again, online, it sends what it kept.
   await page.reload();
   await page.context().setOffline(false);
   await app.changeAddress(elementPage);
   await expect(visiblePage(page).locator('h2.post-title')).toHaveText(title(1));
-  // A star lands whole or not at all: favourite, statistics entry and element counter together.
+  await expect.poll(() => outboxJournals(page), { timeout: 15_000 }).toBe(0);
+  // A star lands whole: favourite, statistics entry and element counter together.
   const star3 = [
     (await server.rest('GET', `users/${uid}/user_favourite/${EVENT}/${id(1)}`)) !== null,
     (await server.rest('GET', `stats/events/${EVENT}/favoritter/${id(1)}/${uid}`)) !== null,
     Number(await server.rest('GET', `event_program/${EVENT}/program/dag1/h1/elementer/${id(1)}/favoritter`)) >
       0,
   ];
-  expect(new Set(star3).size).toBe(1);
+  expect(star3).toEqual([true, true, true]);
   const landed = Number(star3[0]) + Number((await server.rest('GET', 'feedback')) !== null);
-  // The star shows what the tree holds, not the toast of before.
+  expect(landed).toBe(issued);
+  // The star shows what the tree holds.
   await expect(star).toHaveAttribute('aria-label', star3[0] ? STAR_LABEL.true : STAR_LABEL.false);
   console.log(
     `closed offline: actions confirmed ${issued}, landed ${landed}, lost silently ${issued - landed}`,

@@ -13,7 +13,13 @@ const START = Date.UTC(2026, 11, 27, 10, 30);
 
 /** One event with one starred element, its user wishing reminders and registered for push. */
 function tree(
-  overrides: { element?: object; statUser?: object | null; account?: object; mark?: object } = {},
+  overrides: {
+    element?: object;
+    statUser?: object | null;
+    account?: object;
+    mark?: object;
+    registrations?: object;
+  } = {},
 ) {
   return {
     events: { e1: { event_navn: 'Kongressen' } },
@@ -50,6 +56,13 @@ function tree(
       },
     },
     users: { u1: { username: 'u1@vimtora.app', device_id: 'none', ...overrides.account } },
+    // Each phone claimed its own registration; "dev-u2" is another user's phone.
+    push_registrations: {
+      'dev-u1': { uid: 'u1' },
+      'dev-acct': { uid: 'u1' },
+      'dev-u2': { uid: 'u2' },
+      ...overrides.registrations,
+    },
   };
 }
 
@@ -110,6 +123,16 @@ describe('reminder job', () => {
       { statUser: { device_id: undefined }, account: { device_id: 'dev-acct' } },
       'dev-acct',
     ],
+    // A device id is what the user wrote: only a registration the user claimed itself gets its reminders.
+    ['the device id of another user’s phone', { statUser: { device_id: 'dev-u2' } }, null],
+    [
+      'another user’s phone in the event record and its own in the account',
+      { statUser: { device_id: 'dev-u2' }, account: { device_id: 'dev-acct' } },
+      'dev-acct',
+    ],
+    ['a registration nobody claimed', { statUser: { device_id: 'dev-new' } }, null],
+    ['a claim without its uid', { registrations: { 'dev-u1': { uid: 5 } } }, null],
+    ['a device id that is no key', { statUser: { device_id: 'a/b' } }, null],
     ['a mark already sent', { mark: { sendt: true } }, null],
     ['a mark without sendt', { mark: { sendt: undefined } }, 'dev-u1'],
     ['a start in numeric text', { element: { start_tid_new: String(START) } }, 'dev-u1'],
@@ -200,7 +223,7 @@ describe('reminder job', () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       expect(await server.rest('GET', sendtPath)).toBe(true);
-      const stream = await fetch(`${server.url}/dev/push/stream?id=dev-u1`, {
+      const stream = await fetch(`${server.url}/dev/push/stream?id=dev-u1&auth=${server.adminSecret}`, {
         signal: AbortSignal.timeout(5000),
       });
       const reader = (stream.body as ReadableStream<Uint8Array>).getReader();

@@ -2,7 +2,8 @@
  * The reminders that the favourites screen's wish "Motta varsel 10 minutter før" asks for. Each minute the
  * job looks for starred elements (`stats/events/<eventId>/favoritter/<postId>/<uid>`, `sendt` false) that
  * start within the lead time, for users whose `StatUser` of the event has `mottaVarsel` true and who have a
- * push registration, and sends each of them one notice of type "favoritter".
+ * push registration they claimed themselves (`push_registrations/<id>/uid`), and sends each of them one
+ * notice of type "favoritter".
  *
  * At most once, also across restarts and crashes: the job first marks `sendt` true and records the reminder
  * under `reminders/<eventId>/<postId>/<uid>` in one durable write, and only then sends. A crash between the
@@ -11,31 +12,22 @@
  * Over the embedded store the reads of one run see one state of the tree (they resolve at once); over the
  * hosted database a mark removed during a run's reads can come back as a lone `sendt` true.
  */
-import type { TreeChange, TreePath, TreeStore } from '../../contracts';
+import type { TreeChange } from '../../contracts';
 import { asMap, asText, asTime, readStatFavoritt, readStatUser } from '../../../src/stores/records';
+import { storeOrganiserTree, type OrganiserTree } from '../jobTree';
+import { periodicJob, type PeriodicJob } from '../periodicJob';
+import { claimedRegistrationOf } from '../pushRegistrations';
 import { programmeElements } from '../programmeElements';
 import type { ReminderNotice, ReminderSender } from './sender';
 
 export const REMINDER_LEAD_MS = 10 * 60_000;
 const EVERY_MS = 60_000;
 
-/**
- * The little of the tree the job needs. Here it is the embedded server's store; beside the hosted database
- * it is the Admin SDK (README, "Reminders"): `read` a `ref(path).get()`, `update` one multi-path update.
- */
-export interface ReminderTree {
-  read(path: TreePath): Promise<unknown>;
-  /** Applies all changes at once; resolves when they are durable. */
-  update(changes: TreeChange[]): Promise<void>;
-}
+/** The tree as the job sees it: the embedded store here, the Admin SDK beside the hosted database. */
+export type ReminderTree = OrganiserTree;
 
 /** The embedded server's store as the job's tree. */
-export function storeReminderTree(store: TreeStore): ReminderTree {
-  return {
-    read: (path) => Promise.resolve(store.get(path)),
-    update: (changes) => store.write(changes),
-  };
-}
+export const storeReminderTree = storeOrganiserTree;
 
 export interface ReminderJobOptions {
   tree: ReminderTree;
@@ -53,14 +45,7 @@ export interface ReminderRun {
   failed: number;
 }
 
-export interface ReminderJob {
-  /** One look at the tree; resolves when its notices have been handed to the sender. */
-  runOnce(): Promise<ReminderRun>;
-  /** Looks now and then every minute, until stop(). */
-  start(): void;
-  /** Stops the minute timer and waits for a run under way. */
-  stop(): Promise<void>;
-}
+export type ReminderJob = PeriodicJob<ReminderRun>;
 
 interface DueReminder {
   eventId: string;
@@ -83,17 +68,6 @@ function elementsOf(program: unknown): Map<string, ElementFacts> {
       elements.set(postId, { tittel: asText(fields.tittel) ?? '', start: asTime(fields.start_tid_new) });
   }
   return elements;
-}
-
-/** The push registration of a user: the one of its latest home-screen opening, else its account's. */
-async function deviceIdOf(
-  tree: ReminderTree,
-  uid: string,
-  statUserDevice: string | undefined,
-): Promise<string> {
-  const usable = (id: string | undefined) => (id && id !== 'none' ? id : '');
-  // The account record keeps the id of the first start, which is "none" before the first registration.
-  return usable(statUserDevice) || usable(asText(await tree.read(['users', uid, 'device_id'])));
 }
 
 function minutesText(ms: number): string {
@@ -124,7 +98,7 @@ async function dueReminders(tree: ReminderTree, now: number, leadMs: number): Pr
         if (readStatFavoritt(mark).sendt === true || asMap(sentBefore[postId])[uid] !== undefined) continue;
         const user = readStatUser(users[uid]);
         if (user.mottaVarsel !== true) continue;
-        const to = await deviceIdOf(tree, uid, user.device_id);
+        const to = await claimedRegistrationOf(tree, uid, user.device_id);
         if (!to) continue;
         due.push({
           eventId,
@@ -148,8 +122,6 @@ export function createReminderJob(options: ReminderJobOptions): ReminderJob {
   const now = options.now ?? Date.now;
   const leadMs = options.leadMs ?? REMINDER_LEAD_MS;
   const log = options.log ?? ((line: string) => console.warn(line));
-  let timer: ReturnType<typeof setInterval> | null = null;
-  let running: Promise<ReminderRun> | null = null;
 
   async function run(): Promise<ReminderRun> {
     const at = now();
@@ -172,29 +144,5 @@ export function createReminderJob(options: ReminderJobOptions): ReminderJob {
     return { sent: due.length - failed, failed };
   }
 
-  const job: ReminderJob = {
-    runOnce() {
-      // One run at a time: a slow push service must not let two runs pick the same reminders.
-      running ??= run().finally(() => {
-        running = null;
-      });
-      return running;
-    },
-    start() {
-      if (timer) return;
-      const tick = () =>
-        void job
-          .runOnce()
-          .catch((error: unknown) => log(`reminders: run failed: ${(error as Error).message}`));
-      timer = setInterval(tick, options.everyMs ?? EVERY_MS);
-      timer.unref?.();
-      tick();
-    },
-    async stop() {
-      if (timer) clearInterval(timer);
-      timer = null;
-      await running?.catch(() => undefined);
-    },
-  };
-  return job;
+  return periodicJob(run, options.everyMs ?? EVERY_MS, 'reminders', log);
 }

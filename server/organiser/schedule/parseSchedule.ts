@@ -1,122 +1,44 @@
 /**
- * Reads a conference schedule in the common XML form that Frab, Pentabarf and pretalx export
- * (<schedule> with <conference>, then <day index date> / <room name> / <event id>) into a checked plain
- * model. Every problem of the file is collected, so that one run tells the organiser all that is wrong,
- * and a file with any problem gives no model at all.
+ * Reads a conference schedule in any of the forms organisers export, told apart by content: the schedule
+ * JSON of Frab and pretalx, the XML of Frab and pretalx (a <date> with an offset on every session) and
+ * Pentabarf's XML (a local <start> on the day's date, read in the conference's zone). Every form goes
+ * through the same checks into one plain model. Every problem of the file is collected, so that one run
+ * tells the organiser all that is wrong, and a file with any problem gives no model at all.
  */
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { readJsonSchedule } from './jsonSchedule';
+import { clockAsMs, dateAsUtc, isKnownTimeZone, localTimeToInstant, zoneOffset } from './localTime';
+import {
+  Problems,
+  ScheduleError,
+  parseDuration,
+  type RawDay,
+  type RawSchedule,
+  type RawSession,
+  type Schedule,
+  type ScheduleDay,
+  type ScheduleRoom,
+  type ScheduleSession,
+} from './scheduleModel';
+import { readXmlSchedule } from './xmlSchedule';
 
-export interface SchedulePerson {
-  name: string;
+export { ScheduleError, parseDuration } from './scheduleModel';
+export type {
+  Schedule,
+  ScheduleDay,
+  ScheduleLink,
+  SchedulePerson,
+  ScheduleRoom,
+  ScheduleSession,
+} from './scheduleModel';
+
+export interface ParseOptions {
+  /** The zone of local session times when the file names none (an IANA name, "Europe/Oslo"). */
+  timeZone?: string;
 }
 
-export interface ScheduleLink {
-  href: string;
-  title: string;
-}
-
-export interface ScheduleSession {
-  /** The schedule's own id of the session; stable across exports, so it keys the element. */
-  id: string;
-  /** Start instant in ms since the epoch (the file gives it with its offset). */
-  start: number;
-  durationMs: number;
-  title: string;
-  subtitle: string;
-  track: string;
-  type: string;
-  language: string;
-  abstract: string;
-  description: string;
-  /** The session's page, when the file gives one. */
-  url: string;
-  persons: SchedulePerson[];
-  links: ScheduleLink[];
-}
-
-export interface ScheduleRoom {
-  name: string;
-  sessions: ScheduleSession[];
-}
-
-export interface ScheduleDay {
-  /** The day's number in the file (1 for the first day). */
-  index: number;
-  /** The day's date as the file writes it (YYYY-MM-DD). */
-  date: string;
-  rooms: ScheduleRoom[];
-}
-
-export interface Schedule {
-  title: string;
-  /** The conference's start, NaN when the file gives none. */
-  start: number;
-  /** The zone the organiser's clock texts are meant in; UTC when the file names none. */
-  timeZone: string;
-  days: ScheduleDay[];
-  sessionCount: number;
-}
-
-/** A schedule file that cannot be imported, with every problem found in it. */
-export class ScheduleError extends Error {
-  constructor(readonly problems: string[]) {
-    super(
-      problems.length === 1
-        ? `The schedule cannot be imported: ${problems[0]}`
-        : `The schedule cannot be imported (${problems.length} problems):\n- ${problems.join('\n- ')}`,
-    );
-    this.name = 'ScheduleError';
-  }
-}
-
-type XmlNode = Record<string, unknown>;
-
-/** Elements that may repeat; the parser gives them as arrays even when there is one. */
-const REPEATED = new Set(['day', 'room', 'event', 'person', 'link']);
+const DAY_MS = 86_400_000;
 /** Ids become tree keys ("s<id>"): only characters every key may hold. */
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,100}$/;
-const MAX_PROBLEMS = 25;
-
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '@_',
-  parseTagValue: false,
-  parseAttributeValue: false,
-  // Character references (&#229;) as well as the five named ones; the library caps entity expansion.
-  htmlEntities: true,
-  trimValues: true,
-  isArray: (name) => REPEATED.has(name),
-});
-
-function isNode(value: unknown): value is XmlNode {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The text of a child element or attribute: plain text, or the text beside its attributes. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number') return String(value);
-  if (isNode(value)) return textOf(value['#text']);
-  return '';
-}
-
-function nodesOf(value: unknown): XmlNode[] {
-  return Array.isArray(value) ? value.filter(isNode) : isNode(value) ? [value] : [];
-}
-
-/** The repeated children of a wrapper element (<persons>, <links>); none when the wrapper is empty. */
-function childList(wrapper: unknown, name: string): unknown[] {
-  const children = isNode(wrapper) ? wrapper[name] : undefined;
-  return Array.isArray(children) ? children : [];
-}
-
-/** "HH:MM" or "HH:MM:SS" (hours may pass 24), as ms; NaN when it is neither. */
-export function parseDuration(text: string): number {
-  const match = /^(\d{1,3}):([0-5]\d)(?::([0-5]\d))?$/.exec(text);
-  if (!match) return Number.NaN;
-  const [, hours = '0', minutes = '0', seconds = '0'] = match;
-  return ((Number(hours) * 60 + Number(minutes)) * 60 + Number(seconds)) * 1000;
-}
 
 /** An ISO date-time with its offset; NaN without one, since a bare clock time names no instant. */
 function parseInstant(text: string): number {
@@ -124,129 +46,187 @@ function parseInstant(text: string): number {
   return Date.parse(text);
 }
 
-function validZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
+/** How the problems name a field: as the element or as the member of the file's own form. */
+function fieldName(format: RawSchedule['format'], name: string): string {
+  return format === 'xml' ? `<${name}>` : `"${name}"`;
 }
 
-class Problems {
-  readonly list: string[] = [];
-  add(problem: string): void {
-    if (this.list.length < MAX_PROBLEMS) this.list.push(problem);
-    else if (this.list.length === MAX_PROBLEMS) this.list.push('… and more.');
-  }
+/** What the checks of one file share: its problems, its zone and day change, the ids seen so far. */
+interface CheckContext {
+  format: RawSchedule['format'];
+  problems: Problems;
+  /** The zone for local times; "" when neither the file nor the organiser names one. */
+  zone: string;
+  /** The conference's day change in ms after midnight, null when the file names none. */
+  dayChangeMs: number | null;
+  seen: Map<string, string>;
+  /** Set once a local time could not be read for want of a zone, so that it is said once. */
+  missingZone: boolean;
 }
 
-function readSession(
-  node: XmlNode,
+/** A day's date and the clock time at which it begins (sessions before it are past midnight). */
+interface DayFrame {
+  date: string;
+  dayChangeMs: number;
+}
+
+/**
+ * When a day begins: the conference's day change, else the local clock time of the day's own start when
+ * the file gives one on the day's date (Frab and Pentabarf do), else midnight.
+ */
+function dayFrame(rawDay: RawDay, context: CheckContext): DayFrame {
+  if (context.dayChangeMs !== null) return { date: rawDay.date, dayChangeMs: context.dayChangeMs };
+  const start = parseInstant(rawDay.start);
+  const day = dateAsUtc(rawDay.date);
+  if (!context.zone || !Number.isFinite(start + day)) return { date: rawDay.date, dayChangeMs: 0 };
+  const sinceMidnight = start + zoneOffset(start, context.zone) - day;
+  return { date: rawDay.date, dayChangeMs: sinceMidnight >= 0 && sinceMidnight < DAY_MS ? sinceMidnight : 0 };
+}
+
+/** The session's start: its own date with offset, else its local start on its day in the zone. */
+function sessionStart(
+  raw: RawSession,
+  frame: DayFrame,
+  context: CheckContext,
+  fail: (problem: string) => void,
+) {
+  const field = (name: string) => fieldName(context.format, name);
+  if (raw.date) {
+    const start = parseInstant(raw.date);
+    if (!Number.isFinite(start))
+      fail(
+        `its ${field('date')} "${raw.date}" is not a date and time with an offset (2024-12-27T10:30:00+01:00).`,
+      );
+    return start;
+  }
+  if (!raw.start) {
+    fail(
+      `its ${field('date')} "" is not a date and time with an offset (2024-12-27T10:30:00+01:00), ` +
+        `and it has no ${field('start')} (10:30) either.`,
+    );
+    return Number.NaN;
+  }
+  const clock = clockAsMs(raw.start);
+  const day = dateAsUtc(frame.date);
+  if (!Number.isFinite(clock)) fail(`its ${field('start')} "${raw.start}" is not a clock time (10:30).`);
+  if (!Number.isFinite(day))
+    fail(`its ${field('start')} is a local time, but its day has no date (YYYY-MM-DD).`);
+  if (!context.zone) {
+    context.missingZone = true;
+    return Number.NaN;
+  }
+  if (!Number.isFinite(clock + day)) return Number.NaN;
+  // A session before the day change (past midnight) is on the next calendar date, still of this day.
+  const date = clock < frame.dayChangeMs ? day + DAY_MS : day;
+  return localTimeToInstant(date + clock, context.zone);
+}
+
+function checkSession(
+  raw: RawSession,
   where: string,
-  problems: Problems,
-  seen: Map<string, string>,
+  frame: DayFrame,
+  context: CheckContext,
 ): ScheduleSession | null {
-  const id = textOf(node['@_id']);
-  const title = textOf(node.title);
+  const { id, title } = raw;
   const label = `${where}, session ${id ? `id ${id}` : '(no id)'}${title ? ` "${title}"` : ''}`;
   let ok = true;
   const fail = (problem: string) => {
-    problems.add(`${label}: ${problem}`);
+    context.problems.add(`${label}: ${problem}`);
     ok = false;
   };
-  if (!id) fail('it has no id attribute.');
+  const field = (name: string) => fieldName(context.format, name);
+  if (!id) fail(context.format === 'xml' ? 'it has no id attribute.' : 'it has no "id".');
   else if (!ID_PATTERN.test(id)) fail('its id may hold only letters, digits, "-" and "_".');
-  else if (seen.has(id)) fail(`its id is used already by ${seen.get(id)}.`);
-  else seen.set(id, label);
-  if (!title) fail('it has no <title>.');
-  const dateText = textOf(node.date);
-  const start = parseInstant(dateText);
-  if (!Number.isFinite(start))
-    fail(`its <date> "${dateText}" is not a date and time with an offset (2024-12-27T10:30:00+01:00).`);
-  const durationText = textOf(node.duration);
-  const durationMs = parseDuration(durationText);
-  if (!Number.isFinite(durationMs)) fail(`its <duration> "${durationText}" is not HH:MM.`);
-  if (!ok) return null;
-
-  // A person or link without attributes parses as a plain string, one with them as a node: textOf reads both.
-  const persons = childList(node.persons, 'person')
-    .map((person) => ({ name: textOf(person) }))
-    .filter((person) => person.name !== '');
-  const links = childList(node.links, 'link')
-    .map((link) => ({
-      href: isNode(link) ? textOf(link['@_href']) : '',
-      title: textOf(link),
-    }))
-    .filter((link) => link.href !== '');
-  return {
-    id,
-    start,
-    durationMs,
-    title,
-    subtitle: textOf(node.subtitle),
-    track: textOf(node.track),
-    type: textOf(node.type),
-    language: textOf(node.language),
-    abstract: textOf(node.abstract),
-    description: textOf(node.description),
-    url: textOf(node.url),
-    persons,
-    links,
-  };
+  else if (context.seen.has(id)) fail(`its id is used already by ${context.seen.get(id)}.`);
+  else context.seen.set(id, label);
+  if (!title) fail(`it has no ${field('title')}.`);
+  const start = sessionStart(raw, frame, context, fail);
+  const durationMs = parseDuration(raw.duration);
+  if (!Number.isFinite(durationMs)) fail(`its ${field('duration')} "${raw.duration}" is not HH:MM.`);
+  if (!ok || !Number.isFinite(start)) return null;
+  const { date: _date, start: _start, duration: _duration, ...texts } = raw;
+  return { ...texts, id, start, durationMs };
 }
 
-/** Parses and checks a schedule; throws ScheduleError naming every problem found. */
-export function parseSchedule(xml: string): Schedule {
-  const valid = XMLValidator.validate(xml);
-  if (valid !== true) {
-    const { msg, line, col } = valid.err;
-    throw new ScheduleError([`it is not well-formed XML: ${msg} (line ${line}, column ${col}).`]);
-  }
-  const document = parser.parse(xml) as XmlNode;
-  const root = document.schedule;
-  if (!isNode(root)) {
-    const rootName = Object.keys(document).find((key) => !key.startsWith('?')) ?? 'none';
-    throw new ScheduleError([`its root element is <${rootName}>, not <schedule>.`]);
-  }
-
+/** Checks a raw schedule of any form; throws ScheduleError naming every problem found. */
+export function checkSchedule(raw: RawSchedule, options: ParseOptions = {}): Schedule {
   const problems = new Problems();
-  const conference = isNode(root.conference) ? root.conference : {};
-  const title = textOf(conference.title);
-  if (!title) problems.add('<conference> has no <title>.');
-  const zoneText = textOf(conference.time_zone_name);
-  if (zoneText && !validZone(zoneText))
-    problems.add(`<time_zone_name> "${zoneText}" is not a known time zone.`);
-  const timeZone = zoneText && validZone(zoneText) ? zoneText : 'UTC';
+  const field = (name: string) => fieldName(raw.format, name);
+  if (!raw.title)
+    problems.add(`${raw.format === 'xml' ? '<conference>' : '"conference"'} has no ${field('title')}.`);
+  let zone = '';
+  if (raw.timeZone && !isKnownTimeZone(raw.timeZone))
+    problems.add(`${field('time_zone_name')} "${raw.timeZone}" is not a known time zone.`);
+  else if (raw.timeZone) zone = raw.timeZone;
+  else if (options.timeZone && !isKnownTimeZone(options.timeZone))
+    problems.add(`--time-zone "${options.timeZone}" is not a known time zone (Europe/Oslo).`);
+  else if (options.timeZone) zone = options.timeZone;
+  const dayChangeMs = raw.dayChange ? clockAsMs(raw.dayChange) : 0;
+  if (!Number.isFinite(dayChangeMs))
+    problems.add(`${field('day_change')} "${raw.dayChange}" is not a clock time.`);
 
-  const dayNodes = nodesOf(root.day);
-  if (dayNodes.length === 0) problems.add('it has no <day>.');
+  if (raw.days.length === 0) problems.add(`it has no ${raw.format === 'xml' ? '<day>' : 'day in "days"'}.`);
+  const context: CheckContext = {
+    format: raw.format,
+    problems,
+    zone,
+    dayChangeMs: raw.dayChange && Number.isFinite(dayChangeMs) ? dayChangeMs : null,
+    seen: new Map(),
+    missingZone: false,
+  };
   const seenDays = new Set<number>();
-  const seenSessions = new Map<string, string>();
   const days: ScheduleDay[] = [];
   let sessionCount = 0;
-  dayNodes.forEach((dayNode, position) => {
-    const indexText = textOf(dayNode['@_index']);
-    const index = Number(indexText);
-    const where = `day ${indexText || `#${position + 1}`}`;
-    if (!/^\d{1,3}$/.test(indexText) || index < 1) {
-      problems.add(`${where}: its index attribute must be a day number (1, 2, …).`);
+  raw.days.forEach((rawDay, position) => {
+    const index = Number(rawDay.index);
+    const where = `day ${rawDay.index || `#${position + 1}`}`;
+    if (!/^\d{1,3}$/.test(rawDay.index) || index < 1) {
+      problems.add(`${where}: its index must be a day number (1, 2, …).`);
     } else if (seenDays.has(index)) {
       problems.add(`${where}: the day index is used twice.`);
     }
     seenDays.add(index);
-    const rooms: ScheduleRoom[] = [];
-    for (const roomNode of nodesOf(dayNode.room)) {
-      const name = textOf(roomNode['@_name']);
-      if (!name) problems.add(`${where}: a <room> has no name attribute.`);
-      const sessions = nodesOf(roomNode.event)
-        .map((node) => readSession(node, `${where}, room "${name}"`, problems, seenSessions))
+    // Rooms of one name are one room, however often the file lists it.
+    const rooms = new Map<string, ScheduleRoom>();
+    const frame = dayFrame(rawDay, context);
+    for (const rawRoom of rawDay.rooms) {
+      if (!rawRoom.name) problems.add(`${where}: a room has no name.`);
+      const sessions = rawRoom.sessions
+        .map((session) => checkSession(session, `${where}, room "${rawRoom.name}"`, frame, context))
         .filter((session): session is ScheduleSession => session !== null);
       sessionCount += sessions.length;
-      rooms.push({ name, sessions });
+      const room = rooms.get(rawRoom.name);
+      if (room) room.sessions.push(...sessions);
+      else rooms.set(rawRoom.name, { name: rawRoom.name, sessions });
     }
-    days.push({ index, date: textOf(dayNode['@_date']), rooms });
+    days.push({ index, date: rawDay.date, rooms: [...rooms.values()] });
   });
+  if (context.missingZone)
+    problems.add(
+      `its sessions give local times (${field('start')} without ${field('date')}), and the file names no ` +
+        `${field('time_zone_name')}: give the zone they are meant in with --time-zone <IANA zone> (Europe/Oslo).`,
+    );
   if (problems.list.length > 0) throw new ScheduleError(problems.list);
-  return { title, start: parseInstant(textOf(conference.start)), timeZone, days, sessionCount };
+  const firstSession = Math.min(
+    ...days.flatMap((day) => day.rooms.flatMap((room) => room.sessions.map((s) => s.start))),
+  );
+  const start = parseInstant(raw.start);
+  return {
+    title: raw.title,
+    start: Number.isFinite(start) ? start : Number.isFinite(firstSession) ? firstSession : Number.NaN,
+    timeZone: zone || 'UTC',
+    days,
+    sessionCount,
+  };
+}
+
+/** Whether the text is JSON rather than XML: its first character (after a byte-order mark) opens an object. */
+function isJson(text: string): boolean {
+  return /^\uFEFF?\s*\{/.test(text);
+}
+
+/** Parses and checks a schedule of any form; throws ScheduleError naming every problem found. */
+export function parseSchedule(text: string, options: ParseOptions = {}): Schedule {
+  const raw = isJson(text) ? readJsonSchedule(text.replace(/^\uFEFF/, '')) : readXmlSchedule(text);
+  return checkSchedule(raw, options);
 }

@@ -4,7 +4,11 @@
  * a new export of the same schedule lands on the same keys and the phones' stars keep pointing at it.
  */
 import type { Program, ProgramHeader, ProgramPost } from '../../../src/stores/records';
+import { htmlToText } from './htmlText';
 import type { Schedule, ScheduleDay, ScheduleLink, ScheduleSession } from './parseSchedule';
+import { roomKeys } from './roomKeys';
+
+export { keyFromText } from './roomKeys';
 
 const DAY_MS = 86_400_000;
 
@@ -15,21 +19,20 @@ export interface ProgrammeOptions {
   timeZone?: string;
   /** How each day's programme shows its elements; "open" (a page per element) by default. */
   programmeType?: (day: ScheduleDay, position: number) => 'open' | 'dropdown';
-}
-
-/** A tree key made from free text: the characters the tree refuses become "-". */
-export function keyFromText(text: string): string {
-  const key = text
-    .toLowerCase()
-    // eslint-disable-next-line no-control-regex
-    .replace(/[.$#[\]/\s\u0000-\u001f\u007f]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-  return key === '' ? 'x' : key;
+  /**
+   * The programme map stored now (`program` of the event's subtree), when there is one: a room keeps the
+   * header key it was given there, so that a re-import never moves a room to another key.
+   */
+  stored?: unknown;
 }
 
 /** The whole days that move a schedule's first day to the day of `moment`, keeping its clock times. */
 export function wholeDayShift(schedule: Schedule, moment: number): number {
   return Number.isFinite(schedule.start) ? Math.floor((moment - schedule.start) / DAY_MS) * DAY_MS : 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -44,9 +47,12 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
 }
 
-/** Plain schedule text as HTML paragraphs: blank lines part paragraphs, single line breaks stay. */
+/**
+ * Schedule text as HTML paragraphs: blank lines part paragraphs, single line breaks stay. Markup in the
+ * text is read for its words and breaks, and only the paragraphs made here are markup.
+ */
 function paragraphs(text: string): string {
-  return text
+  return htmlToText(text)
     .split(/\r?\n\s*\r?\n/)
     .map((part) => part.trim())
     .filter((part) => part !== '')
@@ -131,7 +137,12 @@ function elementOf(session: ScheduleSession, pri: number, shiftMs: number, timeZ
   return element;
 }
 
-function programmeOf(day: ScheduleDay, position: number, options: Required<ProgrammeOptions>): Program {
+function programmeOf(
+  day: ScheduleDay,
+  position: number,
+  options: Required<ProgrammeOptions>,
+  stored: unknown,
+): Program {
   const programId = `dag${day.index}`;
   const programme: Program = {
     id: programId,
@@ -139,8 +150,12 @@ function programmeOf(day: ScheduleDay, position: number, options: Required<Progr
     pri: day.index,
     type: options.programmeType(day, position),
   };
-  day.rooms.forEach((room, roomIndex) => {
-    if (room.sessions.length === 0) return;
+  const rooms = day.rooms.filter((room) => room.sessions.length > 0);
+  const keys = roomKeys(
+    rooms.map((room) => room.name),
+    stored,
+  );
+  rooms.forEach((room, roomIndex) => {
     const header: ProgramHeader = {
       type: 'header1',
       pri: roomIndex + 1,
@@ -153,9 +168,7 @@ function programmeOf(day: ScheduleDay, position: number, options: Required<Progr
         ]),
       ),
     };
-    // Two room names can fold to one key; the room's place in the day keeps them apart.
-    const key = `rom-${keyFromText(room.name)}`;
-    programme[key in programme ? `${key}-${roomIndex + 1}` : key] = header;
+    programme[keys[roomIndex] ?? ''] = header;
   });
   return programme;
 }
@@ -169,8 +182,13 @@ export function scheduleToProgrammes(
     shiftMs: options.shiftMs ?? 0,
     timeZone: options.timeZone ?? schedule.timeZone,
     programmeType: options.programmeType ?? (() => 'open'),
+    stored: options.stored,
   };
+  const stored = isRecord(options.stored) ? options.stored : {};
   return Object.fromEntries(
-    schedule.days.map((day, position) => [`dag${day.index}`, programmeOf(day, position, settled)]),
+    schedule.days.map((day, position) => [
+      `dag${day.index}`,
+      programmeOf(day, position, settled, stored[`dag${day.index}`]),
+    ]),
   );
 }

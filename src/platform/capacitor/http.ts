@@ -7,11 +7,15 @@ import { formBody, POST_TIMEOUT_MS } from '../web/http';
  * host is a plain web server that sends no CORS headers. The body is always handed back as text.
  */
 export class CapacitorHttpClient implements HttpClient {
-  async postForm(url: string, fields: Record<string, string>): Promise<{ status: number; body: string }> {
+  async postForm(
+    url: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: string }> {
     const response = await CapacitorHttp.request({
       url,
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       data: formBody(fields),
       responseType: 'text',
       connectTimeout: POST_TIMEOUT_MS,

@@ -3,6 +3,7 @@ import type { HttpClient } from '../types';
 export interface MemoryHttpRequest {
   url: string;
   fields: Record<string, string>;
+  headers: Record<string, string>;
 }
 export type MemoryHttpReply = (
   request: MemoryHttpRequest,
@@ -17,8 +18,12 @@ export class MemoryHttpClient implements HttpClient {
     this.replier = fn;
   }
 
-  async postForm(url: string, fields: Record<string, string>): Promise<{ status: number; body: string }> {
-    const request = { url, fields: { ...fields } };
+  async postForm(
+    url: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: string }> {
+    const request = { url, fields: { ...fields }, headers: { ...headers } };
     this.requests.push(request);
     if (!this.replier) throw new Error(`no answer from ${url}`);
     return this.replier(request);

@@ -56,13 +56,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DevPushClient', () => {
   it('registers once per page, streams notifications and stops on release', async () => {
-    const { deps, streams, fetched } = fakeDeps({ status: 200, body: { id: 'abc_123' } });
+    const { deps, streams, fetched } = fakeDeps({ status: 200, body: { id: 'abc_123', key: 'k-1' } });
     const client = new DevPushClient('http://127.0.0.1:9', deps);
     const first = recorder();
     const release = client.init('123', first.handlers);
     await settle();
     expect(first.seen.ids).toEqual(['abc_123']);
-    expect(streams[0]?.url).toBe('http://127.0.0.1:9/dev/push/stream?id=abc_123');
+    expect(streams[0]?.url).toBe('http://127.0.0.1:9/dev/push/stream?id=abc_123&key=k-1');
 
     streams[0]?.onmessage?.({
       data: JSON.stringify({
@@ -84,7 +84,8 @@ describe('DevPushClient', () => {
 
   it.each([
     ['an error status', { status: 500 }, 1],
-    ['a malformed id', { status: 200, body: { id: '../x' } }, 1],
+    ['a malformed id', { status: 200, body: { id: '../x', key: 'k' } }, 1],
+    ['an id without its stream key', { status: 200, body: { id: 'abc' } }, 1],
     ['no network (the request never reached the server)', new TypeError('Failed to fetch'), 0],
     ['a server without the channel', { status: 404 }, 0],
   ])('reports %s as a push error (%i)', async (_label, reply, errors) => {
@@ -101,7 +102,7 @@ describe('DevPushClient', () => {
     const offline = new TypeError('Failed to fetch');
     const { deps, streams, fetched, online, goOnline } = fakeDeps(offline, offline, {
       status: 200,
-      body: { id: 'abc' },
+      body: { id: 'abc', key: 'k' },
     });
     const { seen, handlers } = recorder();
     new DevPushClient('', deps).init('1', handlers);
@@ -128,29 +129,31 @@ describe('DevPushClient', () => {
   it('keeps its id for the next page, as a phone keeps its token across starts; a bad kept id is replaced', async () => {
     let kept: string | null = null;
     const remember = { keptId: () => kept, keepId: (id: string) => void (kept = id) };
-    const first = fakeDeps({ status: 200, body: { id: 'abc_123' } });
+    const first = fakeDeps({ status: 200, body: { id: 'abc_123', key: 'k-1' } });
     new DevPushClient('', { ...first.deps, ...remember }).init('1', recorder().handlers);
     await settle();
-    expect(kept).toBe('abc_123');
+    expect(kept).toBe('abc_123.k-1');
 
-    const next = fakeDeps({ status: 200, body: { id: 'new_one' } });
+    const next = fakeDeps({ status: 200, body: { id: 'new_one', key: 'k-2' } });
     const page = recorder();
     new DevPushClient('', { ...next.deps, ...remember }).init('1', page.handlers);
     await settle();
     expect(page.seen.ids).toEqual(['abc_123']);
     expect(next.fetched).toEqual([]);
-    expect(next.streams[0]?.url).toBe('/dev/push/stream?id=abc_123');
+    expect(next.streams[0]?.url).toBe('/dev/push/stream?id=abc_123&key=k-1');
 
-    kept = '../x';
-    const afterTampering = fakeDeps({ status: 200, body: { id: 'new_one' } });
-    new DevPushClient('', { ...afterTampering.deps, ...remember }).init('1', recorder().handlers);
-    await settle();
-    expect(afterTampering.fetched).toEqual(['/dev/push/register']);
-    expect(kept).toBe('new_one');
+    for (const tampered of ['../x.k', 'abc_123', 'abc_123.', 'abc_123.k/1']) {
+      kept = tampered;
+      const afterTampering = fakeDeps({ status: 200, body: { id: 'new_one', key: 'k-3' } });
+      new DevPushClient('', { ...afterTampering.deps, ...remember }).init('1', recorder().handlers);
+      await settle();
+      expect([tampered, afterTampering.fetched]).toEqual([tampered, ['/dev/push/register']]);
+      expect(kept).toBe('new_one.k-3');
+    }
   });
 
   it('tells only of a stream that gave up, not of one that reconnects', async () => {
-    const { deps, streams } = fakeDeps({ status: 200, body: { id: 'abc' } });
+    const { deps, streams } = fakeDeps({ status: 200, body: { id: 'abc', key: 'k' } });
     const { seen, handlers } = recorder();
     new DevPushClient('', deps).init('1', handlers);
     await settle();

@@ -1,9 +1,10 @@
 /**
  * Push in a browser over the embedded server's development channel: GET /dev/push/register hands out a
- * registration id, and an event stream at /dev/push/stream?id=… delivers each notification as
- * {additionalData, foreground}. The organiser's side (tools, tests) posts notifications to the server.
+ * registration id and the key of its stream, and an event stream at /dev/push/stream?id=…&key=… delivers
+ * each notification as {additionalData, foreground}. The id alone, which the tree keeps as the device id,
+ * opens no stream. The organiser's side (tools, tests) posts notifications to the server.
  *
- * The id is kept in the browser across page loads, as a phone keeps its push token across app starts: the
+ * The id is kept in the browser with its key across page loads, as a phone keeps its push token across app starts: the
  * tree records it as the phone's device id, and a notification sent to it while no page was open waits on
  * the channel for the next page; a second init of one page uses the same id too. A server without the channel (404) leaves push silent rather than alarming the user,
  * and so does a registration that found no network (an offline start): it is tried again when the browser
@@ -18,9 +19,9 @@ export interface DevPushDeps {
   openStream: (url: string) => DevPushStream;
   /** Calls back each time the browser comes back online; returns the removal. */
   onOnline: (listener: () => void) => Release;
-  /** The id kept from an earlier page, and keeping a new one; absent where nothing persists. */
+  /** The registration kept from an earlier page ("<id>.<key>"), and keeping a new one; absent where nothing persists. */
   keptId?: () => string | null;
-  keepId?: (id: string) => void;
+  keepId?: (kept: string) => void;
 }
 
 /** The part of EventSource the client uses. */
@@ -36,8 +37,29 @@ const CLOSED = 2;
 /** A registration request that never reached the server: no network, or the server is not there. */
 class NoNetwork extends Error {}
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
-/** Outside the app's own store keys: the id belongs to the browser's stand-in for the push service. */
-const KEPT_ID_KEY = 'vimtora-dev-push-id';
+const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+/**
+ * Outside the app's own store keys: the registration belongs to the browser's stand-in for the push service.
+ * An id kept without its key (under the older name) is left behind, and the page registers anew.
+ */
+const KEPT_ID_KEY = 'vimtora-dev-push';
+
+interface DevRegistration {
+  id: string;
+  key: string;
+}
+
+function registrationOf(id: unknown, key: unknown): DevRegistration | null {
+  return typeof id === 'string' && ID_PATTERN.test(id) && typeof key === 'string' && KEY_PATTERN.test(key)
+    ? { id, key }
+    : null;
+}
+
+function readKept(kept: string | null): DevRegistration | null {
+  if (kept === null) return null;
+  const dot = kept.indexOf('.');
+  return dot < 0 ? null : registrationOf(kept.slice(0, dot), kept.slice(dot + 1));
+}
 
 function browserDeps(): DevPushDeps {
   return {
@@ -55,9 +77,9 @@ function browserDeps(): DevPushDeps {
         return null;
       }
     },
-    keepId: (id) => {
+    keepId: (kept) => {
       try {
-        localStorage.setItem(KEPT_ID_KEY, id);
+        localStorage.setItem(KEPT_ID_KEY, kept);
       } catch {
         // not kept: the next page registers anew
       }
@@ -79,7 +101,7 @@ export function readDevNotification(text: unknown): PushNotificationData | null 
 }
 
 export class DevPushClient implements PushClient {
-  private registered: Promise<string | null> | null = null;
+  private registered: Promise<DevRegistration | null> | null = null;
 
   /** `origin` is the embedded server's ("http://127.0.0.1:8080"), without a trailing slash. */
   constructor(
@@ -94,9 +116,10 @@ export class DevPushClient implements PushClient {
     const report = (message: string) => {
       if (!released) handlers.error(message);
     };
-    const listen = (id: string) => {
+    const listen = ({ id, key }: DevRegistration) => {
       handlers.registration(id);
-      stream = this.deps.openStream(`${this.origin}/dev/push/stream?id=${encodeURIComponent(id)}`);
+      const query = `id=${encodeURIComponent(id)}&key=${encodeURIComponent(key)}`;
+      stream = this.deps.openStream(`${this.origin}/dev/push/stream?${query}`);
       stream.onmessage = (event) => {
         const data = readDevNotification(event.data);
         if (data && !released) handlers.notification(data);
@@ -108,8 +131,8 @@ export class DevPushClient implements PushClient {
     };
     const register = (): void => {
       this.registrationId().then(
-        (id) => {
-          if (!released && id !== null) listen(id);
+        (registration) => {
+          if (!released && registration !== null) listen(registration);
         },
         (error: unknown) => {
           this.registered = null;
@@ -136,22 +159,22 @@ export class DevPushClient implements PushClient {
     };
   }
 
-  /** The page's registration id; null when the server has no dev channel. Rejects on other failures. */
-  private registrationId(): Promise<string | null> {
+  /** The page's registration; null when the server has no dev channel. Rejects on other failures. */
+  private registrationId(): Promise<DevRegistration | null> {
     this.registered ??= (async () => {
-      const kept = this.deps.keptId?.() ?? null;
-      if (kept !== null && ID_PATTERN.test(kept)) return kept;
+      const kept = readKept(this.deps.keptId?.() ?? null);
+      if (kept !== null) return kept;
       // fetch rejects only when the request found no way to the server; every answer resolves.
       const reply = await this.deps.fetch(`${this.origin}/dev/push/register`).catch((error: unknown) => {
         throw new NoNetwork(error instanceof Error ? error.message : 'no network');
       });
       if (reply.status === 404) return null;
       if (!reply.ok) throw new Error(`Push-registrering feilet (${reply.status})`);
-      const body = (await reply.json()) as { id?: unknown } | null;
-      const id = body?.id;
-      if (typeof id !== 'string' || !ID_PATTERN.test(id)) throw new Error('Push-registrering feilet');
-      this.deps.keepId?.(id);
-      return id;
+      const body = (await reply.json()) as { id?: unknown; key?: unknown } | null;
+      const registration = registrationOf(body?.id, body?.key);
+      if (registration === null) throw new Error('Push-registrering feilet');
+      this.deps.keepId?.(`${registration.id}.${registration.key}`);
+      return registration;
     })();
     return this.registered;
   }

@@ -12,13 +12,17 @@ export function formBody(fields: Record<string, string>): string {
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly timeoutMs = POST_TIMEOUT_MS) {}
 
-  async postForm(url: string, fields: Record<string, string>): Promise<{ status: number; body: string }> {
+  async postForm(
+    url: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: string }> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
       const response = await fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: formBody(fields),
         signal: abort.signal,
       });

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, holdReads } from '../../testing';
+import { createTestContext, holdReads, withOutbox } from '../../testing';
 import { FavoritterCtrl } from './favoritterCtrl';
 
 const NOW = Date.UTC(2026, 6, 4, 16, 0); // Saturday 4 July 2026, 18:00 in Oslo
@@ -81,6 +81,37 @@ const titles = (ctrl: FavoritterCtrl) => ctrl.getSnapshot().rows.map((row) => ro
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('what is not sent yet', () => {
+  it('marks a starred row until the database has acknowledged its favourite', async () => {
+    const test = await createTestContext({
+      local: { user_uid: 'u1' },
+      params: { ArrangementID: 'ev1', ArrangementTittel: 'Fjordlyd' },
+      now: NOW,
+    });
+    test.tree.seed(FAVS, { a: favourite('a', 'Alfa') });
+    // The database takes the writes, its acknowledgements wait: as on a slow network.
+    const acknowledge: Array<() => void> = [];
+    const deliver = test.tree.send.bind(test.tree);
+    test.tree.send = (write) =>
+      deliver(write).then(() => new Promise((resolve) => acknowledge.push(resolve)));
+    const { ctx } = await withOutbox(test);
+    const ctrl = new FavoritterCtrl(ctx);
+    await test.tree.flush();
+    expect(ctrl.getSnapshot().unsent).toEqual([]);
+
+    ctx.tree.set(`${FAVS}/b`, favourite('b', 'Bravo'));
+    ctx.tree.set('stats/events/ev1/favoritter/b/u1', { uid: 'u1', set: 1, sendt: false });
+    await test.tree.flush();
+    expect(titles(ctrl).sort()).toEqual(['Alfa', 'Bravo']);
+    expect(ctrl.getSnapshot().unsent).toEqual(['b']);
+
+    for (const done of acknowledge.splice(0)) done();
+    await test.tree.flush();
+    expect(ctrl.getSnapshot().unsent).toEqual([]);
+    ctrl.dispose();
+  });
 });
 
 describe('the list', () => {

@@ -38,6 +38,8 @@ export const FAVOURITE_TEXTS = {
   /** When no starred element has a start to put in a calendar. */
   calendarEmpty: 'Ingen favoritter med tidspunkt å legge i kalenderen',
   calendarFailed: 'Kalenderfilen kunne ikke lages',
+  /** The quiet mark of a row whose star the tree does not hold yet. */
+  unsent: 'Ikke sendt ennå',
 } as const;
 
 export interface FavoritterState {
@@ -62,6 +64,8 @@ export interface FavoritterState {
   dialogOpen: boolean;
   /** The notification dialog's checkbox. */
   mottaVarsel: boolean;
+  /** The element ids (the favourites' keys) whose favourite waits on the phone to be sent, in order. */
+  unsent: string[];
 }
 
 /** What the screen shows before anything has loaded. */
@@ -79,6 +83,7 @@ export const INITIAL_FAVORITTER_STATE: FavoritterState = {
   popoverOpen: false,
   dialogOpen: false,
   mottaVarsel: false,
+  unsent: [],
 };
 
 /** The entry in the form that the shared programme rows read: the header's place and heading beside it. */
@@ -122,6 +127,7 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
           });
     this.followEvent();
     this.followFavourites();
+    this.followUnsent();
     this.readWish();
   }
 
@@ -145,7 +151,7 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
   toggleStar = (row: ProgramRowLines): void => {
     if (this.eventId === null) return;
     void toggleProgramItemStar(
-      { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid },
+      { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid, outbox: this.ctx.outbox },
       { eventId: this.eventId, programId: row.programId, headerId: row.headerId, elementId: row.id },
       // A decision that lands after another row opened (the network was gone) leaves that row's star alone.
       (starred) => {
@@ -251,6 +257,25 @@ export class FavoritterCtrl extends Controller<FavoritterState> {
         (error) => console.warn('favourites could not be read', error),
       ),
     );
+  }
+
+  /** Follows which of the event's favourites still wait on the phone to be sent. */
+  private followUnsent(): void {
+    const { outbox } = this.ctx;
+    const path = this.eventId && this.uid && treePath('users', this.uid, 'user_favourite', this.eventId);
+    if (!outbox || !path) return;
+    const refresh = () => {
+      const keys = new Set<string>();
+      for (const pending of outbox.pending()) {
+        if (!pending.startsWith(`${path}/`)) continue;
+        const key = pending.slice(path.length + 1).split('/')[0];
+        if (key) keys.add(key);
+      }
+      const unsent = [...keys].sort();
+      if (unsent.join('/') !== this.getSnapshot().unsent.join('/')) this.update({ unsent });
+    };
+    this.own(outbox.onPendingChange(refresh));
+    refresh();
   }
 
   private showItems(items: ListItem[], data: ArrangementData | null): void {

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryAccounts } from '../../stores/memoryAccounts';
 import { ArrangementCtrl } from './arrangementCtrl';
-import { createTestContext, holdReads, type TestContext } from '../../testing';
+import { createTestContext, holdReads, withOutbox, type TestContext } from '../../testing';
+import { NOT_KEPT_TEXT } from '../shared/keptAction';
 
 const NOW = 1_700_000_000_000;
 const START = Date.UTC(2024, 5, 7, 16, 0);
@@ -185,6 +186,19 @@ describe('an event the event list has not loaded on this phone', () => {
 });
 
 describe('star', () => {
+  it('with no room on the device, stays as it was and says the star was not kept', async () => {
+    const { ctx: test } = await open();
+    const { ctx, storage } = await withOutbox(test);
+    const ctrl = new ArrangementCtrl(ctx);
+    await settle(test);
+    storage.full = true;
+    ctrl.toggleStar(true);
+    await settle(test);
+    expect(ctrl.getSnapshot().starred).toBe(false);
+    expect(test.platform.toasts).toEqual([NOT_KEPT_TEXT]);
+    expect(test.tree.read('users/u1/user_public_favourite/ev1')).toBeNull();
+  });
+
   it('writes then clears both records, with a toast each way', async () => {
     const { ctx, ctrl } = await open();
     ctrl.toggleStar(true);
@@ -332,18 +346,27 @@ describe('download', () => {
   });
 });
 
+/** The check asks the account for its token first: waits until the request has gone out. */
+const requestSent = (ctx: { platform: { http: { requests: unknown[] } } }) =>
+  vi.waitFor(() => expect(ctx.platform.http.requests).toHaveLength(1));
+
 describe('access code', () => {
   it('sends the code in upper case to the service host with the event and manager ids', async () => {
-    const { ctx, ctrl } = await open({ summary: { ...SUMMARY, event_program_locked: true } });
+    const accounts = new MemoryAccounts();
+    accounts.signedInUid = 'u1';
+    const { ctx, ctrl } = await open({ summary: { ...SUMMARY, event_program_locked: true }, accounts });
     ctx.platform.http.reply(() => ({ status: 200, body: 'OK' }));
     ctrl.setAccessCode('abc-æø1');
     expect(ctrl.getSnapshot().accessCode).toBe('ABC-ÆØ1');
     ctrl.validateProgram(ctrl.getSnapshot().accessCode);
     expect(ctrl.getSnapshot()).toMatchObject({ arrangementLoading: true, accessCode: '' });
+    // The account's token goes with the code, so that the service host lets this user in.
+    await requestSent(ctx);
     expect(ctx.platform.http.requests).toEqual([
       {
         url: 'https://service.test/rest/rest.php?eventId=ev1&managerId=mgr+7',
         fields: { method: 'checkEventCode', accessCode: 'ABC-ÆØ1' },
+        headers: { Authorization: 'Bearer token-u1' },
       },
     ]);
     await ctx.tree.flush();
@@ -381,6 +404,8 @@ describe('access code', () => {
     ctx.platform.http.reply(() => new Promise(() => undefined));
     ctrl.validateProgram('A');
     ctrl.validateProgram('B');
+    await requestSent(ctx);
+    ctrl.validateProgram('C');
     expect(ctx.platform.http.requests).toHaveLength(1);
   });
 });
@@ -412,6 +437,7 @@ describe('a user in a hurry', () => {
       ctx.platform.http.reply(() => new Promise((resolve) => (answer = resolve)));
       ctrl.validateProgram('SESAM');
       ctx.nav.go(state, params);
+      await requestSent(ctx);
       answer({ status: 200, body: 'OK' });
       await ctx.tree.flush();
       expect(ctx.nav.history.at(-1)).toEqual({ state, params });
@@ -427,6 +453,7 @@ describe('a user in a hurry', () => {
     ctrl.validateProgram('SESAM');
     ctx.nav.go('app.info');
     ctx.nav.back();
+    await requestSent(ctx);
     answer({ status: 200, body: 'OK' });
     await ctx.tree.flush();
     expect(ctx.nav.currentState()).toBe('app.arrangementdata');

@@ -17,6 +17,7 @@ import {
   type PublicFavoritt,
 } from '../../stores/records';
 import type { ScreenContext } from '../context';
+import { keptOrTold } from '../shared/keptAction';
 import { readStoredSummary, type ArrangementSummary } from '../shared/arrangementSummary';
 import { getDateStartDateFormat } from '../shared/eventDates';
 import { arrangementCard, type ArrangementCard } from './arrangementCard';
@@ -114,12 +115,14 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
   toggleStar = (showMessage: boolean): void => {
     const { starred } = this.getSnapshot();
     const name = this.eventName();
+    // With an account the writes go first, in the same turn: the star and the toast only tell of a star
+    // the device kept.
+    const { outbox, platform } = this.ctx;
+    if (this.uid !== null && !keptOrTold(outbox, platform.toast, () => this.writeStar(!starred))) return;
     this.userHasToggled = true;
     this.update({ starred: !starred });
-    if (showMessage)
-      this.ctx.platform.toast.show({ message: name + (starred ? TEXTS.removed : TEXTS.added) });
+    if (showMessage) platform.toast.show({ message: name + (starred ? TEXTS.removed : TEXTS.added) });
     if (this.uid === null) this.writeStarOnceAccountExists();
-    else this.writeStar(!starred);
   };
 
   /** Writes or clears the favourite and its statistics entry for the star as it now is. */
@@ -194,11 +197,16 @@ export class ArrangementCtrl extends Controller<ArrangementState> {
     if (this.getSnapshot().arrangementLoading || this.eventId === null) return;
     const url = this.checkUrl();
     this.update({ arrangementLoading: true, accessCode: '' });
+    const fields = { method: 'checkEventCode', accessCode: accessCode.toUpperCase() };
+    // The account's token tells the service host whom to let in: the right code opens the programme for
+    // this user. Without one the check still runs, and the service host says no.
     const request = url
-      ? this.ctx.platform.http.postForm(url, {
-          method: 'checkEventCode',
-          accessCode: accessCode.toUpperCase(),
-        })
+      ? this.ctx.accounts
+          .idToken()
+          .catch(() => null)
+          .then((token) =>
+            this.ctx.platform.http.postForm(url, fields, token ? { Authorization: `Bearer ${token}` } : {}),
+          )
       : Promise.reject(new Error('no usable service host'));
     request.then(
       (reply) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, type TestContext } from '../../testing';
+import { createTestContext, withOutbox, type TestContext } from '../../testing';
+import { NOT_KEPT_TEXT } from '../shared/keptAction';
 import { BACK_ACTION_PRIORITY, MainCtrl, TEXTS } from './mainCtrl';
 
 const STORE_LINK = 'https://store.example.test/vimtora';
@@ -283,6 +284,29 @@ describe('feedback', () => {
     ctx.store.setUserUid('late');
     ctrl.sendFeedback();
     expect(Object.values(ctx.tree.read('feedback') as object)[0]).not.toHaveProperty('uid');
+  });
+
+  it('is kept on the device until sent; with no room left it keeps the text and says it was not kept', async () => {
+    const test = await createTestContext({ local: { user_uid: 'u-42' } });
+    const { ctx, storage } = await withOutbox(test);
+    const ctrl = new MainCtrl(ctx);
+    test.tree.setOnline(false);
+    ctrl.openFeedback();
+    ctrl.setMessageContent('Uten nett');
+    ctrl.sendFeedback();
+    expect(storage.text).toContain('Uten nett');
+
+    storage.full = true;
+    ctrl.openFeedback();
+    ctrl.setMessageContent('Ingen plass');
+    ctrl.sendFeedback();
+    expect(ctrl.getSnapshot()).toMatchObject({ feedbackOpen: true, message: { content: 'Ingen plass' } });
+    expect(test.platform.toasts).toEqual([TEXTS.feedbackThanks, NOT_KEPT_TEXT]);
+    test.tree.setOnline(true);
+    await test.tree.flush();
+    expect(Object.values(test.tree.read('feedback') as object)).toEqual([
+      { messsage: 'Uten nett', timestamp: 1_700_000_000_000, uid: 'u-42' },
+    ]);
   });
 
   it('closes without sending and keeps the typed text', async () => {

@@ -11,6 +11,7 @@ import { fieldsOf } from '../../common/json';
 import { safeLink } from '../../common/links';
 import { treePath } from '../../common/keys';
 import type { ScreenContext } from '../context';
+import { keptOrTold } from '../shared/keptAction';
 import { DEFAULT_VIEW } from '../../stores/localStore';
 import { isNewerVersion } from './versions';
 
@@ -82,11 +83,16 @@ export class MainCtrl extends Controller<MainState> {
       timestamp: this.ctx.tree.serverTimestamp(),
     };
     if (uid) entry.uid = uid;
+    let kept = true;
     try {
-      this.ctx.tree.push('feedback', entry);
+      // The text stays in the box when the device could not keep it, so nothing typed is lost.
+      kept = keptOrTold(this.ctx.outbox, this.ctx.platform.toast, () =>
+        this.ctx.tree.push('feedback', entry),
+      );
     } catch (error) {
       console.warn('feedback not sent', error);
     }
+    if (!kept) return;
     this.update({ message: { content: '' }, feedbackOpen: false });
     this.ctx.platform.toast.show({ message: TEXTS.feedbackThanks });
   };

@@ -1,7 +1,7 @@
 /**
  * The element page's star: decided by the page's own flag, it writes the shorter favourite record, its
- * statistics entry and moves the element's `favoritter` counter by one in a transaction, so that stars of
- * many phones at once are all counted.
+ * statistics entry and moves the element's `favoritter` counter by one step (`increment`), so that stars of
+ * many phones at once, and stars kept offline, are all counted.
  */
 import { treePath } from '../../common/keys';
 import type { RemoteTree } from '../../stores/remoteTree';
@@ -37,15 +37,6 @@ export function elementPageFavourite(
   return record;
 }
 
-/**
- * The counter after one star (+1) or unstar (-1). Anything that is not a positive number counts as 0, and
- * the counter never goes below 0, so a corrupt value heals on the next tap.
- */
-export function nextStarCount(current: unknown, step: 1 | -1): number {
-  const count = typeof current === 'number' && Number.isFinite(current) && current > 0 ? current : 0;
-  return Math.max(0, count + step);
-}
-
 export interface StarPaths {
   favourite: string;
   stat: string;
@@ -78,7 +69,7 @@ export function writeStar(
   record: Record<string, unknown>,
 ): void {
   tree.set(paths.favourite, record);
-  tree.atomicUpdate(paths.counter, (current) => nextStarCount(current, 1));
+  tree.increment(paths.counter, 1);
   tree.set(paths.stat, { uid, set: tree.serverTimestamp(), sendt: false });
 }
 
@@ -88,6 +79,6 @@ export function writeStar(
  */
 export function clearStar(tree: RemoteTree, paths: StarPaths, elementExists: boolean): void {
   tree.clear(paths.favourite);
-  if (elementExists) tree.atomicUpdate(paths.counter, (current) => nextStarCount(current, -1));
+  if (elementExists) tree.increment(paths.counter, -1);
   tree.clear(paths.stat);
 }

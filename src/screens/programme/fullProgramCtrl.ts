@@ -276,7 +276,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     elementId: string,
   ): Promise<void> =>
     toggleProgramItemStar(
-      { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid },
+      { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid, outbox: this.ctx.outbox },
       { eventId, programId, headerId, elementId },
       (currentStar) => {
         if (this.isOpenElement(elementId)) this.update({ currentStar });

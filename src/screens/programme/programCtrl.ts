@@ -205,7 +205,7 @@ export class ProgramCtrl extends Controller<ProgramState> {
   /** The star of the open row, under the header the element is listed in. */
   toggleProgramItemStar = (lines: ProgramRowLines): void => {
     void toggleProgramItemStar(
-      { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid },
+      { tree: this.ctx.tree, toast: this.ctx.platform.toast, uid: this.uid, outbox: this.ctx.outbox },
       { eventId: this.eventId, programId: this.programId, headerId: lines.headerId, elementId: lines.id },
       (starred) => {
         if (this.openElement === lines.id) this.update({ currentStar: starred });

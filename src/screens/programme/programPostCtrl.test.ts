@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '../../testing';
+import { createTestContext, withOutbox, type TestContext } from '../../testing';
+import { NOT_KEPT_TEXT } from '../shared/keptAction';
 import { ProgramPostCtrl } from './programPostCtrl';
 
 const IDS = { ArrangementID: 'ev1', ProgramID: 'p1', HeaderID: 'h1', ProgramPostID: 'x1' };
@@ -194,6 +195,21 @@ describe('toggleStar', () => {
     expect(ctx.platform.toasts).toEqual(['Konsert er fjernet fra dine favoritter']);
     expect([ctx.tree.read(FAV_PATH), ctx.tree.read(STAT_PATH)]).toEqual([null, null]);
     expect(ctx.tree.read(`${POST_PATH}/favoritter`)).toBe(0);
+  });
+
+  it('with no room on the device, changes nothing and says the star was not kept', async () => {
+    const test = await createTestContext({ local: { user_uid: 'u1' }, params: IDS });
+    test.tree.seed(HEADER_PATH, { sted: 'Torget' });
+    test.tree.seed(POST_PATH, POST);
+    const { ctx, storage } = await withOutbox(test);
+    const ctrl = new ProgramPostCtrl(ctx);
+    await test.tree.flush();
+    storage.full = true;
+    ctrl.toggleStar();
+    await test.tree.flush();
+    expect(ctrl.getSnapshot().starred).toBe(false);
+    expect(test.platform.toasts).toEqual([NOT_KEPT_TEXT]);
+    expect([test.tree.read(FAV_PATH), test.tree.read(`${POST_PATH}/favoritter`)]).toEqual([null, null]);
   });
 
   it('counts every phone that taps at once', async () => {

@@ -16,6 +16,7 @@ import {
 } from '../../stores/records';
 import type { ScreenContext } from '../context';
 import { followEvent } from '../shared/eventColour';
+import { keptOrTold } from '../shared/keptAction';
 import {
   clearStar,
   elementPageFavourite,
@@ -85,15 +86,17 @@ export class ProgramPostCtrl extends Controller<ProgramPostState> {
     const { starred } = this.getSnapshot();
     const { tree, platform } = this.ctx;
     if (!starred && this.element === null) return;
+    const { uid, ids } = this;
+    // The writes go first, in the same turn: the star and the toast only tell of what the device kept.
+    const kept = keptOrTold(this.ctx.outbox, platform.toast, () => {
+      if (starred) clearStar(tree, paths, this.element !== null);
+      else writeStar(tree, paths, uid, elementPageFavourite(this.elementValue, this.headerValue, ids));
+    });
+    if (!kept) return;
     this.tapped = true;
     const name = textOf(this.element?.tittel);
     this.update({ starred: !starred });
     platform.toast.show({ message: name + (starred ? STAR_TEXTS.removed : STAR_TEXTS.added) });
-    if (starred) {
-      clearStar(tree, paths, this.element !== null);
-      return;
-    }
-    writeStar(tree, paths, this.uid, elementPageFavourite(this.elementValue, this.headerValue, this.ids));
   };
 
   /** The bar takes the event's colour from its first load only. */

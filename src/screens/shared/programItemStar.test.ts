@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryToaster } from '../../platform/memory/toast';
 import { MemoryTree } from '../../stores/memoryTree';
+import { MemoryOutboxStorage } from '../../stores/outboxStorage';
+import { createOutboxTree } from '../../stores/outboxTree';
+import { NOT_KEPT_TEXT } from './keptAction';
 import {
   favorittRecord,
   isProgramItemStarred,
@@ -164,6 +167,31 @@ describe('the list toggle', () => {
     refused.tree.refuse('users/u1', { read: true });
     await refused.toggle();
     expect([refused.stars, refused.toast.toasts]).toEqual([[], []]);
+  });
+});
+
+describe('the star when the device has no room to keep it', () => {
+  it.each([
+    ['a star', null],
+    ['an unstar', { tittel: 'Kveldskonsert' }],
+  ])('%s is not made, and the user is told instead of confirmed', async (_name, stored) => {
+    const { tree, toast, stars } = setUp();
+    if (stored) tree.seed(FAVOURITE, stored);
+    const storage = new MemoryOutboxStorage();
+    const outbox = createOutboxTree(tree, storage);
+    await outbox.ready;
+    storage.full = true;
+    const services: StarServices = { tree: outbox.tree, toast, uid: 'u1', outbox: outbox.status };
+    await toggleProgramItemStar(services, IDS, (starred) => stars.push(starred));
+    await tree.flush();
+    expect([stars, toast.toasts]).toEqual([[], [NOT_KEPT_TEXT]]);
+    expect([tree.read(FAVOURITE), tree.read(STAT)]).toEqual([stored, null]);
+
+    storage.full = false;
+    await toggleProgramItemStar(services, IDS, (starred) => stars.push(starred));
+    await tree.flush();
+    expect(stars).toEqual([stored === null]);
+    expect(tree.read(FAVOURITE) === null).toBe(stored !== null);
   });
 });
 

@@ -19,7 +19,9 @@ import {
   readPostPersons,
   type Favoritt,
 } from '../../stores/records';
+import type { OutboxStatus } from '../../stores/outboxTree';
 import type { RemoteTree } from '../../stores/remoteTree';
+import { keptOrTold } from './keptAction';
 
 export const STAR_TEXTS = {
   added: ' er lagt til i dine favoritter',
@@ -31,6 +33,8 @@ export interface StarServices {
   tree: RemoteTree;
   toast: Toaster;
   uid: string | null;
+  /** Where the star's writes are kept until sent; a star the device has no room for is not made. */
+  outbox?: OutboxStatus;
 }
 
 /** The ids under which the element is stored, in the order the toggle takes them. */
@@ -145,19 +149,26 @@ export async function toggleProgramItemStar(
   const [headerValue, postValue, favouriteValue] = values;
   const exists = isRecordLike(postValue);
   const title = copiedText(asMap(postValue), 'tittel');
+  // The writes go first, in the same turn: the flag and the toast only tell of a star the device kept.
   if (isFavorittStarred(readFavoritt(favouriteValue))) {
+    const kept = keptOrTold(services.outbox, toast, () => {
+      tree.clear(favourite);
+      tree.clear(stat);
+    });
+    if (!kept) return;
     setCurrentStar(false);
     toast.show({ message: title + STAR_TEXTS.removed });
-    tree.clear(favourite);
-    tree.clear(stat);
     return;
   }
   // An element removed since the package was built (or wrong ids) cannot be starred.
   if (!exists) return;
+  const kept = keptOrTold(services.outbox, toast, () => {
+    tree.set(favourite, favorittRecord(postValue, headerValue, ids));
+    tree.set(stat, { uid, set: tree.serverTimestamp(), sendt: false });
+  });
+  if (!kept) return;
   setCurrentStar(true);
   toast.show({ message: title + STAR_TEXTS.added });
-  tree.set(favourite, favorittRecord(postValue, headerValue, ids));
-  tree.set(stat, { uid, set: tree.serverTimestamp(), sendt: false });
 }
 
 /**

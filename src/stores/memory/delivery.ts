@@ -20,7 +20,7 @@ export interface Listener {
 
 /** One write that the tree accepted, with server values resolved. */
 export interface MemoryWrite {
-  op: 'set' | 'clear' | 'push' | 'atomicUpdate';
+  op: 'set' | 'clear' | 'push' | 'atomicUpdate' | 'increment';
   path: string;
   value: unknown;
 }

@@ -21,3 +21,10 @@ export function storedPackage(page: Page, eventId: string): Promise<Record<strin
     `arr-${eventId}`,
   );
 }
+
+/** How many outbox journals the app keeps in localStorage: one per run with writes not yet acknowledged. */
+export function outboxJournals(page: Page): Promise<number> {
+  return page.evaluate(
+    () => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.outbox-')).length,
+  );
+}
