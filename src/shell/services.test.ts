@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
+import { CachedTree } from '../stores/cachedTree';
 import type { RemoteTree, TreeConnection } from '../stores/remoteTree';
 import { buildServices, type ServiceFactories } from './services';
 
 const served = { protocol: 'http:', host: '127.0.0.1:9000', origin: 'http://127.0.0.1:9000' };
 
 function factories(platform = createMemoryPlatform()) {
-  const tree = { push: vi.fn() } as unknown as RemoteTree;
+  const tree = { push: vi.fn(() => 'k1') } as unknown as RemoteTree;
   const accounts = { createUser: vi.fn(), signIn: vi.fn() };
   const made = {
     createPlatform: vi.fn(() => platform),
@@ -27,11 +28,14 @@ describe('building the services', () => {
 
     expect(services.store.user_uid()).toBe('uid-1');
     expect(services.store.view()).toBe('festival');
-    expect(services.tree).toBe(tree);
+    // Screens and statistics share one tree: the connected one, with the device's read cache in front.
+    expect(services.tree).toBeInstanceOf(CachedTree);
+    expect(services.tree.push('stats/x', { n: 1 })).toBe('k1');
+    expect(tree.push).toHaveBeenCalledWith('stats/x', { n: 1 });
     expect(services.accounts).toBe(accounts);
     expect(made.createLazyTree).toHaveBeenCalledTimes(1);
     expect(made.createLazyTree.mock.calls[0]?.[0].databaseURL).toBe('ws://127.0.0.1:9000?ns=vimtora');
-    expect(made.createStatsLog).toHaveBeenCalledWith(tree, services.store);
+    expect(made.createStatsLog).toHaveBeenCalledWith(services.tree, services.store);
     expect(made.createImageCache).toHaveBeenCalledWith({
       store: services.store,
       files: platform.files,

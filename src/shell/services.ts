@@ -8,6 +8,7 @@ import { withDeviceAccount } from '../screens/discovery/deviceAccount';
 import type { ImageCacheOptions } from '../stores/fileImageCache';
 import type { ImageCache } from '../stores/imageCache';
 import { LocalStore } from '../stores/localStore';
+import { withDeviceReadCache } from '../stores/deviceReadCache';
 import { createPackageStore } from '../stores/packageStore';
 import type { AccountService, RemoteTree, TreeConnection } from '../stores/remoteTree';
 import type { StatsLog } from '../stores/statsLog';
@@ -41,12 +42,14 @@ export async function buildServices(
   ]);
   // Writes still queued when the app goes out of sight are saved then: it may be killed right after.
   platform.app.onHide(() => store.flushNow());
-  const { tree, accounts } = factories.createLazyTree(readConnection(env, served));
+  const { tree: connected, accounts } = factories.createLazyTree(readConnection(env, served));
+  // Packages of older versions move out of the key-value store in the background; loads wait for it.
+  const packages = createPackageStore(platform.largeTexts, platform.keyValue);
+  const tree = withDeviceReadCache(connected, { platform, store, packages });
   return withDeviceAccount({
     platform,
     store,
-    // Packages of older versions move out of the key-value store in the background; loads wait for it.
-    packages: createPackageStore(platform.largeTexts, platform.keyValue),
+    packages,
     tree,
     accounts,
     stats: factories.createStatsLog(tree, store),

@@ -1,0 +1,34 @@
+/**
+ * The app's one read cache on the device, in front of the connected tree: kept in the platform's
+ * large-text store beside the offline packages, with downloaded events' data evicted last, the packages
+ * answering for what they hold, and unsaved changes written when the app goes out of sight.
+ */
+import type { Platform } from '../platform/types';
+import { createCachedTree } from './cachedTree';
+import type { LocalStore } from './localStore';
+import { createPackageLookup } from './packageLookup';
+import type { PackageStore } from './packageStore';
+import { ReadCache } from './readCache';
+import type { RemoteTree } from './remoteTree';
+
+export interface DeviceStores {
+  platform: Pick<Platform, 'largeTexts' | 'network' | 'app'>;
+  store: LocalStore;
+  packages: PackageStore;
+}
+
+/** The tree with the device's read cache in front of it. */
+export function withDeviceReadCache(
+  inner: RemoteTree,
+  { platform, store, packages }: DeviceStores,
+): RemoteTree {
+  const cache = new ReadCache(platform.largeTexts, {
+    isDownloaded: (eventId) => store.downloaded()[eventId] === true,
+  });
+  platform.app.onHide(() => void cache.flushNow());
+  return createCachedTree(inner, {
+    cache,
+    packages: createPackageLookup(packages),
+    network: platform.network,
+  });
+}
