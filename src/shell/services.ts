@@ -42,10 +42,11 @@ export async function buildServices(
   ]);
   // Writes still queued when the app goes out of sight are saved then: it may be killed right after.
   platform.app.onHide(() => store.flushNow());
-  const { tree: connected, accounts } = factories.createLazyTree(readConnection(env, served));
+  const connection = readConnection(env, served);
+  const { tree: connected, accounts } = factories.createLazyTree(connection);
   // Packages of older versions move out of the key-value store in the background; loads wait for it.
   const packages = createPackageStore(platform.largeTexts, platform.keyValue);
-  const tree = withDeviceReadCache(connected, { platform, store, packages });
+  const tree = withDeviceReadCache(connected, { platform, store, packages, connection });
   return withDeviceAccount({
     platform,
     store,

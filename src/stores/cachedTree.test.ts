@@ -31,6 +31,8 @@ const ELEMENT = 'event_program/fest/program/p/h/elementer/e1';
  * One phone: the organiser's tree, a network a test switches, and the device's texts, which outlive a
  * restart. `start` builds the app's tree afresh over the same device, as a cold start does.
  */
+const SERVER = 'http://tree.example/';
+
 function phone(options: { graceMs?: number } = {}) {
   const organiser = new MemoryTree();
   const texts = new MemoryLargeTextStore();
@@ -46,6 +48,7 @@ function phone(options: { graceMs?: number } = {}) {
       cache,
       network,
       packages: createPackageLookup(packages),
+      treeAddress: SERVER,
       graceMs: options.graceMs ?? 60_000,
     });
     return tree;
@@ -222,6 +225,30 @@ describe('CachedTree online', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(event.seen).toEqual([]);
     await vi.waitFor(() => expect(event.seen).toEqual([{ event_navn: 'Festen' }]));
+  });
+
+  it('answers at once when the network claims a connection that reaches no server', async () => {
+    const device = phone();
+    device.organiser.seed('events/fest', { event_navn: 'Festen' });
+    await device.tree.readOnce('events/fest');
+    const tree = await device.restartOffline();
+    device.network.unreachable.add(SERVER);
+    device.network.setOnline(true);
+    const event = recorder<unknown>();
+    tree.liveObject('events/fest', event.report);
+    await vi.waitFor(() => expect(event.seen).toEqual([{ event_navn: 'Festen' }]));
+    // Once the tree answers, it is reached: later reads wait for it again, as online.
+    device.network.unreachable.clear();
+    device.inner.setOnline(true);
+    await vi.waitFor(() => expect(event.seen).toHaveLength(1));
+    await device.inner.flush();
+    device.organiser.seed('users/u/meldinger/fest', { m1: { lest: 0 } });
+    await device.tree.readOnce('users/u/meldinger/fest');
+    const late = recorder<unknown>();
+    device.inner.setOnline(false);
+    tree.liveObject('users/u/meldinger/fest', late.report);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(late.seen).toEqual([]);
   });
 
   it('answers at once when the network goes while a read waits', async () => {

@@ -28,6 +28,12 @@ export interface CachedTreeOptions {
   packages?: PackageLookup;
   /** The device's network; without it the device counts as online. */
   network?: NetworkState;
+  /**
+   * An address of the tree's server. When the network claims a connection, the server is asked whether
+   * it answers at all; while it does not (a network that carries nothing), reads answer from the device
+   * at once, as they do with no network.
+   */
+  treeAddress?: string;
   /** Online, how long the tree may take before the device's copy answers. */
   graceMs?: number;
   now?: () => number;
@@ -88,7 +94,14 @@ function isRefusal(error: unknown): boolean {
 
 export class CachedTree implements RemoteTree {
   private readonly readers = new Set<Reader>();
-  private offline = false;
+  /** The device says it has no network. */
+  private deviceOffline = false;
+  /** The tree's server gave no answer to the last question, and the tree has not answered since. */
+  private treeOutOfReach = false;
+  /** Questions to the server still open, told when the tree answers first. */
+  private readonly onTreeAnswer = new Set<() => void>();
+  private readonly network: NetworkState | undefined;
+  private readonly treeAddress: string | undefined;
   private readonly cache: ReadCache;
   private readonly packages: PackageLookup | undefined;
   private readonly graceMs: number;
@@ -102,14 +115,19 @@ export class CachedTree implements RemoteTree {
     this.packages = options.packages;
     this.graceMs = options.graceMs ?? DEFAULT_GRACE_MS;
     this.now = options.now ?? (() => Date.now());
-    const network = options.network;
-    if (network) {
-      network.onChange((online) => this.networkChanged(online));
-      void network.isOnline().then(
+    this.network = options.network;
+    this.treeAddress = options.treeAddress;
+    if (this.network) {
+      this.network.onChange((online) => this.networkChanged(online));
+      void this.network.isOnline().then(
         (online) => this.networkChanged(online),
         () => undefined,
       );
     }
+  }
+
+  private get offline(): boolean {
+    return this.deviceOffline || this.treeOutOfReach;
   }
 
   liveObject(
@@ -160,6 +178,7 @@ export class CachedTree implements RemoteTree {
       const reader = this.open(path, (node) => settle(() => resolve(node)));
       this.inner.readOnce(path).then(
         (value) => {
+          this.treeAnswered();
           this.cache.put(path, value);
           settle(() => resolve(value));
         },
@@ -281,6 +300,7 @@ export class CachedTree implements RemoteTree {
 
   /** Keeps what the tree said; whether the caller should hear it (not when the device said the same). */
   private heardFromTree(reader: Reader, node: Json): boolean {
+    this.treeAnswered();
     if (!reader.closed) this.cache.put(reader.path, node);
     if (reader.answeredByTree) return true;
     reader.answeredByTree = true;
@@ -304,7 +324,34 @@ export class CachedTree implements RemoteTree {
   }
 
   private networkChanged(online: boolean): void {
-    this.offline = !online;
+    this.deviceOffline = !online;
+    if (online) this.askTree();
+    this.answerIfOffline();
+  }
+
+  /** Asks the tree's server whether it answers at all, unless the tree itself has answered since. */
+  private askTree(): void {
+    if (!this.network || this.treeAddress === undefined) return;
+    let answeredMeanwhile = false;
+    const heard = () => (answeredMeanwhile = true);
+    this.onTreeAnswer.add(heard);
+    void this.network.reaches(this.treeAddress).then(
+      (reached) => {
+        this.onTreeAnswer.delete(heard);
+        if (answeredMeanwhile) return;
+        this.treeOutOfReach = !reached;
+        this.answerIfOffline();
+      },
+      () => this.onTreeAnswer.delete(heard),
+    );
+  }
+
+  private treeAnswered(): void {
+    this.treeOutOfReach = false;
+    for (const heard of [...this.onTreeAnswer]) heard();
+  }
+
+  private answerIfOffline(): void {
     if (this.offline) for (const reader of [...this.readers]) this.letCacheAnswer(reader);
   }
 

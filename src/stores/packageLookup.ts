@@ -45,6 +45,14 @@ function placeInPackage(
   return { eventId, find: (data) => valueAt(data[member] ?? null, below) ?? null };
 }
 
+/**
+ * Whether a path is an event's whole programme node, which the event's package holds whole once the
+ * event is downloaded: the device need not keep it twice.
+ */
+export function isPackageNode(keys: readonly string[]): boolean {
+  return keys.length === 2 && keys[0] === 'event_program';
+}
+
 /** Looks paths up in the packages of the store, each loaded once for a short while. */
 export function createPackageLookup(
   packages: PackageStore,

@@ -73,14 +73,17 @@ describe('ReadCache with corrupt stored texts', () => {
     ['a value without its time', '{"value":{"x":1}}'],
     ['an emptied text', ''],
   ])('leaves out an entry with %s and answers from the node above it', async (_label, text) => {
-    const { cache, texts } = cacheOver();
+    const texts = new MemoryLargeTextStore();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    cache.put('a', { b: { x: 'from above' } });
-    cache.put('a/b', { x: 'own' });
-    const read = await restarted(cache, texts);
+    texts.texts.set(
+      'read-cache/index',
+      JSON.stringify({ v: 1, entries: { a: [1, 40, 1], 'a/b': [2, 20, 2] } }),
+    );
+    texts.texts.set('read-cache:a', JSON.stringify({ at: 1, value: { b: { x: 'from above' } } }));
     texts.texts.set('read-cache:a/b', text);
-    expect((await read.lookup('a/b'))?.value).toEqual({ x: 'from above' });
-    expect(await read.paths()).toEqual(['a']);
+    const { cache } = cacheOver(texts);
+    expect((await cache.lookup('a/b'))?.value).toEqual({ x: 'from above' });
+    expect(await cache.paths()).toEqual(['a']);
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -94,6 +97,32 @@ describe('ReadCache with corrupt stored texts', () => {
     const { cache } = cacheOver(texts);
     expect(await cache.paths()).toEqual(['good']);
     expect((await cache.lookup('good'))?.value).toBe('g');
+  });
+});
+
+describe('ReadCache keeps each node once', () => {
+  it('writes a node inside a kept one into it, and replaces kept nodes by one around them', async () => {
+    const { cache, texts } = cacheOver();
+    cache.put('event_program/fest/program/p/h', { sted: 'Kaia', elementer: { e1: { tittel: 'A' } } });
+    cache.put('event_program/fest/program/p/h/elementer/e1', { tittel: 'A, endret' });
+    cache.put('users/u/user_favourite/fest/e1', { tittel: 'A' });
+    cache.put('users/u/user_favourite/fest/e2', null);
+    cache.put('users/u/user_favourite/fest', { e3: { tittel: 'C' } });
+    const read = await restarted(cache, texts);
+    expect(await read.paths()).toEqual(['event_program/fest/program/p/h', 'users/u/user_favourite/fest']);
+    expect((await read.lookup('event_program/fest/program/p/h'))?.value).toEqual({
+      sted: 'Kaia',
+      elementer: { e1: { tittel: 'A, endret' } },
+    });
+    expect((await read.lookup('users/u/user_favourite/fest/e1'))?.value).toBeNull();
+  });
+
+  it('keeps no node the device holds elsewhere', async () => {
+    const { cache } = cacheOver(undefined, { keeps: (keys) => keys[0] !== 'event_program' });
+    cache.put('event_program/fest', { event_navn: 'Festen' });
+    cache.put('events/fest', { event_navn: 'Festen' });
+    expect(await cache.lookup('event_program/fest')).toBeUndefined();
+    expect(await cache.paths()).toEqual(['events/fest']);
   });
 });
 

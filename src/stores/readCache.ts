@@ -33,6 +33,8 @@ export interface ReadCacheOptions {
   now?: () => number;
   /** How long changes gather before they are written. */
   saveDelayMs?: number;
+  /** Whether a node is worth keeping; a node the device holds elsewhere whole need not be kept twice. */
+  keeps?: (keys: readonly string[]) => boolean;
 }
 
 /** 40 MB of text: room for the biggest events seen (a 4-day congress is a few MB) several times over. */
@@ -111,6 +113,7 @@ export class ReadCache {
   private readonly now: () => number;
   private readonly saveDelayMs: number;
   private readonly isDownloaded: (eventId: string) => boolean;
+  private readonly keeps: (keys: readonly string[]) => boolean;
 
   constructor(
     private readonly texts: LargeTextStore,
@@ -121,6 +124,7 @@ export class ReadCache {
     this.now = options.now ?? (() => Date.now());
     this.saveDelayMs = options.saveDelayMs ?? DEFAULT_SAVE_DELAY_MS;
     this.isDownloaded = options.isDownloaded ?? (() => false);
+    this.keeps = options.keeps ?? (() => true);
   }
 
   /**
@@ -145,12 +149,29 @@ export class ReadCache {
     }
   }
 
-  /** Keeps a complete node the tree gave, received now. */
+  /**
+   * Keeps a complete node the tree gave, received now. Kept nodes never overlap, so that nothing is kept
+   * twice: a node inside a kept one is written into it, and a node around kept ones replaces them.
+   */
   put(path: string, value: unknown): void {
     const keys = parsePath(path);
-    if (keys === null) return;
+    if (keys === null || !this.keeps(keys)) return;
     const at = this.now();
-    this.change(() => this.store(keys.join('/'), value ?? null, at));
+    this.change(async () => {
+      const holder = this.holderAbove(keys);
+      if (holder !== null) {
+        const held = await this.valueOf(holder);
+        const meta = this.meta.get(holder);
+        if (held !== undefined && meta !== undefined) {
+          const below = keys.slice(keysOf(holder).length);
+          this.store(holder, withValueAt(held, below, value ?? null), meta.at);
+          return;
+        }
+      }
+      for (const entry of [...this.meta.keys()])
+        if (entry !== keys.join('/') && isAtOrBelow(keysOf(entry), keys)) this.drop(entry);
+      this.store(keys.join('/'), value ?? null, at);
+    });
   }
 
   /**
@@ -252,6 +273,15 @@ export class ReadCache {
     const next = this.changes.then(() => this.ready()).then(work);
     this.changes = next.catch((error: unknown) => console.warn('read cache: a change failed', error));
     return this.changes;
+  }
+
+  /** The kept node strictly above the path, if any (there is at most one: kept nodes never overlap). */
+  private holderAbove(keys: string[]): string | null {
+    for (let depth = keys.length - 1; depth >= 0; depth--) {
+      const path = keys.slice(0, depth).join('/');
+      if (this.meta.has(path)) return path;
+    }
+    return null;
   }
 
   /** Of path and the nodes above it, the kept one the tree gave last (the deepest on a tie). */
