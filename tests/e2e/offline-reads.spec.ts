@@ -16,11 +16,11 @@ import { storedPackage } from './support/storage';
 const EVENT = 'fest';
 const HOUR = 3_600_000;
 
-/** Four elements under one header, an hour apart from a day ahead. */
-function elements(start: number): Record<string, unknown> {
-  const names = ['Åpningskonsert', 'Jazz på kaia', 'Barnas time', 'Nattkino'];
+/** Elements an hour apart from a day ahead, numbered from `first`. */
+function elements(start: number, first: number, names: string[]): Record<string, unknown> {
   return Object.fromEntries(
-    names.map((tittel, index) => {
+    names.map((tittel, at) => {
+      const index = first - 1 + at;
       const id = `e${index + 1}`;
       return [
         id,
@@ -53,8 +53,19 @@ function programme(start: number): Record<string, unknown> {
     event_resultater: true,
     event_resultat_button: 'Resultater',
     event_last_edited: 1_000,
+    // The second header's element page is never opened online: offline, the package answers for it.
     program: {
-      p1: { id: 'p1', tittel: 'Lørdag', pri: 1, h1: { pri: 1, sted: 'Kaia', elementer: elements(start) } },
+      p1: {
+        id: 'p1',
+        tittel: 'Lørdag',
+        pri: 1,
+        h1: {
+          pri: 1,
+          sted: 'Kaia',
+          elementer: elements(start, 1, ['Åpningskonsert', 'Jazz på kaia', 'Barnas time']),
+        },
+        h2: { pri: 2, sted: 'Kinoen', elementer: elements(start, 4, ['Nattkino']) },
+      },
     },
     artikkel_knapper: {
       a1: { id: 'a1', tittel: 'Velkommen', pri: 1, innhold: '<p>Velkommen til Festen!</p>' },
@@ -167,7 +178,7 @@ async function downloadAndStarOnline(app: AppPage, page: Page, freshServer: Star
     favourites,
     `events/${EVENT}`,
     `users/${uid}/meldinger/${EVENT}`,
-    `event_program/${EVENT}/program/p1/h1/elementer/e2`,
+    `event_program/${EVENT}/program/p1/h1`,
   ]);
   return { server, uid };
 }
@@ -214,7 +225,7 @@ test.describe('after a cold start without a network', () => {
     await expect(visiblePage(page).locator('.post-title')).toHaveText('Jazz på kaia');
     await expect(visiblePage(page)).toContainText('Tid: 11:00 - 11:30');
     await expect(visiblePage(page).getByRole('button', { name: 'Fjern fra favoritter' })).toBeVisible();
-    await coldStart(app, page, `#/app/programpost/${EVENT}/p1/h1/e4`);
+    await coldStart(app, page, `#/app/programpost/${EVENT}/p1/h2/e4`);
     await expect(visiblePage(page).locator('.post-title')).toHaveText('Nattkino');
     await expect(visiblePage(page)).toContainText('Tid: 13:00 - 13:30');
     await expect(visiblePage(page).locator('.post-description')).toContainText('Om Nattkino');
