@@ -227,6 +227,21 @@ describe('CachedTree online', () => {
     await vi.waitFor(() => expect(event.seen).toEqual([{ event_navn: 'Festen' }]));
   });
 
+  it('lets a read once wait for a slow tree while the server answers, and answer the moment it is asked', async () => {
+    const device = phone({ graceMs: 20 });
+    device.organiser.seed(FAVOURITES, { e1: { tittel: 'Konsert' } });
+    await device.tree.readOnce(FAVOURITES);
+    const tree = await device.restartOffline();
+    device.organiser.seed(`${FAVOURITES}/e1`, { tittel: 'Flyttet' });
+    device.network.setOnline(true);
+    let answer: unknown = 'none yet';
+    void tree.readOnce(`${FAVOURITES}/e1`).then((value) => (answer = value));
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(answer).toBe('none yet');
+    device.inner.setOnline(true);
+    await vi.waitFor(() => expect(answer).toEqual({ tittel: 'Flyttet' }));
+  });
+
   it('answers at once when the network claims a connection that reaches no server', async () => {
     const device = phone();
     device.organiser.seed('events/fest', { event_navn: 'Festen' });

@@ -96,10 +96,13 @@ export class CachedTree implements RemoteTree {
   private readonly readers = new Set<Reader>();
   /** The device says it has no network. */
   private deviceOffline = false;
-  /** The tree's server gave no answer to the last question, and the tree has not answered since. */
-  private treeOutOfReach = false;
-  /** Questions to the server still open, told when the tree answers first. */
-  private readonly onTreeAnswer = new Set<() => void>();
+  /**
+   * Whether the tree's server answers: 'yes' once it or the tree did (until the network changes or a
+   * read waits out its grace), 'no' when the last question got no answer, 'unknown' before any.
+   */
+  private reach: 'yes' | 'no' | 'unknown' = 'unknown';
+  /** The question to the server under way, shared by the reads that open meanwhile. */
+  private asking: Promise<boolean> | null = null;
   private readonly network: NetworkState | undefined;
   private readonly treeAddress: string | undefined;
   private readonly cache: ReadCache;
@@ -118,16 +121,19 @@ export class CachedTree implements RemoteTree {
     this.network = options.network;
     this.treeAddress = options.treeAddress;
     if (this.network) {
-      this.network.onChange((online) => this.networkChanged(online));
+      // A change heard before the first state arrives is newer than that state.
+      let changed = false;
+      this.network.onChange((online) => {
+        changed = true;
+        this.networkChanged(online);
+      });
       void this.network.isOnline().then(
-        (online) => this.networkChanged(online),
+        (online) => {
+          if (!changed) this.networkChanged(online);
+        },
         () => undefined,
       );
     }
-  }
-
-  private get offline(): boolean {
-    return this.deviceOffline || this.treeOutOfReach;
   }
 
   liveObject(
@@ -175,7 +181,9 @@ export class CachedTree implements RemoteTree {
         this.close(reader);
         answer();
       };
-      const reader = this.open(path, (node) => settle(() => resolve(node)));
+      // A read once waits for the tree while it can be reached, however slow: what it decides on is
+      // taken once (a star's state), so it must not be a copy that the tree would correct a moment later.
+      const reader = this.open(path, (node) => settle(() => resolve(node)), { waitsOutGrace: false });
       this.inner.readOnce(path).then(
         (value) => {
           this.treeAnswered();
@@ -243,8 +251,11 @@ export class CachedTree implements RemoteTree {
     };
   }
 
-  /** Opens a read: the device answers once it may (offline at once, online after the grace). */
-  private open(path: string, show: (node: Json) => void): Reader {
+  /**
+   * Opens a read: the device answers once it may: at once when the device is offline or the tree's
+   * server gives no answer, and for a live read also when the tree stays silent past the grace.
+   */
+  private open(path: string, show: (node: Json) => void, { waitsOutGrace = true } = {}): Reader {
     const keys = parsePath(path);
     const reader: Reader = {
       path,
@@ -259,8 +270,19 @@ export class CachedTree implements RemoteTree {
     };
     if (reader.closed) return reader;
     this.readers.add(reader);
-    if (this.offline) this.letCacheAnswer(reader);
-    else reader.timer = setTimeout(() => this.letCacheAnswer(reader), this.graceMs);
+    if (this.deviceOffline) {
+      this.letCacheAnswer(reader);
+      return reader;
+    }
+    if (waitsOutGrace)
+      reader.timer = setTimeout(() => {
+        // The tree is silent although the server was reached: ask again at the next read.
+        if (this.reach === 'yes') this.reach = 'unknown';
+        this.letCacheAnswer(reader);
+      }, this.graceMs);
+    void this.treeReached().then((reached) => {
+      if (!reached) this.letCacheAnswer(reader);
+    });
     return reader;
   }
 
@@ -325,34 +347,32 @@ export class CachedTree implements RemoteTree {
 
   private networkChanged(online: boolean): void {
     this.deviceOffline = !online;
-    if (online) this.askTree();
-    this.answerIfOffline();
+    this.reach = 'unknown';
+    if (!online) for (const reader of [...this.readers]) this.letCacheAnswer(reader);
   }
 
-  /** Asks the tree's server whether it answers at all, unless the tree itself has answered since. */
-  private askTree(): void {
-    if (!this.network || this.treeAddress === undefined) return;
-    let answeredMeanwhile = false;
-    const heard = () => (answeredMeanwhile = true);
-    this.onTreeAnswer.add(heard);
-    void this.network.reaches(this.treeAddress).then(
+  /**
+   * Whether the tree's server answers, asked once for all reads that open meanwhile; not asked again
+   * once it or the tree has answered. Without a network facility or an address it counts as reached.
+   */
+  private treeReached(): Promise<boolean> {
+    if (!this.network || this.treeAddress === undefined || this.reach === 'yes') return Promise.resolve(true);
+    this.asking ??= this.network.reaches(this.treeAddress).then(
       (reached) => {
-        this.onTreeAnswer.delete(heard);
-        if (answeredMeanwhile) return;
-        this.treeOutOfReach = !reached;
-        this.answerIfOffline();
+        this.asking = null;
+        if (this.reach !== 'yes') this.reach = reached ? 'yes' : 'no';
+        return this.reach === 'yes';
       },
-      () => this.onTreeAnswer.delete(heard),
+      () => {
+        this.asking = null;
+        return true;
+      },
     );
+    return this.asking;
   }
 
   private treeAnswered(): void {
-    this.treeOutOfReach = false;
-    for (const heard of [...this.onTreeAnswer]) heard();
-  }
-
-  private answerIfOffline(): void {
-    if (this.offline) for (const reader of [...this.readers]) this.letCacheAnswer(reader);
+    this.reach = 'yes';
   }
 
   /** Applies a write to the device's copy and tells the reads the device is answering. */

@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { AppPage } from './support/appPage';
 import { expect, test, type RunServer, type StartFreshServer } from './support/fixtures';
 import { slowDownCpu, stored } from './support/navigation';
-import { waitForCached, waitForOfflineReady } from './support/offline';
+import { cachedValue, waitForCached, waitForOfflineReady } from './support/offline';
 import { eventRecord, treeWith } from './support/seed';
 import { storedPackage } from './support/storage';
 
@@ -174,6 +174,12 @@ async function downloadAndStarOnline(app: AppPage, page: Page, freshServer: Star
 
   await app.open(`#/app/favoritter/${EVENT}/Festen`);
   await expect(visiblePage(page).locator('.fav-list .program-row')).toHaveCount(2);
+  // Stored, not only gathered: the next start is a new page, and the last save of this one may not land.
+  await expect
+    .poll(async () => Object.keys(((await cachedValue(page, favourites)) as object | null) ?? {}).sort(), {
+      timeout: 10_000,
+    })
+    .toEqual(['e1', 'e2']);
   await waitForCached(page, [
     favourites,
     `events/${EVENT}`,
@@ -250,6 +256,10 @@ test.describe('after a cold start without a network', () => {
     await app.expectTitle('Festen');
     await expect(visiblePage(page).getByRole('button', { name: 'Meldinger 1 uleste' })).toBeVisible();
     await expectNoSpinner(page);
+    await coldStart(app, page, `#/app/messages/${EVENT}`);
+    await app.expectTitle('Meldinger');
+    await expect(visiblePage(page).getByText('Scenen flyttes')).toBeVisible();
+    await expect(visiblePage(page).getByText('Du har ikke mottatt noen meldinger.')).toHaveCount(0);
     await context.setOffline(false);
   });
 

@@ -61,3 +61,29 @@ export async function waitForCached(page: Page, paths: string[]): Promise<void> 
     )
     .toEqual([]);
 }
+
+/** The value the read cache has stored for a path (the entry's text in IndexedDB), or undefined. */
+export function cachedValue(page: Page, path: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('vimtora');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('tekster')) return resolve(undefined);
+          const read = db.transaction('tekster').objectStore('tekster').get(name);
+          read.onsuccess = () => {
+            try {
+              resolve(JSON.parse(String(read.result)).value);
+            } catch {
+              resolve(undefined);
+            }
+          };
+          read.onerror = () => resolve(undefined);
+        };
+      }),
+    `read-cache:${path}`,
+  );
+}
