@@ -23,30 +23,42 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The tree paths the device's read cache has stored (its index in IndexedDB); empty before any. */
-export function cachedPaths(page: Page): Promise<string[]> {
+/** A text of the app's IndexedDB store ("vimtora", "tekster"), or null; reading never makes the database. */
+function storedText(page: Page, name: string): Promise<string | null> {
   return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
+    (key) =>
+      new Promise<string | null>((resolve) => {
         const open = indexedDB.open('vimtora');
-        // Reading must not make the database before the app does.
         open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve([]);
+        open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('tekster')) return resolve([]);
-          const read = db.transaction('tekster').objectStore('tekster').get('read-cache/index');
-          read.onsuccess = () => {
-            try {
-              resolve(Object.keys(JSON.parse(String(read.result)).entries ?? {}));
-            } catch {
-              resolve([]);
-            }
-          };
-          read.onerror = () => resolve([]);
+          if (!db.objectStoreNames.contains('tekster')) return resolve(null);
+          const read = db.transaction('tekster').objectStore('tekster').get(key);
+          read.onsuccess = () => resolve(typeof read.result === 'string' ? read.result : null);
+          read.onerror = () => resolve(null);
         };
       }),
+    name,
   );
+}
+
+function parsed(text: string | null): Record<string, unknown> | null {
+  try {
+    return JSON.parse(text ?? 'null') as Record<string, unknown> | null;
+  } catch {
+    return null;
+  }
+}
+
+/** The tree paths the device's read cache has stored (its index in IndexedDB); empty before any. */
+export async function cachedPaths(page: Page): Promise<string[]> {
+  return Object.keys(parsed(await storedText(page, 'read-cache/index'))?.entries ?? {});
+}
+
+/** The value the read cache has stored for a path (the entry's text in IndexedDB), or undefined. */
+export async function cachedValue(page: Page, path: string): Promise<unknown> {
+  return parsed(await storedText(page, `read-cache:${path}`))?.value;
 }
 
 /** Waits until the read cache has stored every one of the paths, so that a restart finds them. */
@@ -60,30 +72,4 @@ export async function waitForCached(page: Page, paths: string[]): Promise<void> 
       { timeout: 10_000 },
     )
     .toEqual([]);
-}
-
-/** The value the read cache has stored for a path (the entry's text in IndexedDB), or undefined. */
-export function cachedValue(page: Page, path: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      new Promise<unknown>((resolve) => {
-        const open = indexedDB.open('vimtora');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(undefined);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('tekster')) return resolve(undefined);
-          const read = db.transaction('tekster').objectStore('tekster').get(name);
-          read.onsuccess = () => {
-            try {
-              resolve(JSON.parse(String(read.result)).value);
-            } catch {
-              resolve(undefined);
-            }
-          };
-          read.onerror = () => resolve(undefined);
-        };
-      }),
-    `read-cache:${path}`,
-  );
 }
