@@ -146,6 +146,12 @@ export interface Dialogs {
 export interface NetworkState {
   isOnline(): Promise<boolean>;
   onChange(listener: (online: boolean) => void): Release;
+  /**
+   * Whether a request to the address gets any answer now, whatever its status: false when the network
+   * fails it or it takes longer than a few seconds. The device may claim a connection that carries
+   * nothing (a dead mobile network, a captive portal); this asks the far end.
+   */
+  reaches(url: string): Promise<boolean>;
 }
 
 export interface DeviceInfo {

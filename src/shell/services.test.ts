@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
+import { CachedTree } from '../stores/cachedTree';
 import { MemoryTree } from '../stores/memoryTree';
 import { OUTBOX_PREFIX } from '../stores/outboxStorage';
 import type { RemoteTree, TreeConnection } from '../stores/remoteTree';
@@ -23,12 +24,17 @@ function factories(platform = createMemoryPlatform()) {
 
 describe('building the services', () => {
   it('loads the local store before the first screen and wires one tree into stats and screens', async () => {
-    const { made, platform, accounts } = factories();
+    const { made, platform, tree, accounts } = factories();
     platform.keyValue.seed({ user_uid: 'uid-1', view: 'festival' });
     const services = await buildServices(made, {}, served);
 
     expect(services.store.user_uid()).toBe('uid-1');
     expect(services.store.view()).toBe('festival');
+    // Screens and statistics share one tree: the outbox over the connected one, with the device's read
+    // cache in front; a push keeps its key all the way down.
+    expect(services.tree).toBeInstanceOf(CachedTree);
+    const key = services.tree.push('feedback', { n: 1 });
+    await vi.waitFor(() => expect(tree.read(`feedback/${key}`)).toEqual({ n: 1 }));
     expect(services.accounts).toBe(accounts);
     expect(made.createLazyTree).toHaveBeenCalledTimes(1);
     expect(made.createLazyTree.mock.calls[0]?.[0].databaseURL).toBe('ws://127.0.0.1:9000?ns=vimtora');

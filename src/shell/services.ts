@@ -8,6 +8,7 @@ import { withDeviceAccount } from '../screens/discovery/deviceAccount';
 import type { ImageCacheOptions } from '../stores/fileImageCache';
 import type { ImageCache } from '../stores/imageCache';
 import { LocalStore } from '../stores/localStore';
+import { withDeviceReadCache } from '../stores/deviceReadCache';
 import { createPackageStore } from '../stores/packageStore';
 import { keyValueOutboxStorage } from '../stores/outboxStorage';
 import { createOutboxTree } from '../stores/outboxTree';
@@ -47,20 +48,24 @@ export async function buildServices(
   ]);
   // Writes still queued when the app goes out of sight are saved then: it may be killed right after.
   platform.app.onHide(() => store.flushNow());
-  const { tree: connected, accounts } = factories.createLazyTree(readConnection(env, served));
+  const connection = readConnection(env, served);
+  const { tree: connected, accounts } = factories.createLazyTree(connection);
   // Every write waits on the device until the database has it, across restarts.
-  const { tree, status: outbox } = createOutboxTree(
+  const { tree: sending, status: outbox } = createOutboxTree(
     connected,
     keyValueOutboxStorage(platform.keyValue, platform.locks),
     {
       onNotKept: () => platform.toast.show({ message: NOT_KEPT_TEXT }),
     },
   );
+  // Packages of older versions move out of the key-value store in the background; loads wait for it.
+  const packages = createPackageStore(platform.largeTexts, platform.keyValue);
+  // In front of it all, what the device last heard for every read, so screens work without a network.
+  const tree = withDeviceReadCache(sending, { platform, store, packages, connection });
   return withDeviceAccount({
     platform,
     store,
-    // Packages of older versions move out of the key-value store in the background; loads wait for it.
-    packages: createPackageStore(platform.largeTexts, platform.keyValue),
+    packages,
     tree,
     outbox,
     accounts,

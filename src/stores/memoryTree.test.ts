@@ -1,29 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryTree } from './memoryTree';
-import { describeRemoteTree, type TreeClient, type TreeHarness } from './remoteTree.contract';
+import { describeRemoteTree, memoryTreeHarness } from './remoteTree.contract';
 
-function memoryHarness(): TreeHarness {
-  const base = new MemoryTree();
-  let phones = 0;
-  let others = 0;
-  return {
-    client: async () => {
-      phones += 1;
-      return { tree: phones === 1 ? base : base.anotherClient(), uid: `uid${phones}` };
-    },
-    seed: async (path, value) => base.seed(path, value),
-    read: async (path) => base.read(path),
-    refusedPath: async (_client: TreeClient) => {
-      others += 1;
-      const path = `users/other${others}`;
-      base.refuse(path);
-      return path;
-    },
-    close: async () => undefined,
-  };
-}
-
-describeRemoteTree('memory', async () => memoryHarness());
+describeRemoteTree('memory', async () => memoryTreeHarness());
 
 describe('MemoryTree test helpers', () => {
   afterEach(() => {

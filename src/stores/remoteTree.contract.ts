@@ -4,6 +4,7 @@
  * other would make screen tests lie, so both answer the same questions here.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryTree } from './memoryTree';
 import type { ListItem, RemoteTree } from './remoteTree';
 
 /** One phone: a tree signed in as its own user. */
@@ -23,6 +24,31 @@ export interface TreeHarness {
   /** A path that the given phone may neither read nor write. */
   refusedPath(client: TreeClient): Promise<string>;
   close(): Promise<void>;
+}
+
+/**
+ * Phones on one database in memory; `wrap` puts what the app puts in front of each phone's tree, so that
+ * the suite asks the app's tree what it asks the memory tree.
+ */
+export function memoryTreeHarness(wrap: (tree: RemoteTree) => RemoteTree = (tree) => tree): TreeHarness {
+  const base = new MemoryTree();
+  let phones = 0;
+  let others = 0;
+  return {
+    client: async () => {
+      phones += 1;
+      return { tree: wrap(phones === 1 ? base : base.anotherClient()), uid: `uid${phones}` };
+    },
+    seed: async (path, value) => base.seed(path, value),
+    read: async (path) => base.read(path),
+    refusedPath: async (_client: TreeClient) => {
+      others += 1;
+      const path = `users/other${others}`;
+      base.refuse(path);
+      return path;
+    },
+    close: async () => undefined,
+  };
 }
 
 const WAIT_MS = 5_000;

@@ -1,31 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { waitForOfflineReady } from './support/offline';
 import { eventRecord, treeWith } from './support/seed';
-
-/** Waits until the service worker controls the page and has every file of the build in its cache. */
-async function waitForOfflineReady(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
-          const worker = await fetch('sw.js').then((answer) => answer.text());
-          const files = JSON.parse(/self\.__VIMTORA_BUILD__ = (.*);\n/.exec(worker)?.[1] ?? '{"files":[]}')
-            .files as string[];
-          const names = await caches.keys();
-          const shell = names.find((name) => name.startsWith('vimtora-shell-'));
-          if (!shell || files.length === 0) return false;
-          const cache = await caches.open(shell);
-          const held = await Promise.all(files.map((file) => cache.match(new URL(file, location.href).href)));
-          return held.every(Boolean);
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
 
 test('the web app is installable, with its manifest and icons', async ({ server }) => {
   // Chromium offers no install in a throwaway profile, so this test opens a profile of its own.

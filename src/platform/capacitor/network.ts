@@ -1,4 +1,5 @@
 import { Network } from '@capacitor/network';
+import { reachesAddress } from '../reach';
 import type { NetworkState, Release } from '../types';
 import { releaseWhenAttached } from './listenerHandle';
 
@@ -11,6 +12,11 @@ export class CapacitorNetwork implements NetworkState {
     } catch {
       return true;
     }
+  }
+
+  /** The app's web view asks as a browser does: the plugin knows only the radio, not the far end. */
+  reaches(url: string): Promise<boolean> {
+    return reachesAddress(url);
   }
 
   onChange(listener: (online: boolean) => void): Release {

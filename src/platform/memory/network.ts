@@ -12,8 +12,15 @@ export class MemoryNetwork implements NetworkState {
     for (const listener of [...this.listeners]) listener(online);
   }
 
+  /** Addresses out of reach while the state says online (a network that carries nothing). */
+  readonly unreachable = new Set<string>();
+
   async isOnline(): Promise<boolean> {
     return this.online;
+  }
+
+  async reaches(url: string): Promise<boolean> {
+    return this.online && !this.unreachable.has(url);
   }
 
   onChange(listener: (online: boolean) => void): Release {

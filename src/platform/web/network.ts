@@ -1,9 +1,14 @@
+import { reachesAddress } from '../reach';
 import type { NetworkState, Release } from '../types';
 
 /** Network state from navigator.onLine and the window's online/offline events. */
 export class WebNetwork implements NetworkState {
   async isOnline(): Promise<boolean> {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
+  reaches(url: string): Promise<boolean> {
+    return reachesAddress(url);
   }
 
   onChange(listener: (online: boolean) => void): Release {

@@ -11,64 +11,10 @@ import { isPlainObject } from '../../common/json';
 import type { ImageCache } from '../../stores/imageCache';
 import type { ArrangementData } from '../../stores/localStore';
 import type { PackageStore } from '../../stores/packageStore';
+import { LIST_MEMBERS, PRESENTATION_MEMBERS } from '../../stores/packageMembers';
 import { asTime } from '../../stores/records/read';
 
-/** The members of the event's own node that the package copies, in the package's order. */
-export const PRESENTATION_MEMBERS = [
-  'coordinates',
-  'eventURL',
-  'event_address',
-  'event_arr',
-  'event_arrURL',
-  'event_arr_id',
-  'event_color',
-  'event_description',
-  'event_full_program',
-  'event_full_program_tekst',
-  'event_full_program_header',
-  'event_heldag',
-  'event_highlight_color_new',
-  'event_last_edited',
-  'event_link_color',
-  'event_lokasjon',
-  'event_navn',
-  'event_pictureURL',
-  'event_position',
-  'event_postnr',
-  'event_private',
-  'event_program',
-  'event_publisert',
-  'event_resultater',
-  'event_sponsorer',
-  'event_sted',
-  'event_thumbURL',
-  'event_ticketURL',
-  'event_timestamp',
-  'event_timestamp_stop',
-  'event_program_button',
-  'event_favoritter_button',
-  'event_resultat_button',
-  'event_sponsor_button',
-  'event_program_hide',
-  'event_fav_hide',
-  'event_title_tid',
-  'event_title_sted',
-  'event_title_adr',
-  'event_title_arr',
-  'event_dynamic_link',
-] as const;
-
-/** The lists the package copies whole after the presentation members. */
-export const LIST_MEMBERS = [
-  'artikkel_knapper',
-  'feed_knapper',
-  'program_knapper',
-  'event_knapper',
-  'program',
-  'resultater',
-  'sponsorer',
-  'personinfo',
-] as const;
+export { LIST_MEMBERS, PRESENTATION_MEMBERS };
 
 /** The lists whose entries have a picture the package keeps on the phone, and that picture's field. */
 const PICTURE_FIELDS = [

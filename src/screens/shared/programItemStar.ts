@@ -2,7 +2,9 @@
  * The star of a programme element in the open row of the list screens (full programme, programme,
  * programme button page, favourites). It always decides on the favourite as stored now, so a star set on
  * another screen or phone of the account is seen, and it copies the element and its header as the tree
- * holds them at the tap, not as the offline package does.
+ * holds them at the tap, not as the offline package does. Without a network the tree's reads answer from
+ * what the device last knew (the favourites it keeps, the element from the package), so a star offline
+ * still decides on the stored state.
  */
 import { treePath } from '../../common/keys';
 import type { Toaster } from '../../platform/types';
@@ -173,7 +175,8 @@ export async function toggleProgramItemStar(
 
 /**
  * Keeps the user's favourites of the event followed while a list screen lives, so that the star reads of
- * its rows are answered from the client's copy at once. Returns the release.
+ * its rows are answered from the client's copy at once, and so that the device keeps them for a start
+ * without a network. Returns the release.
  */
 export function followFavourites(tree: RemoteTree, uid: string | null, eventId: string): () => void {
   const path = uid === null ? null : treePath('users', uid, 'user_favourite', eventId);
