@@ -117,7 +117,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   });
   // The organiser's reminders before starred elements; beside the hosted database the same job runs with
   // the Admin SDK and a sender to the phones' push service instead (README, "Reminders").
-  const reminders = createReminderJob({ tree: storeReminderTree(store), sender: devPushSender(devPush) });
+  const reminders = createReminderJob({
+    tree: storeReminderTree(store),
+    sender: devPushSender(devPush),
+    everyMs: settings.reminderEveryMs,
+  });
   const closeParts = async (): Promise<void> => {
     await reminders.stop();
     devPush.close();

@@ -26,6 +26,8 @@ export interface ServerSettings {
   allowMockTokens: boolean;
   /** How long a client may take over its request; sensible defaults, shortened only by tests. */
   httpTimeouts?: Partial<HttpTimeouts>;
+  /** How often the reminder job looks for due reminders; once a minute, shortened only by tests. */
+  reminderEveryMs?: number;
 }
 
 function portOf(text: string | undefined): number {

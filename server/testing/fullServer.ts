@@ -15,6 +15,8 @@ export interface TestServerOptions {
   allowMockTokens?: boolean;
   /** Shorter waits on slow clients, to test that they are let go. */
   httpTimeouts?: ServerSettings['httpTimeouts'];
+  /** A reminder job that looks more often than once a minute, so that a test need not wait it out. */
+  reminderEveryMs?: number;
 }
 
 /** A server started for one test run, with the admin's REST access at hand. */
@@ -51,6 +53,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       projectId: 'vimtora',
       allowMockTokens: options.allowMockTokens ?? false,
       httpTimeouts: options.httpTimeouts,
+      reminderEveryMs: options.reminderEveryMs,
     });
   } catch (error) {
     if (ownDir) await rm(dataDir, { recursive: true, force: true });
