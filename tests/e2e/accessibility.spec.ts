@@ -120,28 +120,34 @@ const HOME = 'app.arrangementdata';
 /** One test per screen, in the order of the route table. */
 const STATES = ROUTES.map((def) => def.state);
 
+/** Opens a screen of the demo as the walk over the route table does. */
+async function visitScreen(page: Page, state: string): Promise<void> {
+  const stop = tourStops(demo.ids).find((candidate) => candidate.state === state);
+  if (!stop) throw new Error(`the tour has no stop for ${state}`);
+  await visit(page, demo.server.url, stop);
+}
+
 for (const state of STATES) {
   test(`${state} of the demo passes axe with no serious or critical finding, with finger-size controls`, async ({
     page,
   }, testInfo) => {
     test.setTimeout(60_000);
     await prepareUser(page, demo);
-    const stops = new Map(tourStops(demo.ids).map((stop) => [stop.state, stop]));
     // A walk over the table in its order comes to the screens after the home screen with the event
     // downloaded; so do their tests.
-    if (STATES.indexOf(state) > STATES.indexOf(HOME)) await visit(page, demo.server.url, stops.get(HOME)!);
-    await visit(page, demo.server.url, stops.get(state)!);
+    if (STATES.indexOf(state) > STATES.indexOf(HOME)) await visitScreen(page, HOME);
+    await visitScreen(page, state);
     await expectClean({ [state]: await check(page) }, testInfo);
   });
 }
 
 test('the side menu passes the same checks', async ({ page }, testInfo) => {
+  test.setTimeout(60_000);
   await prepareUser(page, demo);
-  const stops = new Map(tourStops(demo.ids).map((stop) => [stop.state, stop]));
   const report: Report = {};
   // The event downloaded first, as a user who has opened it has.
-  await visit(page, demo.server.url, stops.get(HOME)!);
-  await visit(page, demo.server.url, stops.get('app.start')!);
+  await visitScreen(page, HOME);
+  await visitScreen(page, 'app.start');
   await page.getByRole('button', { name: 'Meny' }).filter({ visible: true }).click();
   await expect(page.locator('ion-menu').filter({ visible: true })).toBeVisible();
   await settled(page);
@@ -157,11 +163,10 @@ test('the favourites popover and the notification dialog pass the same checks', 
 }, testInfo) => {
   test.setTimeout(60_000);
   await prepareUser(page, demo);
-  const stops = new Map(tourStops(demo.ids).map((stop) => [stop.state, stop]));
   const report: Report = {};
   // The home screen downloads the event, which the favourites screen reads.
-  await visit(page, demo.server.url, stops.get(HOME)!);
-  await visit(page, demo.server.url, stops.get('app.favoritter')!);
+  await visitScreen(page, HOME);
+  await visitScreen(page, 'app.favoritter');
   await page.getByRole('button', { name: 'Valg' }).filter({ visible: true }).click();
   const popover = page.locator('ion-popover.fav-popover');
   await expect(popover.locator('ion-item', { hasText: 'Legg til i kalender' })).toBeVisible();
