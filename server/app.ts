@@ -125,7 +125,11 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   });
   // The organiser's reminders before starred elements; beside the hosted database the same job runs with
   // the Admin SDK and a sender to the phones' push service instead (README, "Reminders").
-  const reminders = createReminderJob({ tree: storeReminderTree(store), sender: devPushSender(devPush) });
+  const reminders = createReminderJob({
+    tree: storeReminderTree(store),
+    sender: devPushSender(devPush),
+    everyMs: settings.reminderEveryMs,
+  });
   // The organiser's messages and notifications, asked for under organiser_requests/ (same adapters there).
   const requests = createOrganiserRequestJob({
     tree: storeOrganiserTree(store),

@@ -29,6 +29,8 @@ export interface ServerSettings {
   httpTimeouts?: Partial<HttpTimeouts>;
   /** Sign-ups and sign-in attempts one address may make per hour; raised by tests and benchmarks. */
   accountLimits?: Partial<AccountLimits>;
+  /** How often the reminder job looks for due reminders; once a minute, shortened only by tests. */
+  reminderEveryMs?: number;
 }
 
 function portOf(text: string | undefined): number {

@@ -17,6 +17,8 @@ export interface TestServerOptions {
   httpTimeouts?: ServerSettings['httpTimeouts'];
   /** Account calls per address and hour; tests make many accounts from 127.0.0.1, so none by default. */
   accountLimits?: ServerSettings['accountLimits'];
+  /** A reminder job that looks more often than once a minute, so that a test need not wait it out. */
+  reminderEveryMs?: number;
 }
 
 /** A server started for one test run, with the admin's REST access at hand. */
@@ -59,6 +61,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       allowMockTokens: options.allowMockTokens ?? false,
       httpTimeouts: options.httpTimeouts,
       accountLimits: options.accountLimits ?? UNLIMITED_ACCOUNTS,
+      reminderEveryMs: options.reminderEveryMs,
     });
   } catch (error) {
     if (ownDir) await rm(dataDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { ROUTES } from '../../src/screens/layout/routes';
 import { prepareUser, startDemoServer, tourStops, visit, type DemoServer } from './support/demoTour';
 
 /** What axe reports at these impacts fails the walk; moderate and minor ones are listed only. */
@@ -101,6 +102,9 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0, null, { polling: 100 });
 }
 
+// The tests of this file spread over the workers; each worker walks a demo server of its own.
+test.describe.configure({ mode: 'parallel' });
+
 let demo: DemoServer;
 
 test.beforeAll(async () => {
@@ -111,29 +115,39 @@ test.afterAll(async () => {
   await demo?.server.stop();
 });
 
-test('every screen of the demo passes axe with no serious or critical finding, with finger-size controls', async ({
-  page,
-}, testInfo) => {
-  test.setTimeout(240_000);
-  await prepareUser(page, demo);
-  const report: Report = {};
-  for (const stop of tourStops(demo.ids)) {
-    await visit(page, demo.server.url, stop);
-    report[stop.state] = await check(page);
-  }
-  await expectClean(report, testInfo);
-});
+/** The home screen, which downloads its event for the screens after it in the route table. */
+const HOME = 'app.arrangementdata';
+/** One test per screen, in the order of the route table. */
+const STATES = ROUTES.map((def) => def.state);
 
-test('the side menu, the favourites popover and the notification dialog pass the same checks', async ({
-  page,
-}, testInfo) => {
-  test.setTimeout(120_000);
+/** Opens a screen of the demo as the walk over the route table does. */
+async function visitScreen(page: Page, state: string): Promise<void> {
+  const stop = tourStops(demo.ids).find((candidate) => candidate.state === state);
+  if (!stop) throw new Error(`the tour has no stop for ${state}`);
+  await visit(page, demo.server.url, stop);
+}
+
+for (const state of STATES) {
+  test(`${state} of the demo passes axe with no serious or critical finding, with finger-size controls`, async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    await prepareUser(page, demo);
+    // A walk over the table in its order comes to the screens after the home screen with the event
+    // downloaded; so do their tests.
+    if (STATES.indexOf(state) > STATES.indexOf(HOME)) await visitScreen(page, HOME);
+    await visitScreen(page, state);
+    await expectClean({ [state]: await check(page) }, testInfo);
+  });
+}
+
+test('the side menu passes the same checks', async ({ page }, testInfo) => {
+  test.setTimeout(60_000);
   await prepareUser(page, demo);
-  const stops = new Map(tourStops(demo.ids).map((stop) => [stop.state, stop]));
   const report: Report = {};
-  // The home screen downloads the event, which the favourites screen reads.
-  await visit(page, demo.server.url, stops.get('app.arrangementdata')!);
-  await visit(page, demo.server.url, stops.get('app.start')!);
+  // The event downloaded first, as a user who has opened it has.
+  await visitScreen(page, HOME);
+  await visitScreen(page, 'app.start');
   await page.getByRole('button', { name: 'Meny' }).filter({ visible: true }).click();
   await expect(page.locator('ion-menu').filter({ visible: true })).toBeVisible();
   await settled(page);
@@ -141,8 +155,18 @@ test('the side menu, the favourites popover and the notification dialog pass the
   // The back button closes the menu first, as on a phone.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('ion-menu')).toBeHidden();
+  await expectClean(report, testInfo);
+});
 
-  await visit(page, demo.server.url, stops.get('app.favoritter')!);
+test('the favourites popover and the notification dialog pass the same checks', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  await prepareUser(page, demo);
+  const report: Report = {};
+  // The home screen downloads the event, which the favourites screen reads.
+  await visitScreen(page, HOME);
+  await visitScreen(page, 'app.favoritter');
   await page.getByRole('button', { name: 'Valg' }).filter({ visible: true }).click();
   const popover = page.locator('ion-popover.fav-popover');
   await expect(popover.locator('ion-item', { hasText: 'Legg til i kalender' })).toBeVisible();

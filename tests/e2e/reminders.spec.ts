@@ -6,15 +6,17 @@ function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 }
 
-// The server's reminder job looks once a minute, so this test waits up to that long for it.
+// The reminder job of this test's server looks every second instead of once a minute.
 test('a reminder of a starred element, sent while the app was closed, opens its favourites at the next start', async ({
   app,
   page,
   freshServer,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(60_000);
   const soon = Date.now() + 5 * 60_000;
-  const server = await freshServer(treeWith({ fest: eventRecord('Festen', { event_program: true }) }));
+  const server = await freshServer(treeWith({ fest: eventRecord('Festen', { event_program: true }) }), {
+    reminderEveryMs: 1_000,
+  });
   await server.rest('PUT', 'event_program/fest', {
     event_navn: 'Festen',
     event_program: true,
@@ -46,13 +48,14 @@ test('a reminder of a starred element, sent while the app was closed, opens its 
     .poll(() => server.rest('GET', `stats/events/fest/users/${uid}`))
     .toMatchObject({ device_id: await stored(page, 'device_id'), mottaVarsel: true });
 
-  // The element's star, as the star toggle writes its mark; then the user leaves the app.
-  await server.rest('PUT', `stats/events/fest/favoritter/x1/${uid}`, { uid, set: Date.now(), sendt: false });
+  // The user leaves the app, and the element's star is marked as the star toggle marks it: marked after
+  // leaving, since the job, looking every second, would otherwise send before the app is closed.
   await page.goto('about:blank');
+  await server.rest('PUT', `stats/events/fest/favoritter/x1/${uid}`, { uid, set: Date.now(), sendt: false });
   await expect
     .poll(() => server.rest('GET', `stats/events/fest/favoritter/x1/${uid}/sendt`), {
-      timeout: 90_000,
-      intervals: [1_000],
+      timeout: 15_000,
+      intervals: [250],
     })
     .toBe(true);
 

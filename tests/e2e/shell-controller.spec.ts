@@ -114,12 +114,17 @@ test.describe('start checks', () => {
   });
 
   test('show the offline toast when the phone has no network', async ({ app, page, context }) => {
+    // The start checks look at the network once, two seconds after the app is ready. The app is loaded
+    // once for its files to be in the browser's cache, then again, and the phone goes offline as soon as
+    // the page has loaded: the checks find it offline however long the first screen then takes.
     await app.open('#/app/start');
     await app.expectTitle('Vimtora');
+    await page.reload();
     await context.setOffline(true);
     await expect(page.locator('ion-toast')).toContainText('Ingen internett tilkobling funnet...', {
       timeout: 10_000,
     });
+    await app.expectTitle('Vimtora');
     await context.setOffline(false);
   });
 

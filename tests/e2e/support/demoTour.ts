@@ -206,6 +206,9 @@ export async function prepareUser(page: Page, demo: DemoServer): Promise<string>
  * flight.
  */
 export async function visit(page: Page, baseUrl: string, stop: TourStop): Promise<void> {
+  // The address the page is at already is opened afresh: going to it would change nothing.
+  const address = `${baseUrl}/#${stop.url}`;
+  if (page.url() === address) await page.goto('about:blank');
   // Only an address changed within the app's document keeps the page that was on view.
   const before = page.url().startsWith(`${baseUrl}/`)
     ? await page.evaluateHandle(
@@ -217,7 +220,7 @@ export async function visit(page: Page, baseUrl: string, stop: TourStop): Promis
           ) ?? null,
       )
     : null;
-  await page.goto(`${baseUrl}/#${stop.url}`);
+  await page.goto(address);
   await settle(page, before)
     .catch((error: unknown) => {
       throw new Error(`${stop.state} (${stop.url}) did not settle: ${String(error)}`);

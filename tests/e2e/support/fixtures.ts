@@ -1,8 +1,9 @@
 import { test as base } from '@playwright/test';
 import { AppPage } from './appPage';
-import { startAppServer } from './servers';
+import { BASE_SEED } from './seed';
+import { startAppServer, type AppServerOptions } from './servers';
 
-/** Where the run's server is and how to write to its tree; set by the global setup. */
+/** A server the test writes to: where it is and how to write to its tree. */
 export interface RunServer {
   url: string;
   adminSecret: string;
@@ -10,12 +11,6 @@ export interface RunServer {
   hasTree: boolean;
   /** A REST call on the tree with the admin secret ("events/abc", PUT, a value). */
   rest(method: 'GET' | 'PUT' | 'PATCH' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
-}
-
-function runServer(): RunServer {
-  const url = process.env.VIMTORA_E2E_URL;
-  if (!url) throw new Error('no server: the global setup did not run');
-  return serverAt(url, process.env.VIMTORA_E2E_ADMIN_SECRET ?? '', process.env.VIMTORA_E2E_HAS_TREE === '1');
 }
 
 function serverAt(url: string, adminSecret: string, hasTree: boolean): RunServer {
@@ -37,25 +32,35 @@ function serverAt(url: string, adminSecret: string, hasTree: boolean): RunServer
 }
 
 /** Starts a server of the test's own with the given tree; stopped when the test ends. */
-export type StartFreshServer = (seed: unknown) => Promise<RunServer>;
+export type StartFreshServer = (seed: unknown, options?: AppServerOptions) => Promise<RunServer>;
 
 /**
- * Browser tests get the run's server and the app's page object. A test that needs a tree nobody else
+ * Browser tests get their worker's server and the app's page object. Each worker process starts a server
+ * of its own with the base tree, so tests that run at the same time never see each other's writes; the
+ * tests of one worker run one after another and share its tree. A test that needs a tree nobody else
  * touches asks for `freshServer` and opens the app with `app.useServer(...)`.
  */
-export const test = base.extend<{ server: RunServer; app: AppPage; freshServer: StartFreshServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, provide) => {
-    await provide(runServer());
-  },
+export const test = base.extend<{ app: AppPage; freshServer: StartFreshServer }, { server: RunServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const running = await startAppServer(BASE_SEED);
+      try {
+        await provide(serverAt(running.url, running.adminSecret, running.hasTree));
+      } finally {
+        await running.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
   app: async ({ page, server }, provide) => {
     await provide(new AppPage(page, server.url));
   },
   // eslint-disable-next-line no-empty-pattern
   freshServer: async ({}, provide) => {
     const started: Array<() => Promise<void>> = [];
-    await provide(async (seed) => {
-      const running = await startAppServer(seed);
+    await provide(async (seed, options) => {
+      const running = await startAppServer(seed, options);
       started.push(running.stop);
       return serverAt(running.url, running.adminSecret, running.hasTree);
     });

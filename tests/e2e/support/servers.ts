@@ -19,18 +19,24 @@ export interface RunningServer {
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 const TESTING_MODULE = join(ROOT, 'server', 'testing', 'fullServer.ts');
 
+/** What a test may change of the embedded server's settings. */
+export interface AppServerOptions {
+  /** How often the reminder job looks (once a minute unless set). */
+  reminderEveryMs?: number;
+}
+
 /** The embedded server with the built app and the given tree; the static fallback while it is missing. */
-export async function startAppServer(seed: unknown): Promise<RunningServer> {
+export async function startAppServer(seed: unknown, options: AppServerOptions = {}): Promise<RunningServer> {
   const testing = await loadTestingModule();
   if (testing) {
-    const server = await testing.startTestServer({ staticDir: join(ROOT, 'dist'), seed });
+    const server = await testing.startTestServer({ staticDir: join(ROOT, 'dist'), seed, ...options });
     return { url: server.url, adminSecret: server.adminSecret, hasTree: true, stop: () => server.stop() };
   }
   return startStaticPreview();
 }
 
 interface TestingModule {
-  startTestServer(options: { staticDir: string; seed?: unknown }): Promise<{
+  startTestServer(options: { staticDir: string; seed?: unknown } & AppServerOptions): Promise<{
     url: string;
     adminSecret: string;
     stop(): Promise<void>;

@@ -3,7 +3,9 @@
  * the tree through REST with the admin secret, the start screen is loaded once for the batch, and each tree
  * then opens its home screen (which builds its offline package) and two more of its screens, the ones of
  * the route table opened least so far, by changing the address as a link does. Any route the table gains is opened
- * too. Counts what went wrong, and where.
+ * too. Counts what went wrong, and where. A run may open only some screens: it plans the whole run all the
+ * same and leaves out the other screens' opens, so that runs over parts of the route table together open
+ * each screen over the very trees one run over all of it does.
  */
 import type { Page } from 'playwright-core';
 import { ROUTES, urlFor, type RouteDef } from '../../../../src/screens/layout/routes';
@@ -28,6 +30,8 @@ export interface BadDataOptions {
   quietMs?: number;
   /** The view the server's platform record names. */
   viewId?: string;
+  /** Open only these screens (by state), each event screen after its tree's home screen; all when absent. */
+  screens?: readonly string[];
   log?: (line: string) => void;
 }
 
@@ -103,6 +107,11 @@ export async function runBadData(options: BadDataOptions): Promise<BadDataFigure
   };
   const eventRoutes = ROUTES.filter((def) => isEventRoute(def) && def.state !== HOME);
   const otherRoutes = ROUTES.filter((def) => !isEventRoute(def));
+  const home = ROUTES.find((def) => def.state === HOME);
+  const wanted = (def: RouteDef) => !options.screens || options.screens.includes(def.state);
+  // How often each screen is planned to open: the choice of screens follows the whole run's plan even
+  // when only some of them are opened.
+  const planned: Record<string, number> = {};
 
   await page.goto(appAddress(server.url, '/app/start'));
   const uid = await waitForUid(page);
@@ -134,23 +143,29 @@ export async function runBadData(options: BadDataOptions): Promise<BadDataFigure
       }
     const stored = await storeBatch(server, batch, uid, viewId, figures.refused);
     figures.trees += batch.length;
-    watch.at = { state: 'app.start', seed: null };
-    await page.goto(appAddress(server.url, '/app/start'));
-    for (const def of otherRoutes) await open(def, null);
-    for (const tree of stored) {
-      const home = ROUTES.find((def) => def.state === HOME);
-      if (home) {
-        await open(home, tree);
-        if (isMap(tree.program.program) && !(await waitForPackage(page, tree.eventId)))
-          figures.noPackage.push({ state: HOME, seed: tree.seed, text: tree.spoils.join('; ') });
-      }
+    const plan = stored.map((tree) => {
       // Two screens of the route table that the tree has records for, those opened least so far first,
       // so that every screen gets its share although some trees lack a feed or results.
       const chosen = eventRoutes
         .filter((def) => fits(def, tree))
-        .sort((a, b) => (figures.opened[a.state] ?? 0) - (figures.opened[b.state] ?? 0))
+        .sort((a, b) => (planned[a.state] ?? 0) - (planned[b.state] ?? 0))
         .slice(0, 2);
-      for (const def of chosen) await open(def, tree);
+      for (const def of chosen) planned[def.state] = (planned[def.state] ?? 0) + 1;
+      const opens = chosen.filter(wanted);
+      return { tree, opensHome: !!home && (wanted(home) || opens.length > 0), opens };
+    });
+    const others = otherRoutes.filter(wanted);
+    if (others.length === 0 && !plan.some((step) => step.opensHome)) continue;
+    watch.at = { state: 'app.start', seed: null };
+    await page.goto(appAddress(server.url, '/app/start'));
+    for (const def of others) await open(def, null);
+    for (const { tree, opensHome, opens } of plan) {
+      if (home && opensHome) {
+        await open(home, tree);
+        if (isMap(tree.program.program) && !(await waitForPackage(page, tree.eventId)))
+          figures.noPackage.push({ state: HOME, seed: tree.seed, text: tree.spoils.join('; ') });
+      }
+      for (const def of opens) await open(def, tree);
     }
     log(
       `${figures.trees} trees: ${figures.pageErrors.length} page errors, ${figures.rejections.length} rejections, ` +

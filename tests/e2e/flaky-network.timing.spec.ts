@@ -112,6 +112,12 @@ const visiblePage = (page: Page): Locator =>
 /** The star's label says what it shows: a filled star offers to remove the favourite. */
 const STAR_LABEL = { true: 'Fjern fra favoritter', false: 'Legg til i favoritter' } as const;
 
+/**
+ * The native button inside an Ionic button, where its label is read: Ionic moves the aria attributes of
+ * the button there as it starts, so the element itself holds a label only once it has changed since.
+ */
+const nativeButton = (ionButton: Locator): Locator => ionButton.locator('button.button-native');
+
 async function isStarred(star: Locator): Promise<boolean> {
   return (await star.getAttribute('aria-label')) === STAR_LABEL.true;
 }
@@ -306,7 +312,7 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
           () => true,
           () => false,
         );
-      if (acted) recordPageStar(await isStarred(postStar));
+      if (acted) recordPageStar(await isStarred(nativeButton(postStar)));
       else droppedTaps++;
     }
     // The star acts once the element has come from the tree; a page that gets nothing is left untouched.
@@ -317,9 +323,12 @@ test('a network cut every 300 ms loses no star the screen showed and leaves no s
         () => false,
       );
     if (loaded) {
-      const before = await isStarred(postStar);
+      const before = await isStarred(nativeButton(postStar));
       await postStar.click();
-      await expect(postStar).toHaveAttribute('aria-label', STAR_LABEL[String(!before) as 'true' | 'false']);
+      await expect(nativeButton(postStar)).toHaveAttribute(
+        'aria-label',
+        STAR_LABEL[String(!before) as 'true' | 'false'],
+      );
       recordPageStar(!before);
     }
     await app.goBack();
@@ -520,7 +529,10 @@ test('what the app had not sent when it was closed offline is sent when it runs 
   const landed = Number(star3[0]) + Number((await server.rest('GET', 'feedback')) !== null);
   expect(landed).toBe(issued);
   // The star shows what the tree holds.
-  await expect(star).toHaveAttribute('aria-label', star3[0] ? STAR_LABEL.true : STAR_LABEL.false);
+  await expect(nativeButton(star)).toHaveAttribute(
+    'aria-label',
+    star3[0] ? STAR_LABEL.true : STAR_LABEL.false,
+  );
   console.log(
     `closed offline: actions confirmed ${issued}, landed ${landed}, lost silently ${issued - landed}`,
   );
