@@ -18,6 +18,15 @@ export interface AccessRules {
    * values already resolved; a set is one entry, a merge one entry per child path.
    */
   canWrite(caller: Caller, changes: Array<{ path: TreePath; value: unknown }>): boolean;
+  /**
+   * The same verdict as canWrite, worked out in slices: the generator yields between them (a large value
+   * takes many) so that its driver can let other work run, and returns the verdict. Its driver must keep the
+   * tree unchanged until it is done.
+   */
+  judgeInSlices?(
+    caller: Caller,
+    changes: Array<{ path: TreePath; value: unknown }>,
+  ): Generator<void, boolean>;
 }
 
 /** Verifies an ID token's signature and expiry; resolves to its claims, or null when it is not valid. */

@@ -84,6 +84,19 @@ function withPriority(leafOrChildren: unknown, priority: Priority | null): unkno
  * {".value", ".priority"} wrappers are unwrapped. Returns null for "absent".
  */
 export function normalize(value: unknown): unknown {
+  if (storedForms.has(value as object)) return value;
+  const stored = normalizeAnew(value);
+  if (isPlainObject(stored)) storedForms.add(stored);
+  return stored;
+}
+
+/**
+ * Values normalize() returned. A write's value passes it at the value check, in the rules and in the store:
+ * a record of millions of nodes is then copied once, not three times.
+ */
+const storedForms = new WeakSet<object>();
+
+function normalizeAnew(value: unknown): unknown {
   if (value === null || value === undefined) return null;
   if (isLeafValue(value)) return value;
   if (!isPlainObject(value)) return null;
@@ -96,7 +109,7 @@ export function normalize(value: unknown): unknown {
   let count = 0;
   for (const key of Object.keys(inner)) {
     if (key.startsWith('.')) continue;
-    const child = normalize((inner as Record<string, unknown>)[key]);
+    const child = normalizeAnew((inner as Record<string, unknown>)[key]);
     if (child === null) continue;
     children[key] = child;
     count++;
