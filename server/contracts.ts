@@ -38,6 +38,12 @@ export interface TreeChange {
   value: unknown;
 }
 
+/** A write's turn: yields between slices of its work, returns the changes to apply or null. */
+export type WriteTurn = () => Generator<void, TreeChange[] | null>;
+
+/** What came of a turn: nothing stored, or changes applied in memory that become durable (or are undone). */
+export type TurnResult = { stored: false } | { stored: true; durable: Promise<void> };
+
 /**
  * The one tree of the server (server/tree/), kept durable in the data folder. Every client, REST call and
  * tool writes through it; the wire protocol listens to it to push changes to its clients.
@@ -50,6 +56,13 @@ export interface TreeStore {
    * undoes them) when they could not be stored.
    */
   write(changes: TreeChange[]): Promise<void>;
+  /**
+   * A write worked out at its turn in the store's one queue of writes (write() takes a turn too): the turn is
+   * started once every write before it is applied, builds its changes against the tree as it then is, may
+   * yield between slices of its judging (other clients' reads are answered meanwhile, from the tree without
+   * it), and returns the changes to apply, or null to store nothing.
+   */
+  writeInTurn(turn: WriteTurn): Promise<TurnResult>;
   /**
    * Called with every write's changes once it is durable (before its promise resolves), in write order;
    * also with the changes of undone writes, whose paths then hold their stored values again.

@@ -8,6 +8,7 @@ import { HttpError, readJsonBody, sendJson, type RequestHandler } from './respon
 import { checkedTreeValue, parseTreePath, shallow, withoutPriorities } from './treeValue';
 import { applyQuery } from '../protocol/query';
 import { restQueryOf } from './restQuery';
+import { judged } from '../rules/judged';
 
 export interface RestOptions extends CallerCheck {
   store: TreeStore;
@@ -108,13 +109,18 @@ type Method = (context: RestContext, call: RestCall) => void | Promise<void>;
 /** Stores the writes when the rules allow them, judged in the form the tree will hold them. */
 async function commit(context: RestContext, call: RestCall, writes: Write[]): Promise<TreeChange[] | null> {
   const { store, rules } = context;
-  const at = context.now();
-  const changes = writes.map(({ path, value }) => storedChange(store, path, value, at));
-  if (call.caller?.kind !== 'admin' && !rules.canWrite(call.caller, changes)) {
+  let changes: TreeChange[] = [];
+  // Built and judged at the write's turn, against the tree it lands on; a large value is judged in slices.
+  const result = await store.writeInTurn(function* () {
+    const at = context.now();
+    changes = writes.map(({ path, value }) => storedChange(store, path, value, at));
+    return (yield* judged(rules, call.caller, changes)) ? changes : null;
+  });
+  if (!result.stored) {
     sendJson(call.response, 401, DENIED);
     return null;
   }
-  await store.write(changes);
+  await result.durable;
   return changes;
 }
 

@@ -16,6 +16,7 @@ import { openTreeFiles, writeFreshGenerations, type TreeFiles } from './treeFile
 import { replayEntries } from './replay';
 import { BatchedJournal } from './batchedJournal';
 import { acquireFolderLock } from './folderLock';
+import { writeAsTurn, writeTurns } from './writeTurns';
 
 export interface TreeStoreOptions {
   dataDir: string;
@@ -29,6 +30,8 @@ export interface TreeStoreOptions {
   snapshotEveryMs?: number;
   /** The layer over the journal and snapshots; tests give one whose disk fills up. */
   files?: (dataDir: string, journalBytes: number) => Promise<TreeFiles>;
+  /** What a write judged in slices waits for between two of them; the next turn of the event loop by default. */
+  pauseBetweenSlices?: () => Promise<void>;
 }
 
 /** The tree as the folder holds it, with the file layer over its journal. */
@@ -123,17 +126,25 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
   }, options.snapshotEveryMs ?? 60_000);
   timer.unref();
 
+  function apply(changes: TreeChange[]): Promise<void> {
+    if (closed) return Promise.reject(new Error('tree store is closed'));
+    if (!validChanges(changes)) return Promise.reject(new Error('invalid path in tree write'));
+    const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
+    for (const change of stored) root = setAt(root, change.path, change.value);
+    seq += 1;
+    return durable.append({ line: journalLine({ seq, changes: stored }), seq, root, changes: stored });
+  }
+  const turns = writeTurns(apply, options.pauseBetweenSlices);
+
   return {
     get(path) {
       return nodeAt(root, path);
     },
     write(changes) {
-      if (closed) return Promise.reject(new Error('tree store is closed'));
-      if (!validChanges(changes)) return Promise.reject(new Error('invalid path in tree write'));
-      const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
-      for (const change of stored) root = setAt(root, change.path, change.value);
-      seq += 1;
-      return durable.append({ line: journalLine({ seq, changes: stored }), seq, root, changes: stored });
+      return writeAsTurn(turns, changes);
+    },
+    writeInTurn(turn) {
+      return turns.submit(turn);
     },
     onChange(listener) {
       listeners.add(listener);
