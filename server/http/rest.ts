@@ -28,7 +28,8 @@ interface RestCall {
   url: URL;
   path: TreePath;
   caller: Caller;
-  reply(value: unknown): void;
+  /** Answers with value, in the form `shown` gives it (worked out only when the caller wants a body). */
+  reply(value: unknown, shown?: (value: unknown) => unknown): void;
   /** Between the steps of a large request: lets the server answer other clients first (see stepper). */
   step(): Promise<void>;
 }
@@ -79,11 +80,11 @@ function patchWrites(base: TreePath, body: unknown): Write[] {
 }
 
 /** A 200 with the value, or a 204 when the caller asked for `print=silent`. */
-function replierFor(response: ServerResponse, url: URL): (value: unknown) => void {
+function replierFor(response: ServerResponse, url: URL): RestCall['reply'] {
   const silent = url.searchParams.get('print') === 'silent';
-  return (value) => {
+  return (value, shown) => {
     if (silent) response.writeHead(204).end();
-    else sendJson(response, 200, value);
+    else sendJson(response, 200, shown ? shown(value) : value);
   };
 }
 
@@ -151,7 +152,7 @@ const put: Method = async (context, call) => {
   const done = await commit(context, call, [{ path: call.path, value }]);
   if (!done) return;
   await call.step();
-  call.reply(withoutPriorities(done[0]?.value ?? null));
+  call.reply(done[0]?.value ?? null, withoutPriorities);
 };
 
 const post: Method = async (context, call) => {
@@ -168,11 +169,13 @@ const patch: Method = async (context, call) => {
   const done = await commit(context, call, writes);
   if (!done) return;
   await call.step();
-  const body: Record<string, unknown> = {};
-  for (const change of done) {
-    body[change.path.slice(call.path.length).join('/')] = withoutPriorities(change.value);
-  }
-  call.reply(body);
+  call.reply(done, () => {
+    const body: Record<string, unknown> = {};
+    for (const change of done) {
+      body[change.path.slice(call.path.length).join('/')] = withoutPriorities(change.value);
+    }
+    return body;
+  });
 };
 
 const remove: Method = async (context, call) => {

@@ -87,14 +87,17 @@ export function* validateBelow(walk: ValidateWalk): Generator<void, boolean> {
       const child = node[key];
       const childPath = [...path, key];
       const childWildcards =
-        below === rules.$wildchild && below.$name ? { ...wildcards, [below.$name]: key } : wildcards;
+        below === rules.$wildchild && below.$name ? withWildcard(wildcards, below.$name, key) : wildcards;
       if (below.$validate !== null) {
         const state: Record<string, unknown> = {
-          ...walk.scope,
-          ...childWildcards,
+          root: walk.scope.root,
+          auth: walk.scope.auth,
+          now: walk.scope.now,
           data: new RuleDataSnapshot(walk.before, childPath),
           newData: new RuleDataSnapshot(walk.after, childPath, child),
         };
+        // Built by hand, not spread: spreading two objects per node cost four times the rules themselves.
+        for (const name in childWildcards) state[name] = childWildcards[name];
         if (!validates(below, state)) return false;
       }
       if (hasChildren(child) && hasValidateBelow(below)) {
@@ -105,6 +108,14 @@ export function* validateBelow(walk: ValidateWalk): Generator<void, boolean> {
     }
   }
   return true;
+}
+
+/** The wildcards with one more (built by hand: object spread is several times slower per node here). */
+function withWildcard(wildcards: Record<string, string>, name: string, key: string): Record<string, string> {
+  const extended: Record<string, string> = {};
+  for (const known in wildcards) extended[known] = wildcards[known] as string;
+  extended[name] = key;
+  return extended;
 }
 
 /** A rule that throws refuses, as the evaluator counts it. */

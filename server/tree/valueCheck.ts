@@ -70,25 +70,43 @@ function checkDotValue(node: Record<string, unknown>, path: TreePath): unknown {
   return { '.value': value, '.priority': checkPriority(node['.priority'], [...path, '.priority']) };
 }
 
+/**
+ * Checks value at path (relative to the written place). The path is one array, grown and shrunk on the way
+ * down and copied only into a problem: a value of a million nodes then costs no array per node.
+ */
 function check(value: unknown, path: TreePath): unknown {
   if (value === null || isLeaf(value)) return value;
-  if (typeof value === 'number') throw new ValueProblem(path, 'numbers must be finite');
-  if (!isObject(value)) throw new ValueProblem(path, `a ${typeof value} cannot be stored`);
+  if (typeof value === 'number') throw new ValueProblem([...path], 'numbers must be finite');
+  if (!isObject(value)) throw new ValueProblem([...path], `a ${typeof value} cannot be stored`);
   if (path.length > MAX_VALUE_DEPTH)
-    throw new ValueProblem(path, `nested deeper than ${MAX_VALUE_DEPTH} levels`);
-  if (isServerValue(value)) return checkServerValue(value, path);
-  if (!Array.isArray(value) && '.value' in value) return checkDotValue(value, path);
-  const entries: Array<readonly [string, unknown]> = Array.isArray(value as unknown)
-    ? (value as unknown as unknown[]).map((item, index) => [String(index), item] as const)
-    : Object.entries(value);
+    throw new ValueProblem([...path], `nested deeper than ${MAX_VALUE_DEPTH} levels`);
+  if (isServerValue(value)) return checkServerValue(value, [...path]);
+  if (!Array.isArray(value) && '.value' in value) return checkDotValue(value, [...path]);
   const result: Record<string, unknown> = {};
-  for (const [key, child] of entries) {
-    if (child === undefined) continue;
-    if (key === '.priority') result[key] = checkPriority(child, [...path, key]);
-    else if (isValidKey(key)) result[key] = check(child, [...path, key]);
-    else throw new ValueProblem(path, `the key ${JSON.stringify(String(key).slice(0, 40))} is not allowed`);
+  const members = value as unknown;
+  if (Array.isArray(members)) {
+    members.forEach((item: unknown, index) => checkMember(result, String(index), item, path));
+    return result;
+  }
+  const record = members as Record<string, unknown>;
+  for (const key in record) {
+    if (Object.hasOwn(record, key)) checkMember(result, key, record[key], path);
   }
   return result;
+}
+
+function checkMember(result: Record<string, unknown>, key: string, child: unknown, path: TreePath): void {
+  if (child === undefined) return;
+  if (key === '.priority') {
+    result[key] = checkPriority(child, [...path, key]);
+    return;
+  }
+  if (!isValidKey(key)) {
+    throw new ValueProblem([...path], `the key ${JSON.stringify(String(key).slice(0, 40))} is not allowed`);
+  }
+  path.push(key);
+  result[key] = check(child, path);
+  path.pop();
 }
 
 /**
