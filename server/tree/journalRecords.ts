@@ -48,7 +48,8 @@ const HEADER = /^~2 (\d{1,15}) (\d{1,10}) ([0-9a-f]{16}) /;
 const LONGEST_HEADER = 64;
 
 function checksum(seq: number, body: string): string {
-  return createHash('sha256').update(`${seq} ${body}`, 'utf8').digest('hex').slice(0, 16);
+  // Fed in two parts: a record of many megabytes is not copied to hash it.
+  return createHash('sha256').update(`${seq} `, 'utf8').update(body, 'utf8').digest('hex').slice(0, 16);
 }
 
 function legacyChecksum(text: string): string {

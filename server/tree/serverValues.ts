@@ -28,12 +28,21 @@ export function hasUnknownServerValue(value: unknown): boolean {
   return Object.values(value).some(hasUnknownServerValue);
 }
 
+/** Checked values known to hold no server value (the value check marks them), which resolve to themselves. */
+const withoutServerValues = new WeakSet<object>();
+
+/** Marks a value the caller has walked whole and found without a server value. */
+export function markWithoutServerValues(value: object): void {
+  withoutServerValues.add(value);
+}
+
 /**
  * Replaces every server value in value with its resolved form, given the value stored at the same place now
  * (for increments) and the server clock. Everything else is returned as it is: a branch without a server
  * value is the same object, not a copy (a large record usually holds none).
  */
 export function resolveServerValues(value: unknown, current: unknown, now: number): unknown {
+  if (isPlainObject(value) && withoutServerValues.has(value)) return value;
   const placeholder = serverValueOf(value, current, now);
   if (placeholder) return placeholder.resolved;
   if (!isPlainObject(value)) return value;

@@ -10,7 +10,7 @@
  */
 import type { TreePath } from '../contracts';
 import { isValidKey } from './keys';
-import { hasUnknownServerValue } from './serverValues';
+import { hasUnknownServerValue, markWithoutServerValues } from './serverValues';
 
 /** Deepest nesting a written value may have, counted from the written path. */
 export const MAX_VALUE_DEPTH = 32;
@@ -42,7 +42,11 @@ function isServerValue(value: unknown): value is Record<string, unknown> {
   return isObject(value) && !Array.isArray(value) && '.sv' in value;
 }
 
+/** How many server values the check under way has passed. */
+let serverValuesSeen = 0;
+
 function checkServerValue(value: Record<string, unknown>, path: TreePath): Record<string, unknown> {
+  serverValuesSeen += 1;
   if (hasUnknownServerValue(value)) throw new ValueProblem(path, 'unknown server value');
   return value;
 }
@@ -117,7 +121,11 @@ function checkMember(result: Record<string, unknown>, key: string, child: unknow
 export function checkValue(value: unknown): ValueCheck {
   if (value === undefined) return { ok: false, path: [], problem: 'no value was given' };
   try {
-    return { ok: true, value: check(value, []) };
+    serverValuesSeen = 0;
+    const checked = check(value, []);
+    // Resolving server values then takes no second walk of a large value that holds none.
+    if (serverValuesSeen === 0 && isObject(checked)) markWithoutServerValues(checked);
+    return { ok: true, value: checked };
   } catch (error) {
     if (error instanceof ValueProblem) return { ok: false, path: error.path, problem: error.problem };
     throw error;
