@@ -13,11 +13,16 @@ export function createMemoryTreeStore(
 ): TreeStore {
   let root: unknown = normalize(initial);
   const listeners = new Set<(changes: TreeChange[]) => void>();
-  const turns = writeTurns(async (changes) => {
-    const stored = changes.map((change) => ({ path: change.path, value: normalize(change.value) }));
-    for (const change of stored) root = setAt(root, change.path, change.value);
-    for (const listener of listeners) listener(stored);
-  }, pauseBetweenSlices);
+  const turns = writeTurns(
+    {
+      prepare: (changes) => changes.map((change) => ({ path: change.path, value: normalize(change.value) })),
+      async apply(stored) {
+        for (const change of stored) root = setAt(root, change.path, change.value);
+        for (const listener of listeners) listener(stored);
+      },
+    },
+    pauseBetweenSlices,
+  );
   return {
     get(path) {
       return nodeAt(root, path);

@@ -79,8 +79,17 @@ function parseJson(text: string): unknown {
 
 /** One journal record for an entry, newline included. */
 export function journalLine(entry: JournalEntry): string {
-  const body = JSON.stringify(entry.changes);
-  return `~2 ${entry.seq} ${Buffer.byteLength(body)} ${checksum(entry.seq, body)} ${body}\n`;
+  return journalLineOf(entry.seq, journalBody(entry.changes));
+}
+
+/** The body of an entry's record: what a record holds besides its sequence number. */
+export function journalBody(changes: JournalEntry['changes']): string {
+  return JSON.stringify(changes);
+}
+
+/** The record of seq with a body made by journalBody, newline included. */
+export function journalLineOf(seq: number, body: string): string {
+  return `~2 ${seq} ${Buffer.byteLength(body)} ${checksum(seq, body)} ${body}\n`;
 }
 
 /** The record at offset and where the next one starts, or null when none can be read there. */

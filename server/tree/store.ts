@@ -11,7 +11,7 @@ import { promises as fs } from 'node:fs';
 import type { TreeChange, TreeStore } from '../contracts';
 import { isValidWritePath } from './keys';
 import { nodeAt, normalize, setAt } from './nodes';
-import { journalLine, loadTree } from './journal';
+import { journalBody, journalLineOf, loadTree } from './journal';
 import { openTreeFiles, writeFreshGenerations, type TreeFiles } from './treeFiles';
 import { replayEntries } from './replay';
 import { BatchedJournal } from './batchedJournal';
@@ -126,15 +126,26 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
   }, options.snapshotEveryMs ?? 60_000);
   timer.unref();
 
-  function apply(changes: TreeChange[]): Promise<void> {
-    if (closed) return Promise.reject(new Error('tree store is closed'));
-    if (!validChanges(changes)) return Promise.reject(new Error('invalid path in tree write'));
-    const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
-    for (const change of stored) root = setAt(root, change.path, change.value);
-    seq += 1;
-    return durable.append({ line: journalLine({ seq, changes: stored }), seq, root, changes: stored });
-  }
-  const turns = writeTurns(apply, options.pauseBetweenSlices);
+  // A write's stored form and journal body depend on nothing but the write; its place in the tree and its
+  // sequence number are given when it is applied.
+  const turns = writeTurns(
+    {
+      prepare(changes: TreeChange[]) {
+        if (!validChanges(changes)) return null;
+        const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
+        return { stored, body: journalBody(stored) };
+      },
+      apply(prepared) {
+        if (closed) return Promise.reject(new Error('tree store is closed'));
+        if (prepared === null) return Promise.reject(new Error('invalid path in tree write'));
+        const { stored, body } = prepared;
+        for (const change of stored) root = setAt(root, change.path, change.value);
+        seq += 1;
+        return durable.append({ line: journalLineOf(seq, body), seq, root, changes: stored });
+      },
+    },
+    options.pauseBetweenSlices,
+  );
 
   return {
     get(path) {

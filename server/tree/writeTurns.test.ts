@@ -7,9 +7,15 @@ const change = (name: string): TreeChange => ({ path: [name], value: 1 });
 
 function recorder(gate: SliceGate) {
   const applied: string[] = [];
-  const turns = writeTurns(async (changes) => {
-    applied.push(...changes.map((c) => c.path.join('/')));
-  }, gate.pause);
+  const turns = writeTurns(
+    {
+      prepare: (changes) => changes.map((c) => c.path.join('/')),
+      apply: async (paths) => {
+        applied.push(...paths);
+      },
+    },
+    gate.pause,
+  );
   return { applied, turns };
 }
 
@@ -28,7 +34,8 @@ describe('the queue of write turns', () => {
     expect(applied).toEqual(['now']);
     await gate.openUntil(Promise.all([sliced, plain]));
     expect(applied).toEqual(['now', 'sliced', 'after']);
-    expect(gate.pauses).toBe(2);
+    // Two between its slices, one between preparing its changes and applying them.
+    expect(gate.pauses).toBe(3);
   });
 
   it('goes on with the next turn when one throws or stores nothing', async () => {

@@ -11,26 +11,42 @@ export interface WriteTurns {
   submit(turn: WriteTurn): Promise<TurnResult>;
 }
 
-/** `apply` puts the changes into the tree at once and resolves when they are durable. */
-export function writeTurns(
-  apply: (changes: TreeChange[]) => Promise<void>,
+/**
+ * How a store takes a turn's changes: `prepare` works out what does not depend on the tree (its stored form,
+ * its journal record's body), `apply` puts the prepared changes into the tree at once and resolves when they
+ * are durable. A turn that went in slices pauses once more between the two.
+ */
+export interface TurnStore<Prepared> {
+  prepare(changes: TreeChange[]): Prepared;
+  apply(prepared: Prepared): Promise<void>;
+}
+
+export function writeTurns<Prepared>(
+  store: TurnStore<Prepared>,
   pause: () => Promise<void> = () => new Promise<void>((resolve) => setImmediate(resolve)),
 ): WriteTurns {
   let last: Promise<unknown> | null = null;
 
-  function finish(changes: TreeChange[] | null): TurnResult {
-    if (changes === null) return { stored: false };
-    const durable = apply(changes);
+  function applied(prepared: Prepared): TurnResult {
+    const durable = store.apply(prepared);
     // The caller may leave it to others to wait for it; an unhandled rejection must not end the server.
     durable.catch(() => undefined);
     return { stored: true, durable };
+  }
+
+  function finish(changes: TreeChange[] | null): TurnResult {
+    return changes === null ? { stored: false } : applied(store.prepare(changes));
   }
 
   async function runRest(turn: Generator<void, TreeChange[] | null>): Promise<TurnResult> {
     for (;;) {
       await pause();
       const step = turn.next();
-      if (step.done) return finish(step.value);
+      if (!step.done) continue;
+      if (step.value === null) return { stored: false };
+      const prepared = store.prepare(step.value);
+      await pause();
+      return applied(prepared);
     }
   }
 
