@@ -40,7 +40,7 @@ const LARGE_BODY_BYTES = 256 * 1024;
 /**
  * A large write takes its parse, its check and its reply one at a time, with a turn of the event loop
  * between them, so that other clients' small reads and writes are answered in between instead of after
- * all of it. Judging it and storing it stay one step: the rules must see the tree the write lands on.
+ * all of it. Its judging goes in slices at its turn in the store's queue of writes (see commit).
  */
 function stepper(request: IncomingMessage): () => Promise<void> {
   const length = Number(request.headers['content-length']);

@@ -76,7 +76,8 @@ function checkDotValue(node: Record<string, unknown>, path: TreePath): unknown {
 
 /**
  * Checks value at path (relative to the written place). The path is one array, grown and shrunk on the way
- * down and copied only into a problem: a value of a million nodes then costs no array per node.
+ * down and copied only into a problem, and an object comes back as it is unless something in it had to be
+ * reshaped: a value of a million nodes, as it comes from JSON, then costs no array and no copy per node.
  */
 function check(value: unknown, path: TreePath): unknown {
   if (value === null || isLeaf(value)) return value;
@@ -86,36 +87,49 @@ function check(value: unknown, path: TreePath): unknown {
     throw new ValueProblem([...path], `nested deeper than ${MAX_VALUE_DEPTH} levels`);
   if (isServerValue(value)) return checkServerValue(value, [...path]);
   if (!Array.isArray(value) && '.value' in value) return checkDotValue(value, [...path]);
-  const result: Record<string, unknown> = {};
   const members = value as unknown;
   if (Array.isArray(members)) {
-    members.forEach((item: unknown, index) => checkMember(result, String(index), item, path));
+    const result: Record<string, unknown> = {};
+    members.forEach((item: unknown, index) => {
+      const checked = checkMember(String(index), item, path);
+      if (checked !== undefined) result[index] = checked;
+    });
     return result;
   }
   const record = members as Record<string, unknown>;
-  for (const key in record) {
-    if (Object.hasOwn(record, key)) checkMember(result, key, record[key], path);
+  let copy: Record<string, unknown> | null = null;
+  const keys = Object.keys(record);
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index] as string;
+    const child = record[key];
+    const checked = checkMember(key, child, path);
+    if (copy === null && checked === child) continue;
+    if (copy === null) {
+      copy = {};
+      for (const earlier of keys.slice(0, index)) copy[earlier] = record[earlier];
+    }
+    if (checked !== undefined) copy[key] = checked;
   }
-  return result;
+  return copy ?? record;
 }
 
-function checkMember(result: Record<string, unknown>, key: string, child: unknown, path: TreePath): void {
-  if (child === undefined) return;
-  if (key === '.priority') {
-    result[key] = checkPriority(child, [...path, key]);
-    return;
-  }
+/** A member checked: its value in the accepted form, or undefined when it is left out. */
+function checkMember(key: string, child: unknown, path: TreePath): unknown {
+  if (child === undefined) return undefined;
+  if (key === '.priority') return checkPriority(child, [...path, key]);
   if (!isValidKey(key)) {
     throw new ValueProblem([...path], `the key ${JSON.stringify(String(key).slice(0, 40))} is not allowed`);
   }
   path.push(key);
-  result[key] = check(child, path);
+  const checked = check(child, path);
   path.pop();
+  return checked;
 }
 
 /**
  * Checks a value that is to be written. On success the value comes back as plain objects (arrays keyed by
- * index, undefined members gone), server values still in place for the writer to resolve; otherwise the
+ * index, undefined members gone; the value's own objects where nothing changed, so it is not to be changed
+ * afterwards), server values still in place for the writer to resolve; otherwise the
  * problem and the path, relative to the written place, where it was found.
  */
 export function checkValue(value: unknown): ValueCheck {
