@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessRules, Caller, TreeChange, TreePath, TreeStore } from '../contracts';
 import { isValidKey } from '../tree/keys';
-import { storedChange } from '../tree/storedChange';
+import { storedChangeInSlices } from '../tree/storedChange';
 import { credentialOf, resolveCaller, type CallerCheck } from './caller';
 import { createPushKeyGenerator } from './pushKeys';
 import { HttpError, readJsonBody, sendJson, type RequestHandler } from './respond';
@@ -114,7 +114,8 @@ async function commit(context: RestContext, call: RestCall, writes: Write[]): Pr
   // Built and judged at the write's turn, against the tree it lands on; a large value is judged in slices.
   const result = await store.writeInTurn(function* () {
     const at = context.now();
-    changes = writes.map(({ path, value }) => storedChange(store, path, value, at));
+    changes = [];
+    for (const { path, value } of writes) changes.push(yield* storedChangeInSlices(store, path, value, at));
     return (yield* judged(rules, call.caller, changes)) ? changes : null;
   });
   if (!result.stored) {

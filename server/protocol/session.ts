@@ -14,7 +14,7 @@ import { FrameAssembler, toFrames } from './frames';
 import type { Listen } from './listens';
 import { applyQuery, parseQuery } from './query';
 import type { WireHub } from './hub';
-import { buildMerge, buildPut, type BuiltWrite } from './writes';
+import { buildingMerge, buildingPut, buildMerge, buildPut, type BuiltWrite } from './writes';
 import { DisconnectQueue, jsonSize } from './disconnectWrites';
 
 type Body = Record<string, unknown>;
@@ -239,7 +239,7 @@ export class Session {
       case 'p':
         return this.put(r, body);
       case 'm':
-        return this.write(r, body, buildMerge);
+        return this.write(r, body, buildingMerge);
       case 'o':
       case 'om':
         return this.queueOnDisconnect(r, action === 'o' ? 'put' : 'merge', body);
@@ -310,7 +310,7 @@ export class Session {
     if (!path) return;
     // A transaction step writes only when the stored value is still the one the client computed from.
     const expectedHash = typeof body.h === 'string' ? body.h : undefined;
-    this.write(r, body, buildPut, path, expectedHash);
+    this.write(r, body, buildingPut, path, expectedHash);
   }
 
   /**
@@ -323,7 +323,12 @@ export class Session {
   private write(
     r: number,
     body: Body,
-    build: (store: WireHub['store'], path: TreePath, data: unknown, now: number) => BuiltWrite,
+    build: (
+      store: WireHub['store'],
+      path: TreePath,
+      data: unknown,
+      now: number,
+    ) => Generator<void, BuiltWrite>,
     knownPath?: TreePath,
     expectedHash?: string,
   ): void {
@@ -334,7 +339,7 @@ export class Session {
     // Why nothing was stored, when nothing was; the answer once it is durable otherwise.
     let refusal: [status: string, reason: string] | null = null;
     const written = hub.store.writeInTurn(function* () {
-      const built = build(hub.store, path, body.d, hub.now());
+      const built = yield* build(hub.store, path, body.d, hub.now());
       if (!built.ok) {
         refusal = ['invalid_data', built.reason];
         return null;
@@ -442,9 +447,9 @@ export class Session {
     const { hub } = this;
     const caller = this.caller;
     for (const write of writes) {
-      const build = write.kind === 'put' ? buildPut : buildMerge;
+      const build = write.kind === 'put' ? buildingPut : buildingMerge;
       const written = hub.store.writeInTurn(function* () {
-        const built = build(hub.store, write.path, write.data, hub.now());
+        const built = yield* build(hub.store, write.path, write.data, hub.now());
         if (!built.ok || built.changes.length === 0) return null;
         const changes: TreeChange[] = built.changes;
         // Judged again at its turn: the data (and so the rules' verdict) may have changed since it was queued.

@@ -4,14 +4,7 @@ import { isValidKey } from '../tree/keys';
 import { ruleDatabase, storedTree, treeAfter } from './ruleData';
 import { rulesAlong, targaryen, type RulesetNode } from './targaryen';
 import { validateBelow } from './validateWalk';
-
-/** Runs a sliced check without pausing. */
-function runToEnd(judging: Generator<void, boolean>): boolean {
-  for (;;) {
-    const step = judging.next();
-    if (step.done) return step.value;
-  }
-}
+import { runToEnd } from '../tree/writeTurns';
 
 export interface AccessRulesOptions {
   /** The parsed rules file: `{"rules": {...}}` in the hosted database's rules language. */

@@ -91,3 +91,11 @@ export async function writeAsTurn(turns: WriteTurns, changes: TreeChange[]): Pro
   });
   if (result.stored) await result.durable;
 }
+
+/** Runs a sliced piece of work to its end without pausing. */
+export function runToEnd<T>(work: Generator<void, T>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}
