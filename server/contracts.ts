@@ -18,6 +18,15 @@ export interface AccessRules {
    * values already resolved; a set is one entry, a merge one entry per child path.
    */
   canWrite(caller: Caller, changes: Array<{ path: TreePath; value: unknown }>): boolean;
+  /**
+   * The same verdict as canWrite, worked out in slices: the generator yields between them (a large value
+   * takes many) so that its driver can let other work run, and returns the verdict. Its driver must keep the
+   * tree unchanged until it is done.
+   */
+  judgeInSlices?(
+    caller: Caller,
+    changes: Array<{ path: TreePath; value: unknown }>,
+  ): Generator<void, boolean>;
 }
 
 /** Verifies an ID token's signature and expiry; resolves to its claims, or null when it is not valid. */
@@ -28,6 +37,12 @@ export interface TreeChange {
   path: TreePath;
   value: unknown;
 }
+
+/** A write's turn: yields between slices of its work, returns the changes to apply or null. */
+export type WriteTurn = () => Generator<void, TreeChange[] | null>;
+
+/** What came of a turn: nothing stored, or changes applied in memory that become durable (or are undone). */
+export type TurnResult = { stored: false } | { stored: true; durable: Promise<void> };
 
 /**
  * The one tree of the server (server/tree/), kept durable in the data folder. Every client, REST call and
@@ -41,6 +56,13 @@ export interface TreeStore {
    * undoes them) when they could not be stored.
    */
   write(changes: TreeChange[]): Promise<void>;
+  /**
+   * A write worked out at its turn in the store's one queue of writes (write() takes a turn too): the turn is
+   * started once every write before it is applied, builds its changes against the tree as it then is, may
+   * yield between slices of its judging (other clients' reads are answered meanwhile, from the tree without
+   * it), and returns the changes to apply, or null to store nothing.
+   */
+  writeInTurn(turn: WriteTurn): Promise<TurnResult>;
   /**
    * Called with every write's changes once it is durable (before its promise resolves), in write order;
    * also with the changes of undone writes, whose paths then hold their stored values again.

@@ -1,13 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessRules, Caller, TreeChange, TreePath, TreeStore } from '../contracts';
 import { isValidKey } from '../tree/keys';
-import { storedChange } from '../tree/storedChange';
+import { storedChangeInSlices } from '../tree/storedChange';
 import { credentialOf, resolveCaller, type CallerCheck } from './caller';
 import { createPushKeyGenerator } from './pushKeys';
 import { HttpError, readJsonBody, sendJson, type RequestHandler } from './respond';
 import { checkedTreeValue, parseTreePath, shallow, withoutPriorities } from './treeValue';
 import { applyQuery } from '../protocol/query';
 import { restQueryOf } from './restQuery';
+import { judged } from '../rules/judged';
 
 export interface RestOptions extends CallerCheck {
   store: TreeStore;
@@ -27,7 +28,8 @@ interface RestCall {
   url: URL;
   path: TreePath;
   caller: Caller;
-  reply(value: unknown): void;
+  /** Answers with value, in the form `shown` gives it (worked out only when the caller wants a body). */
+  reply(value: unknown, shown?: (value: unknown) => unknown): void;
   /** Between the steps of a large request: lets the server answer other clients first (see stepper). */
   step(): Promise<void>;
 }
@@ -38,7 +40,7 @@ const LARGE_BODY_BYTES = 256 * 1024;
 /**
  * A large write takes its parse, its check and its reply one at a time, with a turn of the event loop
  * between them, so that other clients' small reads and writes are answered in between instead of after
- * all of it. Judging it and storing it stay one step: the rules must see the tree the write lands on.
+ * all of it. Its judging goes in slices at its turn in the store's queue of writes (see commit).
  */
 function stepper(request: IncomingMessage): () => Promise<void> {
   const length = Number(request.headers['content-length']);
@@ -78,11 +80,11 @@ function patchWrites(base: TreePath, body: unknown): Write[] {
 }
 
 /** A 200 with the value, or a 204 when the caller asked for `print=silent`. */
-function replierFor(response: ServerResponse, url: URL): (value: unknown) => void {
+function replierFor(response: ServerResponse, url: URL): RestCall['reply'] {
   const silent = url.searchParams.get('print') === 'silent';
-  return (value) => {
+  return (value, shown) => {
     if (silent) response.writeHead(204).end();
-    else sendJson(response, 200, value);
+    else sendJson(response, 200, shown ? shown(value) : value);
   };
 }
 
@@ -108,13 +110,19 @@ type Method = (context: RestContext, call: RestCall) => void | Promise<void>;
 /** Stores the writes when the rules allow them, judged in the form the tree will hold them. */
 async function commit(context: RestContext, call: RestCall, writes: Write[]): Promise<TreeChange[] | null> {
   const { store, rules } = context;
-  const at = context.now();
-  const changes = writes.map(({ path, value }) => storedChange(store, path, value, at));
-  if (call.caller?.kind !== 'admin' && !rules.canWrite(call.caller, changes)) {
+  let changes: TreeChange[] = [];
+  // Built and judged at the write's turn, against the tree it lands on; a large value is judged in slices.
+  const result = await store.writeInTurn(function* () {
+    const at = context.now();
+    changes = [];
+    for (const { path, value } of writes) changes.push(yield* storedChangeInSlices(store, path, value, at));
+    return (yield* judged(rules, call.caller, changes)) ? changes : null;
+  });
+  if (!result.stored) {
     sendJson(call.response, 401, DENIED);
     return null;
   }
-  await store.write(changes);
+  await result.durable;
   return changes;
 }
 
@@ -145,7 +153,7 @@ const put: Method = async (context, call) => {
   const done = await commit(context, call, [{ path: call.path, value }]);
   if (!done) return;
   await call.step();
-  call.reply(withoutPriorities(done[0]?.value ?? null));
+  call.reply(done[0]?.value ?? null, withoutPriorities);
 };
 
 const post: Method = async (context, call) => {
@@ -162,11 +170,13 @@ const patch: Method = async (context, call) => {
   const done = await commit(context, call, writes);
   if (!done) return;
   await call.step();
-  const body: Record<string, unknown> = {};
-  for (const change of done) {
-    body[change.path.slice(call.path.length).join('/')] = withoutPriorities(change.value);
-  }
-  call.reply(body);
+  call.reply(done, () => {
+    const body: Record<string, unknown> = {};
+    for (const change of done) {
+      body[change.path.slice(call.path.length).join('/')] = withoutPriorities(change.value);
+    }
+    return body;
+  });
 };
 
 const remove: Method = async (context, call) => {

@@ -4,6 +4,7 @@
  * query) and the same bytes are sent to every listener of the group.
  */
 import type { AccessRules, Caller, TokenVerifier, TreeChange, TreePath, TreeStore } from '../contracts';
+import { judged } from '../rules/judged';
 import { pathText } from '../tree/keys';
 import { ListenIndex, type Listen, type ListenGroup } from './listens';
 import { toFrames, websocketTextFrame } from './frames';
@@ -100,6 +101,16 @@ export class WireHub {
     if (caller?.kind === 'admin') return true;
     try {
       return this.rules.canWrite(caller, changes);
+    } catch (error) {
+      this.log(`wire: write rule failed: ${(error as Error).message}`);
+      return false;
+    }
+  }
+
+  /** The same verdict as canWrite, in slices, for a write's turn in the store's queue. */
+  *judge(caller: Caller, changes: TreeChange[]): Generator<void, boolean> {
+    try {
+      return yield* judged(this.rules, caller, changes);
     } catch (error) {
       this.log(`wire: write rule failed: ${(error as Error).message}`);
       return false;

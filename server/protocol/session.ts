@@ -14,7 +14,7 @@ import { FrameAssembler, toFrames } from './frames';
 import type { Listen } from './listens';
 import { applyQuery, parseQuery } from './query';
 import type { WireHub } from './hub';
-import { buildMerge, buildPut, type BuiltWrite } from './writes';
+import { buildingMerge, buildingPut, buildMerge, buildPut, type BuiltWrite } from './writes';
 import { DisconnectQueue, jsonSize } from './disconnectWrites';
 
 type Body = Record<string, unknown>;
@@ -239,7 +239,7 @@ export class Session {
       case 'p':
         return this.put(r, body);
       case 'm':
-        return this.write(r, body, buildMerge);
+        return this.write(r, body, buildingMerge);
       case 'o':
       case 'om':
         return this.queueOnDisconnect(r, action === 'o' ? 'put' : 'merge', body);
@@ -310,7 +310,7 @@ export class Session {
     if (!path) return;
     // A transaction step writes only when the stored value is still the one the client computed from.
     const expectedHash = typeof body.h === 'string' ? body.h : undefined;
-    this.write(r, body, buildPut, path, expectedHash);
+    this.write(r, body, buildingPut, path, expectedHash);
   }
 
   /**
@@ -323,27 +323,58 @@ export class Session {
   private write(
     r: number,
     body: Body,
-    build: (store: WireHub['store'], path: TreePath, data: unknown, now: number) => BuiltWrite,
+    build: (
+      store: WireHub['store'],
+      path: TreePath,
+      data: unknown,
+      now: number,
+    ) => Generator<void, BuiltWrite>,
     knownPath?: TreePath,
     expectedHash?: string,
   ): void {
     const path = knownPath ?? this.pathOf(r, body);
     if (!path) return;
-    const built = build(this.hub.store, path, body.d, this.hub.now());
-    if (!built.ok) return this.reply(r, 'invalid_data', built.reason);
-    if (expectedHash !== undefined) {
-      if (!this.hub.canRead(this.caller, path)) return this.reply(r, 'permission_denied', DENIED);
-      if (hashNode(this.hub.store.get(path)) !== expectedHash) {
-        return this.reply(r, 'datastale', 'transaction hash does not match');
+    const { hub } = this;
+    const caller = this.caller;
+    // Why nothing was stored, when nothing was; the answer once it is durable otherwise.
+    let refusal: [status: string, reason: string] | null = null;
+    const written = hub.store.writeInTurn(function* () {
+      const built = yield* build(hub.store, path, body.d, hub.now());
+      if (!built.ok) {
+        refusal = ['invalid_data', built.reason];
+        return null;
       }
-    } else if (built.changes.length === 0) {
-      return this.reply(r, 'ok', null);
-    }
-    if (!this.hub.canWrite(this.caller, built.changes)) return this.reply(r, 'permission_denied', DENIED);
-    this.hub.store.write(built.changes).then(
-      () => this.reply(r, 'ok', null),
-      (error: Error) => this.reply(r, 'error', 'write failed: ' + error.message),
-    );
+      if (expectedHash !== undefined) {
+        if (!hub.canRead(caller, path)) {
+          refusal = ['permission_denied', DENIED];
+          return null;
+        }
+        if (hashNode(hub.store.get(path)) !== expectedHash) {
+          refusal = ['datastale', 'transaction hash does not match'];
+          return null;
+        }
+      } else if (built.changes.length === 0) {
+        refusal = ['ok', ''];
+        return null;
+      }
+      if (!(yield* hub.judge(caller, built.changes))) {
+        refusal = ['permission_denied', DENIED];
+        return null;
+      }
+      return built.changes;
+    });
+    const answer = () => {
+      const [status, reason] = refusal ?? ['ok', ''];
+      this.reply(r, status, status === 'ok' ? null : reason);
+    };
+    // A write judged at once (nothing queued before it, no slices) that stores nothing is answered at once,
+    // before the frames after it.
+    if (refusal !== null) return answer();
+    written
+      .then(async (result) => {
+        if (result.stored) await result.durable;
+      })
+      .then(answer, (error: Error) => this.reply(r, 'error', 'write failed: ' + error.message));
   }
 
   private queueOnDisconnect(r: number, kind: 'put' | 'merge', body: Body): void {
@@ -413,14 +444,20 @@ export class Session {
     this.listens.clear();
     const writes = this.onDisconnect.takeAll();
     const done: Array<Promise<void>> = [];
+    const { hub } = this;
+    const caller = this.caller;
     for (const write of writes) {
-      const build = write.kind === 'put' ? buildPut : buildMerge;
-      const built = build(this.hub.store, write.path, write.data, this.hub.now());
-      if (!built.ok || built.changes.length === 0) continue;
-      const changes: TreeChange[] = built.changes;
-      // Checked again now: the data (and so the rules' verdict) may have changed since it was queued.
-      if (!this.hub.canWrite(this.caller, changes)) continue;
-      done.push(this.hub.store.write(changes).catch(() => undefined));
+      const build = write.kind === 'put' ? buildingPut : buildingMerge;
+      const written = hub.store.writeInTurn(function* () {
+        const built = yield* build(hub.store, write.path, write.data, hub.now());
+        if (!built.ok || built.changes.length === 0) return null;
+        const changes: TreeChange[] = built.changes;
+        // Judged again at its turn: the data (and so the rules' verdict) may have changed since it was queued.
+        return (yield* hub.judge(caller, changes)) ? changes : null;
+      });
+      done.push(
+        written.then((result) => (result.stored ? result.durable : undefined)).catch(() => undefined),
+      );
     }
     await Promise.all(done);
   }

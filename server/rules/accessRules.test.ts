@@ -529,6 +529,79 @@ describe('judging over views of the stored tree', () => {
   });
 });
 
+describe('judging a large value in slices', () => {
+  // A record of many starred elements; `spoil` puts one bad field into the entry the walk reaches last.
+  const record = (count: number, spoil?: Record<string, unknown>) => {
+    const favourites: Record<string, unknown> = {};
+    for (let i = 0; i < count; i++) favourites[`x${i}`] = { id: `x${i}`, tittel: 'Konsert', header: 'Scene' };
+    if (spoil) favourites.x0 = { ...(favourites.x0 as object), ...spoil };
+    return { username: 'stor', user_favourite: { e1: favourites } };
+  };
+  const u3 = user('u3');
+  const largeCases: Array<[string, Caller, string, unknown]> = [
+    ['a valid large record', u3, 'users/u3', record(300)],
+    ['a large record with an unknown field in one entry', u3, 'users/u3', record(300, { ukjent: 1 })],
+    ['a large record with a title that is a number', u3, 'users/u3', record(300, { tittel: 7 })],
+    ['a large record with a bad id in one entry', u3, 'users/u3', record(300, { id: true })],
+    ['a large record of another user', u2, 'users/u3', record(300)],
+    ['a large event of favourites', u3, 'users/u3/user_favourite/e1', record(300).user_favourite.e1],
+    ['one bad entry among many', u3, 'users/u3/user_favourite', record(300, { header: 3 }).user_favourite],
+  ];
+  const sliced = () =>
+    createAccessRules({
+      rules: definition,
+      store: createMemoryTreeStore(structuredClone(fixture)),
+      now: () => NOW,
+      sliceNodes: 7,
+    });
+  const slicesOf = (judging: Generator<void, boolean>) => {
+    let pauses = 0;
+    for (;;) {
+      const step = judging.next();
+      if (step.done) return { allowed: step.value, pauses };
+      pauses += 1;
+    }
+  };
+
+  it('gives the verdict the whole tree gives, for the small cases and the large ones', () => {
+    const judged = sliced();
+    const cases = [...writeCases.map(([name, caller, at, value]) => [name, caller, at, value] as const)];
+    const largeVerdicts: boolean[] = [];
+    for (const [name, caller, at, value] of [...cases, ...largeCases]) {
+      const auth = caller?.kind === 'user' ? { uid: caller.uid } : null;
+      const expected = targaryen
+        .database(definition, structuredClone(fixture))
+        .as(auth)
+        .write(`/${at}`, value ?? null, { now: NOW }).allowed;
+      const verdict = slicesOf(judged.judgeInSlices!(caller, [{ path: split(at), value }]));
+      expect([name, verdict.allowed]).toEqual([name, expected]);
+      expect([name, judged.canWrite(caller, [{ path: split(at), value }])]).toEqual([name, expected]);
+      if (largeCases.some((large) => large[0] === name)) largeVerdicts.push(expected);
+    }
+    expect(largeVerdicts).toEqual([true, false, false, false, false, true, false]);
+  });
+
+  it('takes a large value in many slices and finds a refusal in the last of them', () => {
+    const judged = sliced();
+    const valid = slicesOf(judged.judgeInSlices!(u3, [{ path: split('users/u3'), value: record(300) }]));
+    expect(valid).toEqual({ allowed: true, pauses: expect.any(Number) });
+    // 300 entries of three checked fields each, seven nodes a slice.
+    expect(valid.pauses).toBeGreaterThan(100);
+    const spoiled = record(300, { ukjent: 1 });
+    const refused = slicesOf(judged.judgeInSlices!(u3, [{ path: split('users/u3'), value: spoiled }]));
+    expect(refused.allowed).toBe(false);
+    expect(refused.pauses).toBeGreaterThan(valid.pauses - 2);
+  });
+
+  it('refuses without a slice when the write rule refuses', () => {
+    const judged = sliced();
+    expect(slicesOf(judged.judgeInSlices!(u2, [{ path: split('users/u3'), value: record(300) }]))).toEqual({
+      allowed: false,
+      pauses: 0,
+    });
+  });
+});
+
 describe('keys named like members every object has', () => {
   const big = 'x'.repeat(200_000);
   // Each write puts such a key where the rules allow no key of its own, or give the key a type it breaks.

@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import type { AccessRules, Caller, TreeChange, TreePath, TreeStore } from '../contracts';
 import { isValidKey } from '../tree/keys';
 import { ruleDatabase, storedTree, treeAfter } from './ruleData';
-import { targaryen } from './targaryen';
+import { rulesAlong, targaryen, type RulesetNode } from './targaryen';
+import { validateBelow } from './validateWalk';
+import { runToEnd } from '../tree/writeTurns';
 
 export interface AccessRulesOptions {
   /** The parsed rules file: `{"rules": {...}}` in the hosted database's rules language. */
@@ -12,6 +14,8 @@ export interface AccessRulesOptions {
   /** The clock of the rules' `now`. */
   now?: () => number;
   log?: (line: string) => void;
+  /** How many nodes of a written value are judged between two pauses of a sliced check. */
+  sliceNodes?: number;
 }
 
 /** Access rules over a store; close() is kept for callers that release what they start. */
@@ -52,6 +56,7 @@ function isJudgeablePath(path: TreePath): boolean {
  */
 export function createAccessRules(options: AccessRulesOptions): LiveAccessRules {
   const now = options.now ?? Date.now;
+  const sliceNodes = options.sliceNodes ?? 20_000;
   const ruleset = targaryen.ruleset(options.rules);
   const stored = storedTree((path) => options.store.get(path));
   return {
@@ -67,32 +72,57 @@ export function createAccessRules(options: AccessRulesOptions): LiveAccessRules 
       }
     },
     canWrite(caller, changes) {
-      if (caller?.kind === 'admin') return true;
-      if (changes.length === 0) return true;
-      if (!changes.every((change) => isJudgeablePath(change.path))) return false;
-      if (changes.length > 1 && changes.some((change) => change.path.length === 0)) return false;
-      try {
-        return judgeWrite(caller, changes);
-      } catch {
-        return false;
-      }
+      return runToEnd(judgeInSlices(caller, changes));
     },
+    judgeInSlices,
     close: () => undefined,
   };
 
-  /** Every written place must be allowed and valid in the tree as it is after all the changes at once. */
-  function judgeWrite(caller: Caller, changes: TreeChange[]): boolean {
+  /** The verdict on a write, judged in slices; a rule that cannot be evaluated refuses. */
+  function* judgeInSlices(caller: Caller, changes: TreeChange[]): Generator<void, boolean> {
+    if (caller?.kind === 'admin') return true;
+    if (changes.length === 0) return true;
+    if (!changes.every((change) => isJudgeablePath(change.path))) return false;
+    if (changes.length > 1 && changes.some((change) => change.path.length === 0)) return false;
+    try {
+      return yield* judging(caller, changes);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Every written place must be allowed and valid in the tree as it is after all the changes at once. Yields
+   * between slices of the walk below a large value; returns the verdict.
+   */
+  function* judging(caller: Caller, changes: TreeChange[]): Generator<void, boolean> {
     const at = now();
     const auth = authOf(caller);
+    const afterTree = treeAfter(stored, changes);
     const before = ruleDatabase(stored, auth, at);
-    const after = ruleDatabase(treeAfter(stored, changes), auth, at);
+    const after = ruleDatabase(afterTree, auth, at);
     const places = new Map<string, TreeChange>();
     for (const change of changes) {
       const place = judgedPlace(change.path);
       places.set(place.join('/'), { path: place, value: change.value });
     }
+    const scope = { root: before.snapshot('/'), auth, now: at };
     for (const [place, change] of places) {
       if (!ruleset.tryWrite(`/${place}`, before, after, change.value).allowed) return false;
+      const node = afterTree.at(change.path);
+      const found = rulesAlong(ruleset.root as unknown as Record<string, unknown>, change.path);
+      if (node === null || !found) continue;
+      const valid = yield* validateBelow({
+        place: change.path,
+        rules: found.rules as unknown as RulesetNode,
+        wildcards: found.wildchildren,
+        node,
+        before: stored,
+        after: afterTree,
+        scope,
+        sliceNodes,
+      });
+      if (!valid) return false;
     }
     return true;
   }

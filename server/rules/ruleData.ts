@@ -77,12 +77,15 @@ function splitPath(text: string): string[] {
  * by the constructor's name), and it offers the same methods as the evaluator's own snapshot.
  */
 export class RuleDataSnapshot {
+  /** `known` is the node at path when the caller has it at hand (a walk down the new value). */
   constructor(
     private readonly tree: RuleTree,
     private readonly path: TreePath | null,
+    private readonly known?: unknown,
   ) {}
 
   private node(): unknown {
+    if (this.known !== undefined) return this.known;
     return this.path === null ? null : this.tree.at(this.path);
   }
 
@@ -102,7 +105,8 @@ export class RuleDataSnapshot {
     if (typeof childPath !== 'string') throw new Error(`${String(childPath)} should be a string.`);
     const below = splitPath(childPath);
     if (this.path === null || below.length === 0) return new RuleDataSnapshot(this.tree, null);
-    return new RuleDataSnapshot(this.tree, [...this.path, ...below]);
+    const known = this.known === undefined ? undefined : nodeAt(this.known, below);
+    return new RuleDataSnapshot(this.tree, [...this.path, ...below], known);
   }
 
   parent(): RuleDataSnapshot {
@@ -152,20 +156,17 @@ export interface RuleDatabase {
   walk(path: string, visit: (snapshot: RuleDataSnapshot) => boolean | undefined): void;
 }
 
-/** A database view over a tree for one caller at one moment. */
+/**
+ * A database view over a tree for one caller at one moment. Its walk visits nothing: the evaluator walks the
+ * new value below a written place with it, and that walk is ours (validateWalk.ts), so that it can go in
+ * slices and skip what no rule reads.
+ */
 export function ruleDatabase(tree: RuleTree, auth: unknown, timestamp: number): RuleDatabase {
-  const walkFrom = (path: TreePath, visit: (snapshot: RuleDataSnapshot) => boolean | undefined) => {
-    for (const key of childKeys(tree.at(path))) {
-      const childPath = [...path, key];
-      if (visit(new RuleDataSnapshot(tree, childPath)) === true) continue;
-      walkFrom(childPath, visit);
-    }
-  };
   return {
     auth,
     timestamp,
     debug: false,
     snapshot: (path) => new RuleDataSnapshot(tree, splitPath(path)),
-    walk: (path, visit) => walkFrom(splitPath(path), visit),
+    walk: () => undefined,
   };
 }

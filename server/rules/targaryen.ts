@@ -57,9 +57,22 @@ function lookUpOwnChildrenOnly(): void {
 
 /** The rules below start for a path of keys, naming the wildcards it passes, or undefined when none apply. */
 function childRules(start: Record<string, unknown>, name: string, wildchildren: Record<string, string>) {
+  return rulesAlong(
+    start,
+    name.split('/').filter((part) => part.length > 0),
+    wildchildren,
+  );
+}
+
+/** The rule node at a path of keys below start, with the wildcards it passes; undefined when none applies. */
+export function rulesAlong(
+  start: Record<string, unknown>,
+  keys: readonly string[],
+  wildchildren: Record<string, string> = {},
+): { rules: Record<string, unknown>; wildchildren: Record<string, string> } | undefined {
   let rules = start;
   let found = wildchildren;
-  for (const key of name.split('/').filter((part) => part.length > 0)) {
+  for (const key of keys) {
     if (Object.hasOwn(rules, key) && !key.startsWith('$')) {
       rules = rules[key] as Record<string, unknown>;
       continue;

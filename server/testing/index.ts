@@ -18,3 +18,4 @@ export {
   type WireServer,
   type WireServerOptions,
 } from './wireServer';
+export { SliceGate } from './sliceGate';

@@ -35,12 +35,19 @@ export interface WireServerOptions extends WireProtocolExtras {
   allowMockTokens?: boolean;
   port?: number;
   now?: () => number;
+  /** What a write judged in slices waits for between them (see the tree store's option). */
+  pauseBetweenSlices?: () => Promise<void>;
 }
 
 /** Starts a server; stop() closes sockets, the HTTP server and the store. */
 export async function startWireServer(options: WireServerOptions = {}): Promise<WireServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vimtora-tree-'));
-  const store = await openTreeStore({ dataDir, seed: options.seed, log: options.log ?? (() => undefined) });
+  const store = await openTreeStore({
+    dataDir,
+    seed: options.seed,
+    log: options.log ?? (() => undefined),
+    pauseBetweenSlices: options.pauseBetweenSlices,
+  });
   const http = createServer((_request, response) => {
     response.statusCode = 404;
     response.end();

@@ -22,7 +22,7 @@ import {
   tidyFolder,
 } from './treeFiles';
 
-export { journalLine, type JournalEntry } from './journalRecords';
+export { journalBody, journalLine, journalLineOf, type JournalEntry } from './journalRecords';
 export { JOURNAL_FILE, SNAPSHOT_FILE, writeSnapshot } from './treeFiles';
 
 export interface LoadedTree {

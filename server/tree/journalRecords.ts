@@ -48,7 +48,8 @@ const HEADER = /^~2 (\d{1,15}) (\d{1,10}) ([0-9a-f]{16}) /;
 const LONGEST_HEADER = 64;
 
 function checksum(seq: number, body: string): string {
-  return createHash('sha256').update(`${seq} ${body}`, 'utf8').digest('hex').slice(0, 16);
+  // Fed in two parts: a record of many megabytes is not copied to hash it.
+  return createHash('sha256').update(`${seq} `, 'utf8').update(body, 'utf8').digest('hex').slice(0, 16);
 }
 
 function legacyChecksum(text: string): string {
@@ -78,8 +79,17 @@ function parseJson(text: string): unknown {
 
 /** One journal record for an entry, newline included. */
 export function journalLine(entry: JournalEntry): string {
-  const body = JSON.stringify(entry.changes);
-  return `~2 ${entry.seq} ${Buffer.byteLength(body)} ${checksum(entry.seq, body)} ${body}\n`;
+  return journalLineOf(entry.seq, journalBody(entry.changes));
+}
+
+/** The body of an entry's record: what a record holds besides its sequence number. */
+export function journalBody(changes: JournalEntry['changes']): string {
+  return JSON.stringify(changes);
+}
+
+/** The record of seq with a body made by journalBody, newline included. */
+export function journalLineOf(seq: number, body: string): string {
+  return `~2 ${seq} ${Buffer.byteLength(body)} ${checksum(seq, body)} ${body}\n`;
 }
 
 /** The record at offset and where the next one starts, or null when none can be read there. */

@@ -1,20 +1,56 @@
 import { describe, expect, it } from 'vitest';
-import { nodeAt, normalize, setAt } from './nodes';
+import { nodeAt, normalize, normalizeInSlices, setAt } from './nodes';
 import { resolveServerValues } from './serverValues';
 
+const storedFormCases: Array<[string, unknown, unknown]> = [
+  ['null', null, null],
+  ['empty object', {}, null],
+  ['nested empties', { a: { b: {} }, c: null }, null],
+  ['array to index keys, holes dropped', ['x', null, 'z'], { 0: 'x', 2: 'z' }],
+  ['leaf with priority', { '.value': 3, '.priority': 'p' }, { '.value': 3, '.priority': 'p' }],
+  ['wrapped object takes outer priority', { '.value': { a: 1 }, '.priority': 2 }, { a: 1, '.priority': 2 }],
+  ['priority alone is empty', { '.priority': 1 }, null],
+  ['unknown dot members dropped', { a: 1, '.sv': 'x', '.other': 2 }, { a: 1 }],
+  ['non-finite numbers vanish', { a: Number.NaN, b: 1 }, { b: 1 }],
+];
+
+/** Runs a sliced normalise to its end, counting its pauses. */
+function sliced(value: unknown, sliceNodes: number): { stored: unknown; pauses: number } {
+  const work = normalizeInSlices(value, sliceNodes);
+  for (let pauses = 0; ; pauses++) {
+    const step = work.next();
+    if (step.done) return { stored: step.value, pauses };
+  }
+}
+
 describe('stored form of values', () => {
-  it.each([
-    ['null', null, null],
-    ['empty object', {}, null],
-    ['nested empties', { a: { b: {} }, c: null }, null],
-    ['array to index keys, holes dropped', ['x', null, 'z'], { 0: 'x', 2: 'z' }],
-    ['leaf with priority', { '.value': 3, '.priority': 'p' }, { '.value': 3, '.priority': 'p' }],
-    ['wrapped object takes outer priority', { '.value': { a: 1 }, '.priority': 2 }, { a: 1, '.priority': 2 }],
-    ['priority alone is empty', { '.priority': 1 }, null],
-    ['unknown dot members dropped', { a: 1, '.sv': 'x', '.other': 2 }, { a: 1 }],
-    ['non-finite numbers vanish', { a: Number.NaN, b: 1 }, { b: 1 }],
-  ])('%s', (_name, input, stored) => {
+  it.each(storedFormCases)('%s', (_name, input, stored) => {
     expect(normalize(input)).toEqual(stored);
+  });
+
+  it('is the same when worked out in slices, which only a large value takes', () => {
+    const many: Record<string, unknown> = {};
+    for (let i = 0; i < 50; i++)
+      many[`k${i}`] = i % 5 === 0 ? null : { t: 'x', n: i, deep: { d: [i, null] } };
+    const wide: Record<string, unknown> = {};
+    for (let i = 0; i < 50; i++) wide[`w${i}`] = { id: i, '.priority': i % 2 ? 'p' : null, gone: {} };
+    const large: Array<[string, unknown]> = [
+      ['many records, some empty or null', { a: { b: many }, '.priority': 4 }],
+      [
+        'records with priorities and empty members',
+        { e1: wide, e2: { '.value': { x: wide }, '.priority': 1 } },
+      ],
+      ['an array of records', [wide, null, { only: {} }, many]],
+    ];
+    for (const [name, input] of [...storedFormCases.map(([n, i]) => [n, i] as const), ...large]) {
+      expect([name, sliced(input, 1_000_000)]).toEqual([name, { stored: normalize(input), pauses: 0 }]);
+      const inSlices = sliced(input, 3);
+      expect([name, inSlices.stored]).toEqual([name, normalize(input)]);
+      if (!large.some(([l]) => l === name)) continue;
+      expect(inSlices.pauses).toBeGreaterThan(5);
+      // Stored values are shared between versions of the tree: frozen, as normalize makes them.
+      expect(Object.isFrozen(inSlices.stored)).toBe(true);
+    }
   });
 });
 

@@ -84,26 +84,98 @@ function withPriority(leafOrChildren: unknown, priority: Priority | null): unkno
  * {".value", ".priority"} wrappers are unwrapped. Returns null for "absent".
  */
 export function normalize(value: unknown): unknown {
-  if (value === null || value === undefined) return null;
-  if (isLeafValue(value)) return value;
-  if (!isPlainObject(value)) return null;
+  if (storedForms.has(value as object)) return value;
+  const stored = normalizeAnew(value);
+  if (isPlainObject(stored)) storedForms.add(stored);
+  return stored;
+}
+
+/**
+ * Values normalize() returned. A write's value passes it at the value check, in the rules and in the store:
+ * a record of millions of nodes is then copied once, not three times.
+ */
+const storedForms = new WeakSet<object>();
+
+/** A value taken apart for normalising: a finished stored form, or the children still to normalise. */
+type Opened = { stored: unknown } | { inner: Record<string, unknown>; priority: Priority | null };
+
+function opened(value: unknown): Opened {
+  if (value === null || value === undefined) return { stored: null };
+  if (isLeafValue(value)) return { stored: value };
+  if (!isPlainObject(value)) return { stored: null };
   const source = value as Record<string, unknown>;
   const priority = asPriority(source['.priority']);
   const inner = '.value' in source && source['.value'] !== null ? source['.value'] : source;
-  if (isLeafValue(inner)) return withPriority(inner, priority);
-  if (!isPlainObject(inner)) return null;
+  if (isLeafValue(inner)) return { stored: withPriority(inner, priority) };
+  if (!isPlainObject(inner)) return { stored: null };
+  return { inner: inner as Record<string, unknown>, priority };
+}
+
+function closed(children: Record<string, unknown>, count: number, priority: Priority | null): unknown {
+  if (count === 0) return null;
+  if (priority !== null) children['.priority'] = priority;
+  return Object.freeze(children);
+}
+
+function normalizeAnew(value: unknown): unknown {
+  const open = opened(value);
+  if ('stored' in open) return open.stored;
   const children: Record<string, unknown> = {};
   let count = 0;
-  for (const key of Object.keys(inner)) {
+  for (const key of Object.keys(open.inner)) {
     if (key.startsWith('.')) continue;
-    const child = normalize((inner as Record<string, unknown>)[key]);
+    const child = normalizeAnew(open.inner[key]);
     if (child === null) continue;
     children[key] = child;
     count++;
   }
-  if (count === 0) return null;
-  if (priority !== null) children['.priority'] = priority;
-  return Object.freeze(children);
+  return closed(children, count, open.priority);
+}
+
+/** Does every member of value hold a leaf (or nothing)? Such a node is normalised in one call. */
+function holdsOnlyLeaves(value: unknown): boolean {
+  if (!isPlainObject(value)) return true;
+  let members = 0;
+  for (const key in value) {
+    members += 1;
+    if (members > 1000 || isPlainObject(value[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * The same stored form as normalize, worked out in slices: yields after about `sliceNodes` nodes (counted
+ * in `done`, shared down the walk), so that a write of millions of nodes can be normalised between other
+ * clients' requests. A value smaller than a slice never yields.
+ */
+export function* normalizeInSlices(
+  value: unknown,
+  sliceNodes: number,
+  done: { nodes: number } = { nodes: 0 },
+): Generator<void, unknown> {
+  if (storedForms.has(value as object)) return value;
+  const open = opened(value);
+  if ('stored' in open) return open.stored;
+  const children: Record<string, unknown> = {};
+  let count = 0;
+  for (const key of Object.keys(open.inner)) {
+    if (key.startsWith('.')) continue;
+    const member = open.inner[key];
+    let child: unknown;
+    if (holdsOnlyLeaves(member)) {
+      child = normalizeAnew(member);
+      done.nodes += 1;
+      if (done.nodes % sliceNodes === 0) yield;
+    } else {
+      child = yield* normalizeInSlices(member, sliceNodes, done);
+    }
+    if (child === null) continue;
+    children[key] = child;
+    count++;
+  }
+  const stored = closed(children, count, open.priority);
+  if (isPlainObject(stored)) storedForms.add(stored);
+  return stored;
 }
 
 /**

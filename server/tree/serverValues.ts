@@ -28,21 +28,40 @@ export function hasUnknownServerValue(value: unknown): boolean {
   return Object.values(value).some(hasUnknownServerValue);
 }
 
+/** Checked values known to hold no server value (the value check marks them), which resolve to themselves. */
+const withoutServerValues = new WeakSet<object>();
+
+/** Marks a value the caller has walked whole and found without a server value. */
+export function markWithoutServerValues(value: object): void {
+  withoutServerValues.add(value);
+}
+
 /**
  * Replaces every server value in value with its resolved form, given the value stored at the same place now
- * (for increments) and the server clock. Everything else is returned as it is.
+ * (for increments) and the server clock. Everything else is returned as it is: a branch without a server
+ * value is the same object, not a copy (a large record usually holds none).
  */
 export function resolveServerValues(value: unknown, current: unknown, now: number): unknown {
+  if (isPlainObject(value) && withoutServerValues.has(value)) return value;
   const placeholder = serverValueOf(value, current, now);
   if (placeholder) return placeholder.resolved;
   if (!isPlainObject(value)) return value;
   const source = value as Record<string, unknown>;
-  const out: Record<string, unknown> | unknown[] = Array.isArray(value) ? [] : {};
-  for (const key of Object.keys(source)) {
+  let out: Record<string, unknown> | unknown[] | null = null;
+  const keys = Object.keys(source);
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index] as string;
     // ".value" and ".priority" describe the node itself, so they resolve against the node, not a child.
     const currentChild =
       key === '.value' ? current : key === '.priority' ? null : isPlainObject(current) ? current[key] : null;
-    (out as Record<string, unknown>)[key] = resolveServerValues(source[key], currentChild ?? null, now);
+    const child = source[key];
+    const resolved = resolveServerValues(child, currentChild ?? null, now);
+    if (resolved === child && out === null) continue;
+    if (out === null) {
+      out = Array.isArray(value) ? [] : {};
+      for (const earlier of keys.slice(0, index)) (out as Record<string, unknown>)[earlier] = source[earlier];
+    }
+    (out as Record<string, unknown>)[key] = resolved;
   }
-  return out;
+  return out ?? value;
 }

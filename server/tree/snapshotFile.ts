@@ -25,14 +25,70 @@ function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
+/** The checksum over `<seq> <tree>`, fed in two parts: a tree of many megabytes is not copied to hash it. */
 function sealed(seq: number, treeText: string): string {
-  return sha256(`${seq} ${treeText}`);
+  return createHash('sha256').update(`${seq} `, 'utf8').update(treeText, 'utf8').digest('hex');
+}
+
+function fileText(seq: number, treeText: string): string {
+  return `{"v":2,"seq":${seq},"check":"${sealed(seq, treeText)}","tree":${treeText}}`;
 }
 
 /** The file's text for a tree (already normalised) as of seq. */
 export function snapshotText(root: unknown, seq: number): string {
-  const treeText = JSON.stringify(root ?? null);
-  return `{"v":2,"seq":${seq},"check":"${sealed(seq, treeText)}","tree":${treeText}}`;
+  return fileText(seq, JSON.stringify(root ?? null));
+}
+
+function isObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null;
+}
+
+/** About this much JSON text is made between two pauses of a snapshot taken in slices. */
+const SLICE_TEXT_CHARS = 1 << 20;
+
+/**
+ * The same text as snapshotText, made in slices with a pause between them, so that a large tree's snapshot
+ * leaves the server answering in between. The tree is immutable (a version of the store's tree), so the
+ * slices all see the one tree. Objects are taken apart down to the nodes whose members are all leaves (up to
+ * a thousand of them): those are each one call of JSON.stringify, and the text around them is the text
+ * JSON.stringify makes (keys in the same order, the same escapes).
+ */
+export async function snapshotTextInSlices(
+  root: unknown,
+  seq: number,
+  pause: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve)),
+): Promise<string> {
+  const parts: string[] = [];
+  let sincePause = 0;
+  const pending: Array<{ node: unknown } | string> = [{ node: root ?? null }];
+  while (pending.length > 0) {
+    const next = pending.pop() as (typeof pending)[number];
+    if (typeof next === 'string') {
+      parts.push(next);
+      continue;
+    }
+    const { node } = next;
+    const keys = typeof node === 'object' && node !== null ? Object.keys(node) : [];
+    if (keys.length <= 1000 && keys.every((key) => !isObject((node as Record<string, unknown>)[key]))) {
+      const text = JSON.stringify(node);
+      parts.push(text);
+      sincePause += text.length;
+    } else {
+      // Pushed in reverse, so that they come off in the order of the keys.
+      pending.push('}');
+      for (let index = keys.length - 1; index >= 0; index -= 1) {
+        const key = keys[index] as string;
+        pending.push({ node: (node as Record<string, unknown>)[key] });
+        pending.push(`${index === 0 ? '' : ','}${JSON.stringify(key)}:`);
+      }
+      parts.push('{');
+    }
+    if (sincePause >= SLICE_TEXT_CHARS) {
+      sincePause = 0;
+      await pause();
+    }
+  }
+  return fileText(seq, parts.join(''));
 }
 
 function parses(text: string): { value: unknown } | { error: string } {

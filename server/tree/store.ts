@@ -11,11 +11,12 @@ import { promises as fs } from 'node:fs';
 import type { TreeChange, TreeStore } from '../contracts';
 import { isValidWritePath } from './keys';
 import { nodeAt, normalize, setAt } from './nodes';
-import { journalLine, loadTree } from './journal';
+import { journalBody, journalLineOf, loadTree } from './journal';
 import { openTreeFiles, writeFreshGenerations, type TreeFiles } from './treeFiles';
 import { replayEntries } from './replay';
 import { BatchedJournal } from './batchedJournal';
 import { acquireFolderLock } from './folderLock';
+import { writeAsTurn, writeTurns } from './writeTurns';
 
 export interface TreeStoreOptions {
   dataDir: string;
@@ -29,6 +30,8 @@ export interface TreeStoreOptions {
   snapshotEveryMs?: number;
   /** The layer over the journal and snapshots; tests give one whose disk fills up. */
   files?: (dataDir: string, journalBytes: number) => Promise<TreeFiles>;
+  /** What a write judged in slices waits for between two of them; the next turn of the event loop by default. */
+  pauseBetweenSlices?: () => Promise<void>;
 }
 
 /** The tree as the folder holds it, with the file layer over its journal. */
@@ -123,17 +126,36 @@ export async function openTreeStore(options: TreeStoreOptions): Promise<TreeStor
   }, options.snapshotEveryMs ?? 60_000);
   timer.unref();
 
+  // A write's stored form and journal body depend on nothing but the write; its place in the tree and its
+  // sequence number are given when it is applied.
+  const turns = writeTurns(
+    {
+      prepare(changes: TreeChange[]) {
+        if (!validChanges(changes)) return null;
+        const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
+        return { stored, body: journalBody(stored) };
+      },
+      apply(prepared) {
+        if (closed) return Promise.reject(new Error('tree store is closed'));
+        if (prepared === null) return Promise.reject(new Error('invalid path in tree write'));
+        const { stored, body } = prepared;
+        for (const change of stored) root = setAt(root, change.path, change.value);
+        seq += 1;
+        return durable.append({ line: journalLineOf(seq, body), seq, root, changes: stored });
+      },
+    },
+    options.pauseBetweenSlices,
+  );
+
   return {
     get(path) {
       return nodeAt(root, path);
     },
     write(changes) {
-      if (closed) return Promise.reject(new Error('tree store is closed'));
-      if (!validChanges(changes)) return Promise.reject(new Error('invalid path in tree write'));
-      const stored = changes.map((c) => ({ path: [...c.path], value: normalize(c.value) }));
-      for (const change of stored) root = setAt(root, change.path, change.value);
-      seq += 1;
-      return durable.append({ line: journalLine({ seq, changes: stored }), seq, root, changes: stored });
+      return writeAsTurn(turns, changes);
+    },
+    writeInTurn(turn) {
+      return turns.submit(turn);
     },
     onChange(listener) {
       listeners.add(listener);

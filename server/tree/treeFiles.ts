@@ -14,7 +14,7 @@
 import { constants, promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { replaceFile, snapshotText, syncFolder, writeTemporary } from './snapshotFile';
+import { replaceFile, snapshotText, snapshotTextInSlices, syncFolder, writeTemporary } from './snapshotFile';
 
 export const SNAPSHOT_FILE = 'tree.snapshot.json';
 export const JOURNAL_FILE = 'tree.journal';
@@ -148,7 +148,8 @@ export async function openTreeFiles(dataDir: string, goodBytes: number): Promise
     await journalNamed();
     const next = await fs.open(file(NEXT_JOURNAL_FILE), 'w', 0o600);
     try {
-      const temporary = await writeTemporary(dataDir, SNAPSHOT_FILE, snapshotText(root, seq));
+      const text = await snapshotTextInSlices(root, seq);
+      const temporary = await writeTemporary(dataDir, SNAPSHOT_FILE, text);
       await renameIfPresent(file(SNAPSHOT_FILE), file(PREVIOUS_SNAPSHOT_FILE));
       await fs.rename(temporary, file(SNAPSHOT_FILE));
     } catch (error) {

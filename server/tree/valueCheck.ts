@@ -10,7 +10,7 @@
  */
 import type { TreePath } from '../contracts';
 import { isValidKey } from './keys';
-import { hasUnknownServerValue } from './serverValues';
+import { hasUnknownServerValue, markWithoutServerValues } from './serverValues';
 
 /** Deepest nesting a written value may have, counted from the written path. */
 export const MAX_VALUE_DEPTH = 32;
@@ -42,7 +42,11 @@ function isServerValue(value: unknown): value is Record<string, unknown> {
   return isObject(value) && !Array.isArray(value) && '.sv' in value;
 }
 
+/** How many server values the check under way has passed. */
+let serverValuesSeen = 0;
+
 function checkServerValue(value: Record<string, unknown>, path: TreePath): Record<string, unknown> {
+  serverValuesSeen += 1;
   if (hasUnknownServerValue(value)) throw new ValueProblem(path, 'unknown server value');
   return value;
 }
@@ -70,36 +74,72 @@ function checkDotValue(node: Record<string, unknown>, path: TreePath): unknown {
   return { '.value': value, '.priority': checkPriority(node['.priority'], [...path, '.priority']) };
 }
 
+/**
+ * Checks value at path (relative to the written place). The path is one array, grown and shrunk on the way
+ * down and copied only into a problem, and an object comes back as it is unless something in it had to be
+ * reshaped: a value of a million nodes, as it comes from JSON, then costs no array and no copy per node.
+ */
 function check(value: unknown, path: TreePath): unknown {
   if (value === null || isLeaf(value)) return value;
-  if (typeof value === 'number') throw new ValueProblem(path, 'numbers must be finite');
-  if (!isObject(value)) throw new ValueProblem(path, `a ${typeof value} cannot be stored`);
+  if (typeof value === 'number') throw new ValueProblem([...path], 'numbers must be finite');
+  if (!isObject(value)) throw new ValueProblem([...path], `a ${typeof value} cannot be stored`);
   if (path.length > MAX_VALUE_DEPTH)
-    throw new ValueProblem(path, `nested deeper than ${MAX_VALUE_DEPTH} levels`);
-  if (isServerValue(value)) return checkServerValue(value, path);
-  if (!Array.isArray(value) && '.value' in value) return checkDotValue(value, path);
-  const entries: Array<readonly [string, unknown]> = Array.isArray(value as unknown)
-    ? (value as unknown as unknown[]).map((item, index) => [String(index), item] as const)
-    : Object.entries(value);
-  const result: Record<string, unknown> = {};
-  for (const [key, child] of entries) {
-    if (child === undefined) continue;
-    if (key === '.priority') result[key] = checkPriority(child, [...path, key]);
-    else if (isValidKey(key)) result[key] = check(child, [...path, key]);
-    else throw new ValueProblem(path, `the key ${JSON.stringify(String(key).slice(0, 40))} is not allowed`);
+    throw new ValueProblem([...path], `nested deeper than ${MAX_VALUE_DEPTH} levels`);
+  if (isServerValue(value)) return checkServerValue(value, [...path]);
+  if (!Array.isArray(value) && '.value' in value) return checkDotValue(value, [...path]);
+  const members = value as unknown;
+  if (Array.isArray(members)) {
+    const result: Record<string, unknown> = {};
+    members.forEach((item: unknown, index) => {
+      const checked = checkMember(String(index), item, path);
+      if (checked !== undefined) result[index] = checked;
+    });
+    return result;
   }
-  return result;
+  const record = members as Record<string, unknown>;
+  let copy: Record<string, unknown> | null = null;
+  const keys = Object.keys(record);
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index] as string;
+    const child = record[key];
+    const checked = checkMember(key, child, path);
+    if (copy === null && checked === child) continue;
+    if (copy === null) {
+      copy = {};
+      for (const earlier of keys.slice(0, index)) copy[earlier] = record[earlier];
+    }
+    if (checked !== undefined) copy[key] = checked;
+  }
+  return copy ?? record;
+}
+
+/** A member checked: its value in the accepted form, or undefined when it is left out. */
+function checkMember(key: string, child: unknown, path: TreePath): unknown {
+  if (child === undefined) return undefined;
+  if (key === '.priority') return checkPriority(child, [...path, key]);
+  if (!isValidKey(key)) {
+    throw new ValueProblem([...path], `the key ${JSON.stringify(String(key).slice(0, 40))} is not allowed`);
+  }
+  path.push(key);
+  const checked = check(child, path);
+  path.pop();
+  return checked;
 }
 
 /**
  * Checks a value that is to be written. On success the value comes back as plain objects (arrays keyed by
- * index, undefined members gone), server values still in place for the writer to resolve; otherwise the
+ * index, undefined members gone; the value's own objects where nothing changed, so it is not to be changed
+ * afterwards), server values still in place for the writer to resolve; otherwise the
  * problem and the path, relative to the written place, where it was found.
  */
 export function checkValue(value: unknown): ValueCheck {
   if (value === undefined) return { ok: false, path: [], problem: 'no value was given' };
   try {
-    return { ok: true, value: check(value, []) };
+    serverValuesSeen = 0;
+    const checked = check(value, []);
+    // Resolving server values then takes no second walk of a large value that holds none.
+    if (serverValuesSeen === 0 && isObject(checked)) markWithoutServerValues(checked);
+    return { ok: true, value: checked };
   } catch (error) {
     if (error instanceof ValueProblem) return { ok: false, path: error.path, problem: error.problem };
     throw error;
