@@ -122,9 +122,10 @@ test('a star, a star-and-unstar and a feedback made offline reach the tree after
   expect(await statEntry(1)).toMatchObject({ uid, sendt: false, set: expect.any(Number) });
   await expect.poll(() => counter(1)).toBe(1);
   expect([await favourite(2), await statEntry(2)]).toEqual([null, null]);
-  expect(Number((await counter(2)) ?? 0)).toBe(0);
-  // The phone forgets what the tree has acknowledged.
+  // The phone forgets what the tree has acknowledged; by then every counter step has landed. (Steps on
+  // different counters are acknowledged in any order, so the second's count is read only then.)
   await expect.poll(() => outboxJournals(running.page), { timeout: 20_000 }).toBe(0);
+  expect(Number((await counter(2)) ?? 0)).toBe(0);
 
   // One more restart sends nothing again.
   await running.page.close();
