@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 import { chromiumPath, median } from './chromium';
 
@@ -46,6 +46,21 @@ export async function startBrowserBench(): Promise<{ server: TestServer; browser
 export function spread(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${median(sorted).toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`;
+}
+
+/** A fresh phone context of the browser with the event's package already stored, nothing else cached. */
+export async function contextWithPackage(
+  browser: Browser,
+  url: string,
+  eventId: string,
+  text: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  const setup = await context.newPage();
+  await setup.goto(`${url}/bench-origin`);
+  await storePackage(setup, eventId, text);
+  await setup.close();
+  return context;
 }
 
 /** Stores the package where the app's package store reads it: IndexedDB "vimtora", store "tekster". */

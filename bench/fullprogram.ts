@@ -16,36 +16,14 @@
  *   npx tsx bench/fullprogram.ts [runs]
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { PHONE, startBrowserBench, storePackage } from './browser';
-import { programHeaders, type ArrangementProgram, type Program } from '../src/stores/records';
+import { contextWithPackage, startBrowserBench } from './browser';
+import { programHeaders, type ArrangementProgram } from '../src/stores/records';
 import { largeProgramme } from './data/generate';
+import { elementCount, multiplied } from './programmeCopies';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5);
 const EVENT_ID = 'kongress';
 const SEARCH = 'securi';
-
-/** The programme `copies` times over, each copy's programmes and elements under keys of their own. */
-function multiplied(program: ArrangementProgram, copies: number): ArrangementProgram {
-  if (copies === 1) return program;
-  const programmes: Record<string, Program> = {};
-  for (let copy = 1; copy <= copies; copy++) {
-    for (const [programId, programme] of Object.entries(program.program ?? {})) {
-      const renamed: Program = { ...programme, id: `${programId}-${copy}` };
-      for (const [key, header] of Object.entries(programme)) {
-        if (typeof header !== 'object' || header === null || !('elementer' in header)) continue;
-        const elementer = Object.fromEntries(
-          Object.entries(header.elementer ?? {}).map(([id, post]) => [
-            `${id}-${copy}`,
-            { ...post, id: `${id}-${copy}` },
-          ]),
-        );
-        renamed[key] = { ...header, elementer };
-      }
-      programmes[`${programId}-${copy}`] = renamed;
-    }
-  }
-  return { ...program, program: programmes };
-}
 
 /** The element that ends next after `now`, as the screen chooses it: the first met of the earliest end. */
 function nextEnding(program: ArrangementProgram, now: number): string | null {
@@ -208,13 +186,8 @@ async function measure(
   screen: Screen,
   throttle: number,
 ): Promise<RunFigures> {
-  const context = await browser.newContext(PHONE);
+  const context = await contextWithPackage(browser, url, EVENT_ID, packageText);
   try {
-    const setup = await context.newPage();
-    await setup.goto(`${url}/bench-origin`);
-    await storePackage(setup, EVENT_ID, packageText);
-    await setup.close();
-
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -341,11 +314,6 @@ async function main(): Promise<void> {
     await browser.close();
     await server.stop();
   }
-}
-
-function elementCount(programme: Program): number {
-  const headers = Object.values(programHeaders(programme));
-  return headers.reduce((sum, header) => sum + Object.keys(header.elementer ?? {}).length, 0);
 }
 
 /** The programme screen on the schedule's largest day, in each element layout. */

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ScreenContext } from '../screens/context';
 import { FullProgramCtrl, type FullProgramState } from '../screens/programme/fullProgramCtrl';
 import type { ProgramRowLines } from '../screens/shared/programRows';
 import { ListedProgramRow } from './parts/ProgramRow';
 import { BackButton, ScreenPage, type ScreenPageProps } from './parts/ScreenPage';
-import { SearchBar, SearchButton } from './parts/SearchBar';
+import { SearchBar, SearchButton, useSearchBar } from './parts/SearchBar';
 import { SponsorBanner } from './parts/SponsorBanner';
 import { VirtualList, type VirtualListHandle } from './parts/VirtualList';
 import { useScreenController } from './useController';
@@ -91,12 +91,22 @@ export function FullProgramList({ state, ops }: { state: FullProgramState; ops: 
 
 /** The full programme: the bar with its search, the virtual list of rows and the banner below it. */
 export function FullProgramView({ state, ops }: { state: FullProgramState; ops: FullProgramOperations }) {
+  // The same bar parts on every keystroke, so that only the list is drawn again.
+  const left = useMemo(() => <BackButton />, []);
+  const right = useMemo(() => <SearchButton onClick={ops.showFullFilterBar} />, [ops.showFullFilterBar]);
+  const overBar = useSearchBar({
+    open: state.searchOpen,
+    value: state.seachInput,
+    onText: ops.setSearchText,
+    onCancel: ops.cancelSearch,
+  });
   return (
     <ScreenPage
       title={state.title}
       barColor={state.headerColor}
-      left={<BackButton />}
-      {...fullProgramSearch(state, ops)}
+      left={left}
+      right={right}
+      overBar={overBar}
       bare
     >
       <FullProgramList state={state} ops={ops} />

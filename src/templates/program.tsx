@@ -13,7 +13,7 @@ import { HeadingBlock } from './parts/HeadingBlock';
 import { MarkText, useMark } from './parts/MarkBar';
 import { ListedProgramRow, type OpenRowState } from './parts/ProgramRow';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
-import { SearchBar, SearchButton } from './parts/SearchBar';
+import { SearchButton, useSearchBar } from './parts/SearchBar';
 import { SponsorBanner } from './parts/SponsorBanner';
 import { VirtualList, type VirtualListHandle } from './parts/VirtualList';
 import { useScreenController } from './useController';
@@ -172,20 +172,25 @@ export function ProgramView({ state, ops }: { state: ProgramState; ops: ProgramO
     [layout, shownItem, shownDetails, shownHeaderItem, hideFav, currentStar, clock, colours, ops],
   );
 
+  // The same bar parts on every keystroke, so that only the list is drawn again.
+  const left = useMemo(() => <BackButton onBack={ops.goBackOne} />, [ops.goBackOne]);
+  const right = useMemo(
+    () => <SearchButton onClick={ops.showProgramFilterBar} />,
+    [ops.showProgramFilterBar],
+  );
+  const overBar = useSearchBar({
+    open: state.searchOpen,
+    value: state.seachInput,
+    onText: ops.setSearch,
+    onCancel: ops.cancelSearch,
+  });
   return (
     <ScreenPage
       title={state.title}
-      left={<BackButton onBack={ops.goBackOne} />}
-      right={<SearchButton onClick={ops.showProgramFilterBar} />}
+      left={left}
+      right={right}
       barColor={state.headerColor}
-      overBar={
-        <SearchBar
-          open={state.searchOpen}
-          value={state.seachInput}
-          onText={ops.setSearch}
-          onCancel={ops.cancelSearch}
-        />
-      }
+      overBar={overBar}
       bare
     >
       <VirtualList
