@@ -22,14 +22,13 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
-import { contextWithPackage, launchChromium, median, PHONE } from './browser';
+import { BENCH_DIST, contextWithPackage, launchChromium, median, PHONE } from './browser';
 import { generateEventList, largeProgramme } from './data/generate';
 import { elementCount, largestDay, mergedProgramme, multiplied, packageText } from './programmeCopies';
 
-const ROOT = join(import.meta.dirname, '..');
 const EVENT_ID = 'kongress';
 const PROFILE = process.env.BENCH_PROFILE === '1';
 
@@ -127,8 +126,11 @@ async function armKeystroke(page: Page, listSelector: string): Promise<void> {
   })()`);
 }
 
-/** Milliseconds from the key to the task after the first frame that showed the settled list. */
-async function keystrokeLatency(page: Page): Promise<number> {
+/**
+ * Milliseconds from the key to the task after the first frame that showed the settled list, and which
+ * frame after the key that was (1: the very next one).
+ */
+async function keystrokeLatency(page: Page): Promise<{ ms: number; frame: number }> {
   await page.waitForFunction(
     () => (window as unknown as { benchKey: { done: boolean } }).benchKey.done,
     null,
@@ -147,7 +149,7 @@ async function keystrokeLatency(page: Page): Promise<number> {
       if (previous.shown !== settled || !previous.input) break;
       first -= 1;
     }
-    return (key.frames[first] as Frame).after - key.start;
+    return { ms: (key.frames[first] as Frame).after - key.start, frame: first + 1 };
   });
 }
 
@@ -217,6 +219,8 @@ function topFunctions(profile: {
 
 interface RunFigures {
   keystrokes: number[];
+  /** Per keystroke, the frame after the key that showed the list. */
+  frameCounts: number[];
   frames: FrameCost[];
   profile: string[];
 }
@@ -250,10 +254,13 @@ async function measure(
       await cdp.send('Profiler.start');
     }
     const keystrokes: number[] = [];
+    const frameCounts: number[] = [];
     for (const letter of scenario.word) {
       await armKeystroke(page, scenario.listSelector);
       await page.keyboard.press(letter);
-      keystrokes.push(await keystrokeLatency(page));
+      const { ms, frame } = await keystrokeLatency(page);
+      keystrokes.push(ms);
+      frameCounts.push(frame);
     }
     let frames: FrameCost[] = [];
     let profile: string[] = [];
@@ -264,15 +271,32 @@ async function measure(
         writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(taken));
       frames = (await page.evaluate('window.benchFrames')) as FrameCost[];
     }
-    return { keystrokes, frames, profile };
+    return { keystrokes, frameCounts, frames, profile };
   } finally {
     await context.close();
+  }
+}
+
+/** One run, tried once more when it fails (a page that did not load on the loaded machine). */
+async function measureOrRetry(
+  browser: Browser,
+  server: TestServer,
+  scenario: Scenario,
+  throttle: number,
+): Promise<RunFigures> {
+  try {
+    return await measure(browser, server, scenario, throttle);
+  } catch (error) {
+    console.log(`  (a run of ${scenario.label} failed and is run again: ${String(error).split('\n')[0]})`);
+    return measure(browser, server, scenario, throttle);
   }
 }
 
 interface Figures {
   worst: number;
   median: number;
+  /** The latest frame after its key in which a keystroke's list showed (median over the runs). */
+  frames: number;
   /** The load average over one minute while the line was measured. */
   load: number;
 }
@@ -284,13 +308,16 @@ function summarise(runs: RunFigures[], loads: number[]): Figures {
   return {
     worst: median(runs.map((run) => Math.max(...run.keystrokes))),
     median: median(runs.map((run) => median(run.keystrokes))),
+    frames: median(runs.map((run) => Math.max(...run.frameCounts))),
     load: median(loads),
   };
 }
 
 function printProfile(runs: RunFigures[]): void {
   for (const run of runs)
-    console.log(`    keystrokes: ${run.keystrokes.map((value) => value.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `    keystrokes: ${run.keystrokes.map((value, index) => `${value.toFixed(0)} (${run.frameCounts[index]})`).join(', ')} ms (frame)`,
+    );
   const frames = runs.flatMap((run) => run.frames);
   if (frames.length > 0) {
     const sum = (pick: (frame: FrameCost) => number) => frames.reduce((total, f) => total + pick(f), 0);
@@ -378,7 +405,7 @@ type Saved = { date: string; load: number[]; figures: Record<string, Figures> };
 async function main(): Promise<void> {
   const opts = options(process.argv.slice(2));
   const dists = [
-    { name: 'this build', dir: resolve(process.env.BENCH_DIST ?? join(ROOT, 'dist')) },
+    { name: 'this build', dir: BENCH_DIST },
     ...(process.env.BENCH_BASE_DIST
       ? [{ name: 'base build', dir: resolve(process.env.BENCH_BASE_DIST) }]
       : []),
@@ -412,7 +439,7 @@ async function main(): Promise<void> {
         for (let run = 0; run < opts.runs; run++)
           for (const build of builds) {
             loads.push(load());
-            runs.get(build.name)?.push(await measure(browser, build.server, scenario, throttle));
+            runs.get(build.name)?.push(await measureOrRetry(browser, build.server, scenario, throttle));
           }
         for (const build of builds) {
           const label = `${scenario.label}, ${throttle}x`;
@@ -425,7 +452,7 @@ async function main(): Promise<void> {
             : '';
           console.log(
             `${key.padEnd(62)} worst ${ms(figures.worst).padStart(6)}, median ${ms(figures.median).padStart(6)}; ` +
-              `load ${figures.load}${compared}`,
+              `by frame ${figures.frames}; load ${figures.load}${compared}`,
           );
           if (PROFILE) printProfile(runs.get(build.name) ?? []);
         }

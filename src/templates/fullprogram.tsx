@@ -11,8 +11,12 @@ import { useScreenController } from './useController';
 
 const createFullProgramCtrl = (ctx: ScreenContext) => new FullProgramCtrl(ctx);
 
-/** A closed row's height before it is measured: two lines and the padding; a hidden row takes none. */
-const estimateRow = (row: ProgramRowLines) => (row.visible ? 58 : 0);
+/**
+ * A closed row's height before it is measured: its head's 44 px, 4 px of padding above and below and the
+ * 1 px line (programRows.css); a hidden row takes none. Rows that a keystroke brings in measure what was
+ * guessed, so the list does not draw itself a second time to move the rows below them.
+ */
+const estimateRow = (row: ProgramRowLines) => (row.visible ? 53 : 0);
 const rowKey = (row: ProgramRowLines) => row.key;
 const rowAnchor = (row: ProgramRowLines) => row.id;
 
@@ -51,9 +55,7 @@ export function FullProgramList({ state, ops }: { state: FullProgramState; ops: 
   const { scrollRequest, resizeRequest } = state;
 
   useEffect(() => {
-    if (!scrollRequest) return;
-    if (scrollRequest.to === 'top') list.current?.scrollToTop();
-    else list.current?.scrollToAnchor(scrollRequest.anchor);
+    if (scrollRequest?.to === 'anchor') list.current?.scrollToAnchor(scrollRequest.anchor);
   }, [scrollRequest]);
 
   useEffect(() => {
@@ -83,6 +85,7 @@ export function FullProgramList({ state, ops }: { state: FullProgramState; ops: 
       estimateSize={estimateRow}
       renderItem={renderRow}
       handle={list}
+      topRequest={scrollRequest?.to === 'top' ? scrollRequest : undefined}
       label="Program"
       footer={<SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />}
     />

@@ -136,9 +136,6 @@ export function ProgramView({ state, ops }: { state: ProgramState; ops: ProgramO
   const list = useRef<VirtualListHandle>(null);
   const { scrollTopRequest, resizeRequest, headers } = state;
   useEffect(() => {
-    if (scrollTopRequest > 0) list.current?.scrollToTop();
-  }, [scrollTopRequest]);
-  useEffect(() => {
     if (resizeRequest > 0) list.current?.measure();
   }, [resizeRequest]);
 
@@ -199,6 +196,7 @@ export function ProgramView({ state, ops }: { state: ProgramState; ops: ProgramO
         estimateSize={estimateItem}
         renderItem={renderItem}
         handle={list}
+        topRequest={scrollTopRequest}
         label="Program"
         footer={<SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />}
       />
