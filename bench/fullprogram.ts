@@ -4,8 +4,8 @@
  * CPU unthrottled and throttled 4x (a mid-range phone): the 38C3 schedule (1,007 sessions) as the offline
  * package of one event, and five copies of it side by side (5,035 elements) to show how the cost grows.
  * Per run: time to the first row painted and the page's first contentful paint, time until the list stands
- * at the element that ends next, the worst and median keystroke of a 6-letter search (keydown to the
- * frame after it), opening a row (tap to the frame after it), DOM nodes, JS heap after a collection, and
+ * at the element that ends next, the worst and median keystroke of a 6-letter search (the key to the
+ * frame that shows the narrowed list, see keystroke.ts; bench/search.ts times more screens), opening a row (tap to the frame after it), DOM nodes, JS heap after a collection, and
  * the main-thread time of one 1000 ms tick. Medians of 5 runs. Prints figures; never fails on a time.
  * Then the programme screen, with the same figures, on the largest day of the schedule (one programme of
  * some 320 elements under some 60 room headers) in both element layouts: "open", whose rows open the
@@ -19,6 +19,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { contextWithPackage, startBrowserBench } from './browser';
 import { programHeaders, type ArrangementProgram } from '../src/stores/records';
 import { largeProgramme } from './data/generate';
+import { armKeystroke, keystrokeLatency } from './keystroke';
 import { elementCount, multiplied } from './programmeCopies';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5);
@@ -214,9 +215,9 @@ async function measure(
     await input.focus();
     const keystrokes: number[] = [];
     for (const letter of SEARCH) {
-      await armLatency(page, 'keydown');
+      await armKeystroke(page, '.virtual-list-scroll [role="list"]');
       await page.keyboard.press(letter);
-      keystrokes.push(await latency(page));
+      keystrokes.push((await keystrokeLatency(page)).ms);
     }
     return {
       fcpMs,

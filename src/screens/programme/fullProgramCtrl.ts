@@ -23,6 +23,7 @@ import {
 } from '../shared/programRows';
 import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
 import { ListSearch } from '../shared/listSearch';
+import { buildTextsInSlices } from '../shared/searchTextSlices';
 import { searchNeedle, searchTextOf } from '../shared/searchText';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 
@@ -179,7 +180,7 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     this.scrollToNext();
     if (this.options.banner !== false) this.visSponsor(pkg.sponsorer);
     // The search texts are built once, in slices after the first rows have painted.
-    this.search.buildTextsInSlices((run) => this.later(0, run), SEARCH_SLICE);
+    buildTextsInSlices(this.search, (run) => this.later(0, run), SEARCH_SLICE);
   }
 
   /**

@@ -17,6 +17,7 @@ import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '.
 import { openRowDetailsOf, type OpenRowDetails, type ProgramRowLines } from '../shared/programRows';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 import { ListSearch } from '../shared/listSearch';
+import { buildTextsInSlices } from '../shared/searchTextSlices';
 import { ELEMENT_SEARCH, programContent, type HeaderEntry, type ProgramEntry } from './programContent';
 import type { HeadingForm } from './programHeadings';
 
@@ -280,7 +281,7 @@ export class ProgramCtrl extends Controller<ProgramState> {
       headers: this.headerViews('', null),
     });
     this.update({ banner: this.banner.visSponsor(data.sponsorer).banner });
-    this.search.buildTextsInSlices((run) => this.later(0, run), SEARCH_SLICE);
+    buildTextsInSlices(this.search, (run) => this.later(0, run), SEARCH_SLICE);
   }
 
   private headerViews(search: string, openHeader: string | null): HeaderView[] {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ListSearch, type SearchRule } from './listSearch';
+import { buildTextsInSlices } from './searchTextSlices';
 
 interface Item {
   name: string;
@@ -77,11 +78,11 @@ describe('ListSearch', () => {
     expect(textOf).toHaveBeenCalledTimes(ITEMS.length + 2);
   });
 
-  it('builds the texts in slices, each in a later task, and stops for a list that was replaced', () => {
+  it('builds the texts in slices, each in a later task, until every item has its text', () => {
     const textOf = vi.fn(RULE.textOf);
     const search = searchOver(ITEMS, { ...RULE, textOf });
     const tasks: Array<() => void> = [];
-    search.buildTextsInSlices((run) => tasks.push(run), 2);
+    buildTextsInSlices(search, (run) => tasks.push(run), 2);
     expect(textOf).not.toHaveBeenCalled();
     tasks.shift()?.();
     expect(textOf).toHaveBeenCalledTimes(2);
@@ -89,12 +90,8 @@ describe('ListSearch', () => {
     tasks.shift()?.();
     expect(textOf).toHaveBeenCalledTimes(5);
     expect(tasks).toEqual([]);
-
-    const other = searchOver(ITEMS, { ...RULE, textOf });
-    other.buildTextsInSlices((run) => tasks.push(run), 2);
-    other.setItems(ITEMS.slice(0, 1));
-    tasks.shift()?.();
-    expect(tasks).toEqual([]);
+    // A search after the slices builds nothing again.
+    search.filter('a');
     expect(textOf).toHaveBeenCalledTimes(5);
   });
 });

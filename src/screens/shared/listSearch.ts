@@ -39,20 +39,6 @@ export class ListSearch<T> {
     return this.texts.length >= this.items.length;
   }
 
-  /**
-   * Builds the texts a slice at a time, each slice in a task of its own (`later` runs a function in a
-   * later task), so that a big list shows at once and a search soon after finds them ready; a search
-   * that comes first builds the rest on the spot.
-   */
-  buildTextsInSlices(later: (run: () => void) => void, size: number): void {
-    const items = this.items;
-    const slice = () => {
-      // A new list has its own slices.
-      if (this.items === items && !this.buildTexts(this.texts.length + size)) later(slice);
-    };
-    later(slice);
-  }
-
   /** The items that pass the typed text, in list order; the empty text lets every item pass. */
   filter(text: string): readonly T[] {
     const needle = this.rule.needleOf(text);
