@@ -287,13 +287,16 @@ async function main(): Promise<void> {
       const data = multiplied(program, copies);
       const { personinfo_logg: _notPackaged, ...offlinePackage } = data;
       const text = JSON.stringify(offlinePackage);
-      const anchor = nextEnding(data, Date.now());
-      if (anchor === null) throw new Error('nothing in the programme ends after now');
       for (const throttle of [1, 4]) {
         const runs: RunFigures[] = [];
-        const screen: Screen = { hash: `#/app/fullprogram/${EVENT_ID}/`, anchor, opens: 'in place' };
-        for (let run = 0; run < RUNS; run++)
+        for (let run = 0; run < RUNS; run++) {
+          // Chosen for each run: on a slow machine the element that ended next at the start may have
+          // ended by a later run, and the screen then opens at another.
+          const anchor = nextEnding(data, Date.now());
+          if (anchor === null) throw new Error('nothing in the programme ends after now');
+          const screen: Screen = { hash: `#/app/fullprogram/${EVENT_ID}/`, anchor, opens: 'in place' };
           runs.push(await measure(browser, server.url, text, screen, throttle));
+        }
         const label = `${elements * copies} elements, ${throttle}x`;
         results[label] = summarise(runs);
         print(label, results[label]);
