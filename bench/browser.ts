@@ -3,8 +3,8 @@
  * phone's viewport, the built app served by a test server of their own, and median figures.
  */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/testing';
 import { chromiumPath, median } from './chromium';
 
@@ -34,11 +34,14 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** Starts a server over dist/ and a headless chromium; fails when the app has not been built. */
+/** The build to measure: dist/, or the folder BENCH_DIST names (another build, for example an older one). */
+export const BENCH_DIST = resolve(process.env.BENCH_DIST ?? join(ROOT, 'dist'));
+
+/** Starts a server over the build and a headless chromium; fails when the app has not been built. */
 export async function startBrowserBench(): Promise<{ server: TestServer; browser: Browser }> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html')))
-    throw new Error('no built app in dist/: run `npx vite build`');
-  const server = await startTestServer({ staticDir: join(ROOT, 'dist') });
+  if (!existsSync(join(BENCH_DIST, 'index.html')))
+    throw new Error(`no built app in ${BENCH_DIST}: run \`npx vite build\``);
+  const server = await startTestServer({ staticDir: BENCH_DIST });
   return { server, browser: await launchChromium() };
 }
 
@@ -46,6 +49,21 @@ export async function startBrowserBench(): Promise<{ server: TestServer; browser
 export function spread(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${median(sorted).toFixed(0)} ms (min ${sorted[0]?.toFixed(0)}, max ${sorted.at(-1)?.toFixed(0)})`;
+}
+
+/** A fresh phone context of the browser with the event's package already stored, nothing else cached. */
+export async function contextWithPackage(
+  browser: Browser,
+  url: string,
+  eventId: string,
+  text: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  const setup = await context.newPage();
+  await setup.goto(`${url}/bench-origin`);
+  await storePackage(setup, eventId, text);
+  await setup.close();
+  return context;
 }
 
 /** Stores the package where the app's package store reads it: IndexedDB "vimtora", store "tekster". */

@@ -4,8 +4,8 @@
  * CPU unthrottled and throttled 4x (a mid-range phone): the 38C3 schedule (1,007 sessions) as the offline
  * package of one event, and five copies of it side by side (5,035 elements) to show how the cost grows.
  * Per run: time to the first row painted and the page's first contentful paint, time until the list stands
- * at the element that ends next, the worst and median keystroke of a 6-letter search (keydown to the
- * frame after it), opening a row (tap to the frame after it), DOM nodes, JS heap after a collection, and
+ * at the element that ends next, the worst and median keystroke of a 6-letter search (the key to the
+ * frame that shows the narrowed list, see keystroke.ts; bench/search.ts times more screens), opening a row (tap to the frame after it), DOM nodes, JS heap after a collection, and
  * the main-thread time of one 1000 ms tick. Medians of 5 runs. Prints figures; never fails on a time.
  * Then the programme screen, with the same figures, on the largest day of the schedule (one programme of
  * some 320 elements under some 60 room headers) in both element layouts: "open", whose rows open the
@@ -16,36 +16,15 @@
  *   npx tsx bench/fullprogram.ts [runs]
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { PHONE, startBrowserBench, storePackage } from './browser';
-import { programHeaders, type ArrangementProgram, type Program } from '../src/stores/records';
+import { contextWithPackage, startBrowserBench } from './browser';
+import { programHeaders, type ArrangementProgram } from '../src/stores/records';
 import { largeProgramme } from './data/generate';
+import { armKeystroke, keystrokeLatency } from './keystroke';
+import { elementCount, multiplied } from './programmeCopies';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 5) || 5);
 const EVENT_ID = 'kongress';
 const SEARCH = 'securi';
-
-/** The programme `copies` times over, each copy's programmes and elements under keys of their own. */
-function multiplied(program: ArrangementProgram, copies: number): ArrangementProgram {
-  if (copies === 1) return program;
-  const programmes: Record<string, Program> = {};
-  for (let copy = 1; copy <= copies; copy++) {
-    for (const [programId, programme] of Object.entries(program.program ?? {})) {
-      const renamed: Program = { ...programme, id: `${programId}-${copy}` };
-      for (const [key, header] of Object.entries(programme)) {
-        if (typeof header !== 'object' || header === null || !('elementer' in header)) continue;
-        const elementer = Object.fromEntries(
-          Object.entries(header.elementer ?? {}).map(([id, post]) => [
-            `${id}-${copy}`,
-            { ...post, id: `${id}-${copy}` },
-          ]),
-        );
-        renamed[key] = { ...header, elementer };
-      }
-      programmes[`${programId}-${copy}`] = renamed;
-    }
-  }
-  return { ...program, program: programmes };
-}
 
 /** The element that ends next after `now`, as the screen chooses it: the first met of the earliest end. */
 function nextEnding(program: ArrangementProgram, now: number): string | null {
@@ -208,13 +187,8 @@ async function measure(
   screen: Screen,
   throttle: number,
 ): Promise<RunFigures> {
-  const context = await browser.newContext(PHONE);
+  const context = await contextWithPackage(browser, url, EVENT_ID, packageText);
   try {
-    const setup = await context.newPage();
-    await setup.goto(`${url}/bench-origin`);
-    await storePackage(setup, EVENT_ID, packageText);
-    await setup.close();
-
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -241,9 +215,9 @@ async function measure(
     await input.focus();
     const keystrokes: number[] = [];
     for (const letter of SEARCH) {
-      await armLatency(page, 'keydown');
+      await armKeystroke(page, '.virtual-list-scroll [role="list"]');
       await page.keyboard.press(letter);
-      keystrokes.push(await latency(page));
+      keystrokes.push((await keystrokeLatency(page)).ms);
     }
     return {
       fcpMs,
@@ -313,13 +287,16 @@ async function main(): Promise<void> {
       const data = multiplied(program, copies);
       const { personinfo_logg: _notPackaged, ...offlinePackage } = data;
       const text = JSON.stringify(offlinePackage);
-      const anchor = nextEnding(data, Date.now());
-      if (anchor === null) throw new Error('nothing in the programme ends after now');
       for (const throttle of [1, 4]) {
         const runs: RunFigures[] = [];
-        const screen: Screen = { hash: `#/app/fullprogram/${EVENT_ID}/`, anchor, opens: 'in place' };
-        for (let run = 0; run < RUNS; run++)
+        for (let run = 0; run < RUNS; run++) {
+          // Chosen for each run: on a slow machine the element that ended next at the start may have
+          // ended by a later run, and the screen then opens at another.
+          const anchor = nextEnding(data, Date.now());
+          if (anchor === null) throw new Error('nothing in the programme ends after now');
+          const screen: Screen = { hash: `#/app/fullprogram/${EVENT_ID}/`, anchor, opens: 'in place' };
           runs.push(await measure(browser, server.url, text, screen, throttle));
+        }
         const label = `${elements * copies} elements, ${throttle}x`;
         results[label] = summarise(runs);
         print(label, results[label]);
@@ -341,11 +318,6 @@ async function main(): Promise<void> {
     await browser.close();
     await server.stop();
   }
-}
-
-function elementCount(programme: Program): number {
-  const headers = Object.values(programHeaders(programme));
-  return headers.reduce((sum, header) => sum + Object.keys(header.elementer ?? {}).length, 0);
 }
 
 /** The programme screen on the schedule's largest day, in each element layout. */

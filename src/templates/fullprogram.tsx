@@ -1,18 +1,22 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ScreenContext } from '../screens/context';
 import { FullProgramCtrl, type FullProgramState } from '../screens/programme/fullProgramCtrl';
 import type { ProgramRowLines } from '../screens/shared/programRows';
 import { ListedProgramRow } from './parts/ProgramRow';
 import { BackButton, ScreenPage, type ScreenPageProps } from './parts/ScreenPage';
-import { SearchBar, SearchButton } from './parts/SearchBar';
+import { SearchBar, SearchButton, useSearchBar } from './parts/SearchBar';
 import { SponsorBanner } from './parts/SponsorBanner';
 import { VirtualList, type VirtualListHandle } from './parts/VirtualList';
 import { useScreenController } from './useController';
 
 const createFullProgramCtrl = (ctx: ScreenContext) => new FullProgramCtrl(ctx);
 
-/** A closed row's height before it is measured: two lines and the padding; a hidden row takes none. */
-const estimateRow = (row: ProgramRowLines) => (row.visible ? 58 : 0);
+/**
+ * A closed row's height before it is measured: its head's 44 px, 4 px of padding above and below and the
+ * 1 px line (programRows.css); a hidden row takes none. Rows that a keystroke brings in measure what was
+ * guessed, so the list does not draw itself a second time to move the rows below them.
+ */
+const estimateRow = (row: ProgramRowLines) => (row.visible ? 53 : 0);
 const rowKey = (row: ProgramRowLines) => row.key;
 const rowAnchor = (row: ProgramRowLines) => row.id;
 
@@ -51,9 +55,7 @@ export function FullProgramList({ state, ops }: { state: FullProgramState; ops: 
   const { scrollRequest, resizeRequest } = state;
 
   useEffect(() => {
-    if (!scrollRequest) return;
-    if (scrollRequest.to === 'top') list.current?.scrollToTop();
-    else list.current?.scrollToAnchor(scrollRequest.anchor);
+    if (scrollRequest?.to === 'anchor') list.current?.scrollToAnchor(scrollRequest.anchor);
   }, [scrollRequest]);
 
   useEffect(() => {
@@ -83,6 +85,7 @@ export function FullProgramList({ state, ops }: { state: FullProgramState; ops: 
       estimateSize={estimateRow}
       renderItem={renderRow}
       handle={list}
+      topRequest={scrollRequest?.to === 'top' ? scrollRequest : undefined}
       label="Program"
       footer={<SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />}
     />
@@ -91,12 +94,22 @@ export function FullProgramList({ state, ops }: { state: FullProgramState; ops: 
 
 /** The full programme: the bar with its search, the virtual list of rows and the banner below it. */
 export function FullProgramView({ state, ops }: { state: FullProgramState; ops: FullProgramOperations }) {
+  // The same bar parts on every keystroke, so that only the list is drawn again.
+  const left = useMemo(() => <BackButton />, []);
+  const right = useMemo(() => <SearchButton onClick={ops.showFullFilterBar} />, [ops.showFullFilterBar]);
+  const overBar = useSearchBar({
+    open: state.searchOpen,
+    value: state.seachInput,
+    onText: ops.setSearchText,
+    onCancel: ops.cancelSearch,
+  });
   return (
     <ScreenPage
       title={state.title}
       barColor={state.headerColor}
-      left={<BackButton />}
-      {...fullProgramSearch(state, ops)}
+      left={left}
+      right={right}
+      overBar={overBar}
       bare
     >
       <FullProgramList state={state} ops={ops} />

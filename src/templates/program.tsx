@@ -13,7 +13,7 @@ import { HeadingBlock } from './parts/HeadingBlock';
 import { MarkText, useMark } from './parts/MarkBar';
 import { ListedProgramRow, type OpenRowState } from './parts/ProgramRow';
 import { BackButton, ScreenPage } from './parts/ScreenPage';
-import { SearchBar, SearchButton } from './parts/SearchBar';
+import { SearchButton, useSearchBar } from './parts/SearchBar';
 import { SponsorBanner } from './parts/SponsorBanner';
 import { VirtualList, type VirtualListHandle } from './parts/VirtualList';
 import { useScreenController } from './useController';
@@ -136,9 +136,6 @@ export function ProgramView({ state, ops }: { state: ProgramState; ops: ProgramO
   const list = useRef<VirtualListHandle>(null);
   const { scrollTopRequest, resizeRequest, headers } = state;
   useEffect(() => {
-    if (scrollTopRequest > 0) list.current?.scrollToTop();
-  }, [scrollTopRequest]);
-  useEffect(() => {
     if (resizeRequest > 0) list.current?.measure();
   }, [resizeRequest]);
 
@@ -172,20 +169,25 @@ export function ProgramView({ state, ops }: { state: ProgramState; ops: ProgramO
     [layout, shownItem, shownDetails, shownHeaderItem, hideFav, currentStar, clock, colours, ops],
   );
 
+  // The same bar parts on every keystroke, so that only the list is drawn again.
+  const left = useMemo(() => <BackButton onBack={ops.goBackOne} />, [ops.goBackOne]);
+  const right = useMemo(
+    () => <SearchButton onClick={ops.showProgramFilterBar} />,
+    [ops.showProgramFilterBar],
+  );
+  const overBar = useSearchBar({
+    open: state.searchOpen,
+    value: state.seachInput,
+    onText: ops.setSearch,
+    onCancel: ops.cancelSearch,
+  });
   return (
     <ScreenPage
       title={state.title}
-      left={<BackButton onBack={ops.goBackOne} />}
-      right={<SearchButton onClick={ops.showProgramFilterBar} />}
+      left={left}
+      right={right}
       barColor={state.headerColor}
-      overBar={
-        <SearchBar
-          open={state.searchOpen}
-          value={state.seachInput}
-          onText={ops.setSearch}
-          onCancel={ops.cancelSearch}
-        />
-      }
+      overBar={overBar}
       bare
     >
       <VirtualList
@@ -194,6 +196,7 @@ export function ProgramView({ state, ops }: { state: ProgramState; ops: ProgramO
         estimateSize={estimateItem}
         renderItem={renderItem}
         handle={list}
+        topRequest={scrollTopRequest}
         label="Program"
         footer={<SponsorBanner banner={state.banner} onOpen={ops.goToSponsorUrl} />}
       />

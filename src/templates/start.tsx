@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { StartCtrl, type StartState } from '../screens/discovery/startCtrl';
@@ -6,7 +6,7 @@ import type { StartRow } from '../screens/discovery/eventRows';
 import { EventRow, type EventRowView } from './parts/EventRow';
 import { preloadable } from './parts/preloadable';
 import { MenuButton, ScreenPage } from './parts/ScreenPage';
-import { SearchBar, SearchButton } from './parts/SearchBar';
+import { SearchButton, useSearchBar } from './parts/SearchBar';
 import { useScreenController } from './useController';
 import './start.css';
 
@@ -148,21 +148,17 @@ export function StartView({ state, ops }: { state: StartState; ops: StartOperati
     };
   }, []);
 
+  // The same bar parts on every keystroke, so that only the rows are drawn again.
+  const left = useMemo(() => <MenuButton />, []);
+  const right = useMemo(() => <SearchButton onClick={ops.showFilterBar} />, [ops.showFilterBar]);
+  const overBar = useSearchBar({
+    open: state.searchOpen,
+    value: state.seachInput,
+    onText: ops.setSearch,
+    onCancel: ops.cancelSearch,
+  });
   return (
-    <ScreenPage
-      title="Vimtora"
-      left={<MenuButton />}
-      right={<SearchButton onClick={ops.showFilterBar} />}
-      overBar={
-        <SearchBar
-          open={state.searchOpen}
-          value={state.seachInput}
-          onText={ops.setSearch}
-          onCancel={ops.cancelSearch}
-        />
-      }
-      contentRef={content}
-    >
+    <ScreenPage title="Vimtora" left={left} right={right} overBar={overBar} contentRef={content}>
       <pullToRefresh.Component onRefresh={ops.getView} />
       {state.done ? (
         <EventRows rows={state.rows} scrollElement={scrollElement} onOpen={ops.goToArr} />

@@ -6,8 +6,9 @@ import { textOf } from '../../common/text';
 import { isListed, type ArrangementSummary, type SummaryMap } from '../shared/arrangementSummary';
 import { dateLine } from '../shared/eventDates';
 import { pictureSource } from '../shared/pictureSource';
+import { ListSearch } from '../shared/listSearch';
 import { orderArrangementer } from './eventOrder';
-import { matchesSearch } from './eventSearch';
+import { EVENT_SEARCH } from './eventSearch';
 
 /** One row as the page shows it. */
 export interface StartRow {
@@ -51,10 +52,30 @@ function newRow(summary: ArrangementSummary): StartRow {
   };
 }
 
+/**
+ * The rows of a map as a search narrows them. The listed summaries are ordered once per change of the
+ * map; a search filters that order (filtering keeps the order, so this is the order of what passes).
+ */
+export class EventRowSearch {
+  private readonly search = new ListSearch<ArrangementSummary>(EVENT_SEARCH);
+  private shown: { passing: readonly ArrangementSummary[]; rows: StartRow[] } | null = null;
+
+  /** The map has changed: its listed summaries are ordered again. */
+  setMap(map: SummaryMap): void {
+    this.search.setItems(orderArrangementer(Object.values(map).filter(isListed)));
+  }
+
+  /** The rows that pass the search text; the same result gives the same list. */
+  rows(searchText: string): StartRow[] {
+    const passing = this.search.filter(searchText);
+    if (this.shown?.passing !== passing) this.shown = { passing, rows: passing.map(rowOf) };
+    return this.shown.rows;
+  }
+}
+
 /** The rows that the map shows for a search text. */
 export function buildRows(map: SummaryMap, searchText: string): StartRow[] {
-  const shown = Object.values(map).filter(
-    (entry): entry is ArrangementSummary => isListed(entry) && matchesSearch(entry, searchText),
-  );
-  return orderArrangementer(shown).map(rowOf);
+  const search = new EventRowSearch();
+  search.setMap(map);
+  return search.rows(searchText);
 }

@@ -16,7 +16,7 @@ import {
   type SummaryMap,
 } from '../shared/arrangementSummary';
 import { getDateStartDateFormat } from '../shared/eventDates';
-import { buildRows, type StartRow } from './eventRows';
+import { EventRowSearch, type StartRow } from './eventRows';
 import { openEvent } from './openEvent';
 
 /** How long after the platform's ready signal push is set up. */
@@ -73,6 +73,8 @@ export class StartCtrl extends Controller<StartState> {
   // The view's events at the last merge. A read that a refresh has overtaken may still answer for an
   // event that has left the view since; that answer must not bring the event back.
   private inView = new Set<string>();
+  /** The rows of the map as the search narrows them; told of every change of the map. */
+  private readonly rowSearch = new EventRowSearch();
 
   constructor(private readonly ctx: ScreenContext) {
     super({ arrangementer: {}, seachInput: '', done: false, searchOpen: false, rows: [] });
@@ -102,7 +104,8 @@ export class StartCtrl extends Controller<StartState> {
       }),
     );
 
-    this.update({ arrangementer: this.map, done: true, rows: buildRows(this.map, '') });
+    this.rowSearch.setMap(this.map);
+    this.update({ arrangementer: this.map, done: true, rows: this.rowSearch.rows('') });
   }
 
   /** Pull-to-refresh: loads the view list afresh and merges it; resolves once the merge has run. */
@@ -129,12 +132,12 @@ export class StartCtrl extends Controller<StartState> {
   /** Every change of the search field's text. */
   setSearch = (text: string): void => {
     const seachInput = typeof text === 'string' ? text : '';
-    this.update({ seachInput, rows: buildRows(this.map, seachInput) });
+    this.update({ seachInput, rows: this.rowSearch.rows(seachInput) });
   };
 
   /** "Avbryt": closes the bar and empties the search, so every event shows again. */
   cancelSearch = (): void => {
-    this.update({ searchOpen: false, seachInput: '', rows: buildRows(this.map, '') });
+    this.update({ searchOpen: false, seachInput: '', rows: this.rowSearch.rows('') });
   };
 
   /** The pattern for the start of a range: "EEE dd." within one month number, else "EEE dd.MMM". */
@@ -198,10 +201,11 @@ export class StartCtrl extends Controller<StartState> {
     this.inView = inView;
     this.ctx.store.setArrangementerIdDownload(this.idList);
     if (left) this.storeMap();
+    this.rowSearch.setMap(this.map);
     this.update({
       arrangementer: this.map,
       done: true,
-      rows: buildRows(this.map, this.getSnapshot().seachInput),
+      rows: this.rowSearch.rows(this.getSnapshot().seachInput),
     });
   }
 
@@ -291,7 +295,8 @@ export class StartCtrl extends Controller<StartState> {
     for (const [id, summary] of this.pending) if (this.inView.has(id)) this.map[id] = summary;
     this.pending.clear();
     this.storeMap();
-    this.update({ arrangementer: this.map, rows: buildRows(this.map, this.getSnapshot().seachInput) });
+    this.rowSearch.setMap(this.map);
+    this.update({ arrangementer: this.map, rows: this.rowSearch.rows(this.getSnapshot().seachInput) });
   }
 
   private cancelBatchTimer(): void {

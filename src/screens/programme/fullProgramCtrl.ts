@@ -22,7 +22,9 @@ import {
   type ProgramRowLines,
 } from '../shared/programRows';
 import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
-import { matchesSearchText, searchNeedle, searchTextOf } from '../shared/searchText';
+import { ListSearch } from '../shared/listSearch';
+import { buildTextsInSlices } from '../shared/searchTextSlices';
+import { searchNeedle, searchTextOf } from '../shared/searchText';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
 
 /** The tick that moves the marks. */
@@ -85,12 +87,17 @@ export interface FullProgramOptions {
 /** How many entries get their search text per slice while the list is idle after its first paint. */
 const SEARCH_SLICE = 400;
 
-/** One list entry with what is built once for it: its row and (soon after the first paint) its search text. */
+/** One list entry with its row, built once. */
 interface ListItem {
   entry: FlatProgramEntry;
   row: ProgramRowLines;
-  search: string | null;
 }
+
+/** Every value of the entry at any depth, with the header's place and heading among them. */
+const ENTRY_SEARCH = {
+  textOf: (item: ListItem) => searchTextOf(item.entry),
+  needleOf: searchNeedle,
+};
 
 export class FullProgramCtrl extends Controller<FullProgramState> {
   private readonly eventId: string | null;
@@ -100,10 +107,10 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   private fullprogram: FlatProgramEntry[] = [];
   /** The entries that have a row, in ascending planned start. */
   private items: ListItem[] = [];
-  /** How many items, from the first, have their search text. */
-  private searched = 0;
-  /** The last search and the items it let through: typing on narrows those instead of every item. */
-  private lastSearch: { needle: string; items: ListItem[] } | null = null;
+  /** The search over the items; their texts are built in idle slices after the first paint. */
+  private readonly search = new ListSearch<ListItem>(ENTRY_SEARCH);
+  /** The rows of the last search's result, so that the same result gives the same rows. */
+  private shown: { passing: readonly ListItem[]; rows: ProgramRowLines[] } | null = null;
   private scrollSeq = 0;
 
   constructor(
@@ -158,8 +165,9 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     );
     this.items = byTotalTid(this.fullprogram).flatMap((entry) => {
       const row = rowLinesOf(entry);
-      return row ? [{ entry, row, search: null }] : [];
+      return row ? [{ entry, row }] : [];
     });
+    this.search.setItems(this.items);
     this.update({
       title: textOf(pkg.event_full_program_header),
       headerColor: headerColour(pkg.event_color),
@@ -171,24 +179,8 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
     });
     this.scrollToNext();
     if (this.options.banner !== false) this.visSponsor(pkg.sponsorer);
-    // The search texts are built once, in slices after the first rows have painted, so that a big
-    // programme shows at once; a search that comes first builds the rest on the spot.
-    this.later(0, this.buildSearchTextSlice);
-  }
-
-  private readonly buildSearchTextSlice = (): void => {
-    this.buildSearchTexts(this.searched + SEARCH_SLICE);
-    if (this.searched < this.items.length) this.later(0, this.buildSearchTextSlice);
-  };
-
-  /** Builds the search texts of the items up to `end`, each once. */
-  private buildSearchTexts(end: number): void {
-    const last = Math.min(end, this.items.length);
-    for (let index = this.searched; index < last; index++) {
-      const item = this.items[index] as ListItem;
-      item.search = searchTextOf(item.entry);
-    }
-    this.searched = Math.max(this.searched, last);
+    // The search texts are built once, in slices after the first rows have painted.
+    buildTextsInSlices(this.search, (run) => this.later(0, run), SEARCH_SLICE);
   }
 
   /**
@@ -324,18 +316,8 @@ export class FullProgramCtrl extends Controller<FullProgramState> {
   }
 
   private passingRows(text: string): ProgramRowLines[] {
-    if (text === '') {
-      this.lastSearch = null;
-      return this.items.map((item) => item.row);
-    }
-    this.buildSearchTexts(this.items.length);
-    const needle = searchNeedle(text);
-    // A text that contains the longer needle contains the shorter one, so a search that extends the last
-    // one only needs to look at what the last one let through.
-    const last = this.lastSearch;
-    const candidates = last && needle.startsWith(last.needle) ? last.items : this.items;
-    const passing = candidates.filter((item) => matchesSearchText(item.search ?? '', needle));
-    this.lastSearch = { needle, items: passing };
-    return passing.map((item) => item.row);
+    const passing = this.search.filter(text);
+    if (this.shown?.passing !== passing) this.shown = { passing, rows: passing.map((item) => item.row) };
+    return this.shown.rows;
   }
 }

@@ -1,14 +1,15 @@
 /**
  * One programme of the package as the programme screen walks it: its headers in ascending `pri`, each
- * with its heading forms and its elements in ascending `start_tid_new`, each element with its search
- * text built once (from its own values only: unlike the full programme, the header's place and heading
- * do not find an element here).
+ * with its heading forms and its elements in ascending `start_tid_new`, and the search over its elements
+ * (by their own values only: unlike the full programme, the header's place and heading do not find an
+ * element here).
  */
 import { byPri } from '../../common/pri';
 import { textOf } from '../../common/text';
 import { programHeaders, type Program, type ProgramHeader, type ProgramPost } from '../../stores/records';
 import { headingForms, showsHeaderTexts, type HeadingForm } from './programHeadings';
-import { matchesSearchText, searchNeedle, searchTextOf } from '../shared/searchText';
+import type { SearchRule } from '../shared/listSearch';
+import { searchNeedle, searchTextOf } from '../shared/searchText';
 
 export interface ProgramEntry {
   /** Unique on the screen: the header key and the element key. */
@@ -18,7 +19,6 @@ export interface ProgramEntry {
   /** The key of the header under which the element is listed. */
   headerId: string;
   post: ProgramPost;
-  search: string;
 }
 
 export interface HeaderEntry {
@@ -50,14 +50,13 @@ export function programContent(program: Program | undefined): HeaderEntry[] {
       id: textOf(post.id) || elementKey,
       headerId: key,
       post,
-      search: searchTextOf(post),
     }));
     return { key, header, forms, showsTexts: showsHeaderTexts(forms), entries: byStart(entries) };
   });
 }
 
-/** The elements of a header that pass the search text; a header stays even when none passes. */
-export function passingEntries(entries: readonly ProgramEntry[], search: string): ProgramEntry[] {
-  const needle = searchNeedle(search);
-  return needle === '' ? [...entries] : entries.filter((entry) => matchesSearchText(entry.search, needle));
-}
+/** An element is found by every value of its own record at any depth. */
+export const ELEMENT_SEARCH: SearchRule<ProgramEntry> = {
+  textOf: (entry) => searchTextOf(entry.post),
+  needleOf: searchNeedle,
+};

@@ -16,12 +16,16 @@ import { DEFAULT_MARK_COLOURS, markColoursOf } from '../shared/marks';
 import { followFavourites, isProgramItemStarred, toggleProgramItemStar } from '../shared/programItemStar';
 import { openRowDetailsOf, type OpenRowDetails, type ProgramRowLines } from '../shared/programRows';
 import { SponsorBanner, type SponsorBannerView } from '../shared/sponsorBanner';
-import { passingEntries, programContent, type HeaderEntry, type ProgramEntry } from './programContent';
+import { ListSearch } from '../shared/listSearch';
+import { buildTextsInSlices } from '../shared/searchTextSlices';
+import { ELEMENT_SEARCH, programContent, type HeaderEntry, type ProgramEntry } from './programContent';
 import type { HeadingForm } from './programHeadings';
 
 /** Delay before the scroll area measures its content again after a fold opened or closed. */
 export const RESIZE_DELAY = 200;
 const TICK = 1000;
+/** How many elements get their search text per slice while the screen is idle after its first paint. */
+const SEARCH_SLICE = 400;
 
 export type ProgramLayout = 'open' | 'dropdown' | 'headings';
 
@@ -100,6 +104,11 @@ function rowOf(entry: ProgramEntry, programId: string): ProgramRow | null {
   return { kind: 'post', rowKey, lines };
 }
 
+/** Whether two lists hold the same rows in the same order. */
+function sameRows(a: readonly ProgramRow[], b: readonly ProgramRow[]): boolean {
+  return a.length === b.length && a.every((row, index) => row === b[index]);
+}
+
 function layoutOf(type: string): ProgramLayout {
   return type === 'open' || type === 'dropdown' ? type : 'headings';
 }
@@ -110,6 +119,12 @@ export class ProgramCtrl extends Controller<ProgramState> {
   private readonly uid: string | null;
   private readonly banner: SponsorBanner;
   private content: HeaderEntry[] = [];
+  /** The search over every element of every header, in header order. */
+  private readonly search = new ListSearch<ProgramEntry>(ELEMENT_SEARCH);
+  /** The row of each element, built once; null for a kind that shows nothing. */
+  private readonly rows = new Map<ProgramEntry, ProgramRow | null>();
+  /** The header views last shown, by key: one whose rows and text did not change is handed on as it was. */
+  private views = new Map<string, HeaderView>();
   private layout: ProgramLayout = 'headings';
   /** The element of the open row: the one whose star `currentStar` shows. */
   private openElement: string | null = null;
@@ -252,6 +267,7 @@ export class ProgramCtrl extends Controller<ProgramState> {
       ? programs[this.programId]
       : undefined;
     this.content = programContent(program);
+    this.search.setItems(this.content.flatMap((header) => header.entries));
     const programType = textOf(program?.type);
     this.layout = layoutOf(programType);
     const colours = markColoursOf(data.event_highlight_color_new);
@@ -265,29 +281,52 @@ export class ProgramCtrl extends Controller<ProgramState> {
       headers: this.headerViews('', null),
     });
     this.update({ banner: this.banner.visSponsor(data.sponsorer).banner });
+    buildTextsInSlices(this.search, (run) => this.later(0, run), SEARCH_SLICE);
   }
 
   private headerViews(search: string, openHeader: string | null): HeaderView[] {
     // Any type but the two layouts shows the headings and no elements.
     const showElements = this.layout !== 'headings';
-    return this.content.map((entry) => {
+    const rowsByHeader = showElements ? this.passingRows(search) : new Map<string, ProgramRow[]>();
+    const views = new Map<string, HeaderView>();
+    const headers = this.content.map((entry) => {
       const fulltekst = entry.showsTexts ? textOf(entry.header.fulltekst) : '';
-      return {
-        key: entry.key,
-        forms: entry.forms,
-        utfyllendetekst: entry.showsTexts ? textOf(entry.header.utfyllendetekst) : '',
-        hasFulltekst: fulltekst !== '',
-        fulltekst: openHeader === entry.key ? safeHtml(fulltekst) : '',
-        rows: showElements ? this.rowsOf(entry, search) : [],
-      };
+      const shownText = openHeader === entry.key ? safeHtml(fulltekst) : '';
+      const rows = rowsByHeader.get(entry.key) ?? [];
+      const before = this.views.get(entry.key);
+      const view =
+        before && before.fulltekst === shownText && sameRows(before.rows, rows)
+          ? before
+          : {
+              key: entry.key,
+              forms: entry.forms,
+              utfyllendetekst: entry.showsTexts ? textOf(entry.header.utfyllendetekst) : '',
+              hasFulltekst: fulltekst !== '',
+              fulltekst: shownText,
+              rows,
+            };
+      views.set(entry.key, view);
+      return view;
     });
+    this.views = views;
+    return headers;
   }
 
-  private rowsOf(header: HeaderEntry, search: string): ProgramRow[] {
-    return passingEntries(header.entries, search).flatMap((entry) => {
-      const row = rowOf(entry, this.programId);
-      return row ? [row] : [];
-    });
+  /** The rows of the elements that pass the search, by header; a header without any has none. */
+  private passingRows(search: string): Map<string, ProgramRow[]> {
+    const byHeader = new Map<string, ProgramRow[]>();
+    for (const entry of this.search.filter(search)) {
+      let row = this.rows.get(entry);
+      if (row === undefined) {
+        row = rowOf(entry, this.programId);
+        this.rows.set(entry, row);
+      }
+      if (row === null) continue;
+      const rows = byHeader.get(entry.headerId);
+      if (rows) rows.push(row);
+      else byHeader.set(entry.headerId, [row]);
+    }
+    return byHeader;
   }
 
   private entryOf(lines: ProgramRowLines): ProgramEntry | undefined {

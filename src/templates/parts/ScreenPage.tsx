@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -44,6 +44,29 @@ export function barStyle(colour: string = ACCENT): CSSProperties {
   } as CSSProperties;
 }
 
+/**
+ * The bar of a page. Drawn again only when one of its parts changes: a screen whose body changes on every
+ * keystroke (a list narrowed by a search) and that hands over the same buttons does not redraw its bar.
+ */
+const ScreenBar = memo(function ScreenBar({
+  title,
+  left,
+  right,
+  barColor,
+  overBar,
+}: Pick<ScreenPageProps, 'title' | 'left' | 'right' | 'barColor' | 'overBar'>) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary" style={barStyle(barColor)} className="screen-bar">
+        {left ? <IonButtons slot="start">{left}</IonButtons> : null}
+        <IonTitle className="screen-title">{title}</IonTitle>
+        {right ? <IonButtons slot="end">{right}</IonButtons> : null}
+      </IonToolbar>
+      {overBar}
+    </IonHeader>
+  );
+});
+
 /** A screen's page: the navigation bar with its title and buttons, and the scroll area below it. */
 export function ScreenPage({
   title,
@@ -57,14 +80,7 @@ export function ScreenPage({
 }: ScreenPageProps) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary" style={barStyle(barColor)} className="screen-bar">
-          {left ? <IonButtons slot="start">{left}</IonButtons> : null}
-          <IonTitle className="screen-title">{title}</IonTitle>
-          {right ? <IonButtons slot="end">{right}</IonButtons> : null}
-        </IonToolbar>
-        {overBar}
-      </IonHeader>
+      <ScreenBar title={title} left={left} right={right} barColor={barColor} overBar={overBar} />
       {bare ? children : <IonContent ref={contentRef}>{children}</IonContent>}
     </IonPage>
   );

@@ -19,6 +19,9 @@ export default function SearchField({
   cancelText = SEARCH_BAR.cancelText,
 }: SearchBarProps) {
   const input = useRef<HTMLIonSearchbarElement>(null);
+  // The field's own text: it shows what is typed without waiting for the screen, and a redraw of the bar
+  // hands it back what it holds (Ionic sets every property again on each redraw).
+  const typed = useRef(value);
   useEffect(() => {
     // Opening the bar is a request to type: focus the field once it has been drawn. The component draws
     // its input a frame or two after React has mounted it, so a few frames are tried, then given up.
@@ -46,12 +49,16 @@ export default function SearchField({
         ref={input}
         // A light field with dark text on the red bar: the bar's own white-on-red field is hard to read.
         color="light"
-        value={value}
+        value={typed.current}
         placeholder={SEARCH_BAR.placeholder}
         showCancelButton="always"
         cancelButtonText={cancelText}
-        debounce={0}
-        onIonInput={(event) => onText(event.detail.value ?? '')}
+        // No debounce at all (not even 0 ms, which Ionic turns into a timer): the text reaches the screen in
+        // the input event's own task, so the narrowed list is in the very next frame.
+        onIonInput={(event) => {
+          typed.current = event.detail.value ?? '';
+          onText(typed.current);
+        }}
         onIonCancel={onCancel}
       />
     </IonToolbar>

@@ -1,5 +1,5 @@
-import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import './programRows.css';
 
 /** How many screen heights a scroll may travel and still be animated. */
@@ -27,6 +27,12 @@ export interface VirtualListProps<T> {
   handle?: Ref<VirtualListHandle>;
   /** Rows drawn beyond the visible ones at each end. */
   overscan?: number;
+  /**
+   * A new value asks the list to stand at its top with the items of the same render (a search narrowed
+   * it): the rows at the top are drawn at once, not first the rows at the old position and, after the
+   * scroll, those at the top.
+   */
+  topRequest?: unknown;
   label?: string;
 }
 
@@ -45,6 +51,7 @@ export function VirtualList<T>({
   handle,
   overscan = 3,
   label,
+  topRequest,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -102,7 +109,20 @@ export function VirtualList<T>({
     };
   }, [items, itemAnchor, virtualizer]);
 
-  const rows = virtualizer.getVirtualItems();
+  // The top request this list has answered; one it has not is answered in this render and its layout.
+  const answeredTop = useRef(topRequest);
+  // The list's own idea of where it stands: reading the scroll area here would lay the page out early.
+  const jumpsToTop = topRequest !== answeredTop.current && Math.abs(virtualizer.scrollOffset ?? 0) >= 1;
+  const shown = virtualizer.getVirtualItems();
+  const height = virtualizer.scrollRect?.height ?? window.innerHeight;
+  const rows = jumpsToTop ? rowsAtTop(virtualizer.measurementsCache, height, overscan) : shown;
+  useLayoutEffect(() => {
+    if (topRequest === answeredTop.current) return;
+    answeredTop.current = topRequest;
+    // Before the paint, so the rows drawn for the top are what shows; the list's own scroll handler then
+    // finds the same rows.
+    if (Math.abs(scrollRef.current?.scrollTop ?? 0) >= 1) virtualizer.scrollToOffset(0);
+  }, [topRequest, virtualizer]);
   return (
     // The scroll area stands where a page's content area would be, so it is the page's main part; the
     // list inside holds only rows, with the footer (a sponsor banner) after it rather than among them.
@@ -133,4 +153,11 @@ export function VirtualList<T>({
       {footer}
     </div>
   );
+}
+
+/** The rows that fill a viewport of this height at the very top, with `overscan` more below. */
+function rowsAtTop(measurements: readonly VirtualItem[], height: number, overscan: number): VirtualItem[] {
+  let end = 0;
+  while (end < measurements.length && (measurements[end] as VirtualItem).start < height) end++;
+  return measurements.slice(0, Math.min(measurements.length, end + overscan));
 }

@@ -9,6 +9,7 @@ export const SEARCH_BAR = {
 export interface SearchBarProps {
   /** Whether the bar is slid in. */
   open: boolean;
+  /** The text the field shows as the bar opens; while it is open, the field holds the text itself. */
   value: string;
   /** Every change of the text, the empty text included. */
   onText: (text: string) => void;
