@@ -41,4 +41,27 @@ describe('the read cache on the device', () => {
     await soon();
     expect(platform.largeTexts.texts.get('read-cache:events/fest')).toContain('Festen');
   });
+
+  it('answers the version of an event package from the package, never from an older read of the tree', async () => {
+    const platform = createMemoryPlatform();
+    const store = await LocalStore.open(platform.keyValue);
+    const inner = new MemoryTree();
+    const packages = new MemoryPackageStore();
+    await packages.save('fest', { event_navn: 'Festen', event_last_edited: 1000 });
+    inner.seed('event_program/fest', { event_navn: 'Festen', event_last_edited: 2000 });
+    const tree = withDeviceReadCache(inner, {
+      platform,
+      store,
+      packages,
+      connection: { databaseURL: 'ws://127.0.0.1:1?ns=x' },
+    });
+    // Online the tree's newer version is read, but the package was not built from it before the network
+    // went: offline the device says the version it holds, so no build starts that cannot finish.
+    expect(await tree.readOnce('event_program/fest/event_last_edited')).toBe(2000);
+    platform.app.fireHide();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    inner.setOnline(false);
+    platform.network.setOnline(false);
+    expect(await tree.readOnce('event_program/fest/event_last_edited')).toBe(1000);
+  });
 });

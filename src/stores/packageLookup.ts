@@ -47,10 +47,13 @@ function placeInPackage(
 
 /**
  * Whether a path is an event's whole programme node, which the event's package holds whole once the
- * event is downloaded: the device need not keep it twice.
+ * event is downloaded (the device need not keep it twice), or the node's `event_last_edited`, the version
+ * of the package: kept apart from the package it would claim a version the device does not hold, and the
+ * home screen would start a build that cannot finish without a network instead of showing the package.
  */
 export function isPackageNode(keys: readonly string[]): boolean {
-  return keys.length === 2 && keys[0] === 'event_program';
+  if (keys[0] !== 'event_program') return false;
+  return keys.length === 2 || (keys.length === 3 && keys[2] === 'event_last_edited');
 }
 
 /** Looks paths up in the packages of the store, each loaded once for a short while. */

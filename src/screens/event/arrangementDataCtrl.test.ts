@@ -139,7 +139,8 @@ describe('opening', () => {
     expect(ctx.store.downloaded()).toEqual({ other: true });
   });
 
-  it('keeps the previous package and the indicator when the build read fails', async () => {
+  // No spinner is left turning: the indicator goes and the stored package shows again.
+  it('keeps the previous package and lowers the indicator when the build read fails', async () => {
     const stored = { event_navn: 'Lagret', event_last_edited: 1000 };
     const { ctrl, packages } = await open({
       stored,
@@ -150,7 +151,8 @@ describe('opening', () => {
         vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       },
     });
-    expect(ctrl.getSnapshot()).toMatchObject({ title: 'Lagret', showLoading: true });
+    expect(ctrl.getSnapshot()).toMatchObject({ title: 'Lagret', showLoading: false });
+    expect(ctrl.getSnapshot().arrangement).toEqual(stored);
     expect(await packages.load('e1')).toEqual(stored);
   });
 

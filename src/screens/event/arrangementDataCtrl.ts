@@ -98,7 +98,11 @@ export class ArrangementDataCtrl extends Controller<ArrangementDataState> {
         });
         this.show(built.data);
       },
-      (error: unknown) => console.warn(`event ${eventId} could not be read; the package stays`, error),
+      (error: unknown) => {
+        console.warn(`event ${eventId} could not be read; the package stays`, error);
+        // The stored package shows again rather than an indicator that nothing will lower.
+        if (this.getSnapshot().showLoading) this.update({ showLoading: false });
+      },
     );
   };
 
