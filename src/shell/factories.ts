@@ -2,7 +2,7 @@
 import { createPlatform } from '../platform';
 import { createWebPictureDownloader } from '../platform/web/pictureCache';
 import { createImageCache } from '../stores/fileImageCache';
-import { createLazyTree } from '../stores/lazyTree';
+import { createLazyTree, officialClientLoader } from '../stores/lazyTree';
 import { createStatsLog } from '../stores/treeStatsLog';
 import type { ServiceFactories } from './services';
 
@@ -10,7 +10,7 @@ export const appFactories: ServiceFactories = {
   // In a browser pictures go to Cache Storage, which the service worker serves offline; push comes from
   // the serving origin's dev channel, which the web platform takes by itself. A phone ignores both parts.
   createPlatform: () => createPlatform({ files: createWebPictureDownloader() }),
-  createLazyTree,
+  createLazyTree: (connection, wrap) => createLazyTree(connection, officialClientLoader(wrap)),
   createStatsLog: (tree, store) => createStatsLog(tree, store),
   createImageCache,
   // Push is set up a second after start; its code loads then rather than with the first screen.

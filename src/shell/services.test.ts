@@ -3,6 +3,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { CachedTree } from '../stores/cachedTree';
 import { MemoryTree } from '../stores/memoryTree';
 import { OUTBOX_PREFIX } from '../stores/outboxStorage';
+import type { TreeWrapper } from '../stores/lazyTree';
 import type { RemoteTree, TreeConnection } from '../stores/remoteTree';
 import { buildServices, type ServiceFactories } from './services';
 
@@ -13,7 +14,7 @@ function factories(platform = createMemoryPlatform()) {
   const accounts = { createUser: vi.fn(), signIn: vi.fn(), idToken: vi.fn() };
   const made = {
     createPlatform: vi.fn(() => platform),
-    createLazyTree: vi.fn((_connection: TreeConnection) => ({ tree, accounts })),
+    createLazyTree: vi.fn((_connection: TreeConnection, _wrap?: TreeWrapper) => ({ tree, accounts })),
     createStatsLog: vi.fn((_tree: RemoteTree, _store: unknown) => ({ log: vi.fn() })),
     createImageCache: vi.fn((_options: Parameters<ServiceFactories['createImageCache']>[0]) => ({
       fetch: vi.fn(),
@@ -30,14 +31,17 @@ describe('building the services', () => {
 
     expect(services.store.user_uid()).toBe('uid-1');
     expect(services.store.view()).toBe('festival');
-    // Screens and statistics share one tree: the outbox over the connected one, with the device's read
-    // cache in front; a push keeps its key all the way down.
-    expect(services.tree).toBeInstanceOf(CachedTree);
+    // Screens and statistics share one tree: the outbox over the connected one; a push keeps its key all
+    // the way down.
     const key = services.tree.push('feedback', { n: 1 });
     await vi.waitFor(() => expect(tree.read(`feedback/${key}`)).toEqual({ n: 1 }));
     expect(services.accounts).toBe(accounts);
     expect(made.createLazyTree).toHaveBeenCalledTimes(1);
-    expect(made.createLazyTree.mock.calls[0]?.[0].databaseURL).toBe('ws://127.0.0.1:9000?ns=vimtora');
+    const [connection, wrap] = made.createLazyTree.mock.calls[0] ?? [];
+    expect(connection?.databaseURL).toBe('ws://127.0.0.1:9000?ns=vimtora');
+    // The device's read cache goes over the client once its code has loaded.
+    const wrapTree = await wrap?.();
+    expect(wrapTree?.(new MemoryTree())).toBeInstanceOf(CachedTree);
     expect(made.createStatsLog).toHaveBeenCalledWith(services.tree, services.store);
     expect(made.createImageCache).toHaveBeenCalledWith({
       store: services.store,

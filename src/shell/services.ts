@@ -7,8 +7,8 @@ import type { Platform } from '../platform/types';
 import { withDeviceAccount } from '../screens/discovery/deviceAccount';
 import type { ImageCacheOptions } from '../stores/fileImageCache';
 import type { ImageCache } from '../stores/imageCache';
+import type { TreeWrapper } from '../stores/lazyTree';
 import { LocalStore } from '../stores/localStore';
-import { withDeviceReadCache } from '../stores/deviceReadCache';
 import { createPackageStore } from '../stores/packageStore';
 import { keyValueOutboxStorage } from '../stores/outboxStorage';
 import { createOutboxTree } from '../stores/outboxTree';
@@ -21,7 +21,11 @@ import { readAppSettings, readConnection, type BuildEnv, type ServedFrom } from 
 /** The constructors of the services; the app passes the real ones, a test its own. */
 export interface ServiceFactories {
   createPlatform(): Platform | Promise<Platform>;
-  createLazyTree(connection: TreeConnection): {
+  /** The connected tree, loaded after the first paint; `wrap` loads what goes over the client then. */
+  createLazyTree(
+    connection: TreeConnection,
+    wrap?: TreeWrapper,
+  ): {
     tree: RemoteTree & AcknowledgedWrites;
     accounts: AccountService;
   };
@@ -49,19 +53,22 @@ export async function buildServices(
   // Writes still queued when the app goes out of sight are saved then: it may be killed right after.
   platform.app.onHide(() => store.flushNow());
   const connection = readConnection(env, served);
-  const { tree: connected, accounts } = factories.createLazyTree(connection);
+  // Packages of older versions move out of the key-value store in the background; loads wait for it.
+  const packages = createPackageStore(platform.largeTexts, platform.keyValue);
+  // Over the client, what the device last heard for every read, so screens work without a network. Its
+  // code loads with the client's, after the first paint: reads wait for the client's code anyway.
+  const { tree: connected, accounts } = factories.createLazyTree(connection, async () => {
+    const { withDeviceReadCache } = await import('../stores/deviceReadCache');
+    return (client) => withDeviceReadCache(client, { platform, store, packages, connection });
+  });
   // Every write waits on the device until the database has it, across restarts.
-  const { tree: sending, status: outbox } = createOutboxTree(
+  const { tree, status: outbox } = createOutboxTree(
     connected,
     keyValueOutboxStorage(platform.keyValue, platform.locks),
     {
       onNotKept: () => platform.toast.show({ message: NOT_KEPT_TEXT }),
     },
   );
-  // Packages of older versions move out of the key-value store in the background; loads wait for it.
-  const packages = createPackageStore(platform.largeTexts, platform.keyValue);
-  // In front of it all, what the device last heard for every read, so screens work without a network.
-  const tree = withDeviceReadCache(sending, { platform, store, packages, connection });
   return withDeviceAccount({
     platform,
     store,

@@ -204,6 +204,24 @@ describe('CachedTree after a cold start without a network', () => {
     await expect(tree.readOnce(`${ELEMENT}/favoritter`)).resolves.toBe(1);
   });
 
+  it('keeps what the outbox hands on as it keeps the plain writes, and sends it', async () => {
+    const device = phone();
+    device.organiser.seed(ELEMENT, { tittel: 'Konsert', favoritter: 1 });
+    await device.tree.readOnce(ELEMENT);
+    const tree = await device.restartOffline();
+    const sent = Promise.all([
+      tree.send({ op: 'set', path: `${ELEMENT}/tittel`, value: 'Foredrag' }),
+      tree.send({ op: 'increment', path: `${ELEMENT}/favoritter`, delta: 1 }),
+      tree.send({ op: 'clear', path: `${ELEMENT}/ekstra` }),
+    ]);
+    await vi.waitFor(async () =>
+      expect(await tree.readOnce(ELEMENT)).toEqual({ tittel: 'Foredrag', favoritter: 2 }),
+    );
+    device.inner.setOnline(true);
+    await sent;
+    expect(device.organiser.read(ELEMENT)).toEqual({ tittel: 'Foredrag', favoritter: 2 });
+  });
+
   it('orders a list it answers from the cache as the tree orders it', async () => {
     const device = phone();
     device.organiser.seed('event_program/fest/resultater/r1', {

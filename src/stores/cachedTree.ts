@@ -20,7 +20,14 @@ import { itemsOf } from './memory/order';
 import { storedForm } from './memory/serverValues';
 import type { PackageLookup } from './packageLookup';
 import type { ReadCache } from './readCache';
-import { nextCount, type ListItem, type RemoteTree, type Unsubscribe } from './remoteTree';
+import {
+  nextCount,
+  type AcknowledgedWrites,
+  type ListItem,
+  type RemoteTree,
+  type TreeWrite,
+  type Unsubscribe,
+} from './remoteTree';
 
 export interface CachedTreeOptions {
   cache: ReadCache;
@@ -92,7 +99,7 @@ function isRefusal(error: unknown): boolean {
   return /permission_denied/i.test(String(code ?? '')) || /^permission_denied/i.test(String(message ?? ''));
 }
 
-export class CachedTree implements RemoteTree {
+export class CachedTree implements RemoteTree, AcknowledgedWrites {
   private readonly readers = new Set<Reader>();
   /** The device says it has no network. */
   private deviceOffline = false;
@@ -111,7 +118,7 @@ export class CachedTree implements RemoteTree {
   private readonly now: () => number;
 
   constructor(
-    private readonly inner: RemoteTree,
+    private readonly inner: RemoteTree & AcknowledgedWrites,
     options: CachedTreeOptions,
   ) {
     this.cache = options.cache;
@@ -230,6 +237,14 @@ export class CachedTree implements RemoteTree {
     const result = this.inner.increment(path, delta);
     this.applyThrough(path, (current) => nextCount(current, delta));
     return result;
+  }
+
+  /** A write the outbox hands on: kept in the values it covers as the plain writes are, then sent. */
+  send(write: TreeWrite): Promise<void> {
+    if (write.op === 'set') this.writeThrough(write.path, write.value);
+    else if (write.op === 'clear') this.writeThrough(write.path, null);
+    else this.applyThrough(write.path, (current) => nextCount(current, write.delta));
+    return this.inner.send(write);
   }
 
   /** Passed on as it is: the update is a function of the tree's value, which the device may not know. */
@@ -401,6 +416,9 @@ export class CachedTree implements RemoteTree {
 }
 
 /** The tree with the device's read cache in front of it. */
-export function createCachedTree(inner: RemoteTree, options: CachedTreeOptions): CachedTree {
+export function createCachedTree(
+  inner: RemoteTree & AcknowledgedWrites,
+  options: CachedTreeOptions,
+): CachedTree {
   return new CachedTree(inner, options);
 }

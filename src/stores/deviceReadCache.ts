@@ -4,12 +4,12 @@
  * answering for what they hold, and unsaved changes written when the app goes out of sight.
  */
 import type { Platform } from '../platform/types';
-import { createCachedTree } from './cachedTree';
+import { createCachedTree, type CachedTree } from './cachedTree';
 import type { LocalStore } from './localStore';
 import { createPackageLookup, isPackageNode } from './packageLookup';
 import type { PackageStore } from './packageStore';
 import { ReadCache } from './readCache';
-import type { RemoteTree, TreeConnection } from './remoteTree';
+import type { AcknowledgedWrites, RemoteTree, TreeConnection } from './remoteTree';
 
 export interface DeviceStores {
   platform: Pick<Platform, 'largeTexts' | 'network' | 'app'>;
@@ -32,9 +32,9 @@ export function serverAddress(databaseURL: string): string | undefined {
 
 /** The tree with the device's read cache in front of it. */
 export function withDeviceReadCache(
-  inner: RemoteTree,
+  inner: RemoteTree & AcknowledgedWrites,
   { platform, store, packages, connection }: DeviceStores,
-): RemoteTree {
+): CachedTree {
   const cache = new ReadCache(platform.largeTexts, {
     isDownloaded: (eventId) => store.downloaded()[eventId] === true,
     keeps: (keys) => !isPackageNode(keys),

@@ -31,15 +31,26 @@ export interface LoadedTree {
 
 export type TreeLoader = (connection: TreeConnection) => Promise<LoadedTree>;
 
-// The client's code is evaluated, set up and handed the waiting calls in three tasks: in one they held the
-// main thread for over 100 ms on a slow phone, during the start's first frames.
-const loadOfficialClient: TreeLoader = async (connection) => {
-  const { createFirebaseTree } = await import('./firebaseTree');
-  await nextTask();
-  const loaded = createFirebaseTree(connection);
-  await nextTask();
-  return loaded;
-};
+/**
+ * Loads what the app puts over the connected client (the device's read cache), as a function that puts
+ * it there.
+ */
+export type TreeWrapper = () => Promise<(tree: AcknowledgingTree) => AcknowledgingTree>;
+
+/**
+ * The official client's loader. The client's code is evaluated, set up and handed the waiting calls in three
+ * tasks: in one they held the main thread for over 100 ms on a slow phone, during the start's first frames.
+ * What `wrap` loads comes beside the client's code, so that it adds nothing to the first screen's code.
+ */
+export function officialClientLoader(wrap?: TreeWrapper): TreeLoader {
+  return async (connection) => {
+    const [{ createFirebaseTree }, wrapTree] = await Promise.all([import('./firebaseTree'), wrap?.()]);
+    await nextTask();
+    const loaded = createFirebaseTree(connection);
+    await nextTask();
+    return wrapTree ? { ...loaded, tree: wrapTree(loaded.tree) } : loaded;
+  };
+}
 
 /** The placeholder the database replaces with its clock; the official client's own value is the same. */
 const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
@@ -194,7 +205,7 @@ function lazyRemoteTree(gate: LoadGate): AcknowledgingTree {
 /** Builds the lazily loaded tree; `load` is for tests, the app uses the official client. */
 export function createLazyTree(
   connection: TreeConnection,
-  load: TreeLoader = loadOfficialClient,
+  load: TreeLoader = officialClientLoader(),
 ): { tree: AcknowledgingTree; accounts: AccountService; close(): Promise<void> } {
   const gate = createLoadGate(connection, load);
   const accounts: AccountService = {

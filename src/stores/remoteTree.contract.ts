@@ -30,7 +30,7 @@ export interface TreeHarness {
  * Phones on one database in memory; `wrap` puts what the app puts in front of each phone's tree, so that
  * the suite asks the app's tree what it asks the memory tree.
  */
-export function memoryTreeHarness(wrap: (tree: RemoteTree) => RemoteTree = (tree) => tree): TreeHarness {
+export function memoryTreeHarness(wrap: (tree: MemoryTree) => RemoteTree = (tree) => tree): TreeHarness {
   const base = new MemoryTree();
   let phones = 0;
   let others = 0;
