@@ -11,9 +11,10 @@ describe('createPlatform', () => {
     const { createPlatform } = await import('./index');
     const { WebNetwork } = await import('./web/network');
     const { RemoteUrlDownloader } = await import('./web/files');
-    const { DevPushClient } = await import('./web/devPush');
+    const { LazyDevPushClient } = await import('./web/push');
     const platform = await createPlatform();
-    expect(platform.push).toBeInstanceOf(DevPushClient);
+    // The dev channel of the serving origin, its code loaded when push is set up.
+    expect(platform.push).toBeInstanceOf(LazyDevPushClient);
     expect(platform.network).toBeInstanceOf(WebNetwork);
     // jsdom has no service worker, so the picture folder falls back to the remote addresses.
     expect(platform.files).toBeInstanceOf(RemoteUrlDownloader);

@@ -4,7 +4,6 @@ import { IonicToaster } from '../ionic/toast';
 import type { FileDownloader, Platform, PushClient } from '../types';
 import { WebApp } from './app';
 import { WebKeyboard, WebSplash, WebStatusBar } from './chrome';
-import { DevPushClient } from './devPush';
 import { WebFileExport } from './fileExport';
 import { WebDevice } from './device';
 import { FetchHttpClient } from './http';
@@ -14,7 +13,7 @@ import { WebLocks } from './locks';
 import { WebInAppBrowser, WebWindowOpener } from './links';
 import { WebNetwork } from './network';
 import { createWebPictureDownloader } from './pictureCache';
-import { SilentPushClient } from './push';
+import { LazyDevPushClient, SilentPushClient } from './push';
 import { createWebCredentials } from './secure';
 import { WebShareSheet } from './share';
 
@@ -30,7 +29,7 @@ export interface WebPlatformParts {
  */
 function defaultPush(): PushClient {
   const origin = typeof window === 'undefined' ? '' : window.location.origin;
-  return /^https?:\/\//.test(origin) ? new DevPushClient(origin) : new SilentPushClient();
+  return /^https?:\/\//.test(origin) ? new LazyDevPushClient(origin) : new SilentPushClient();
 }
 
 /** The platform in a browser; parts not given are the Cache Storage picture folder and the dev push channel. */
