@@ -336,6 +336,20 @@ const writeCases: Array<[string, Caller, string, unknown, boolean]> = [
   ['u1 renames an event', u1, 'events/e1/event_navn', 'Kapret', false],
   ['u1 writes a programme field', u1, 'event_program/e1/event_navn', 'Kapret', false],
   ['u1 makes itself an organiser', u1, 'organisers/u1/events/e1', true, false],
+  // the lock code: set and cleared by an organiser of the event, never read by any client
+  ['o1 sets the code of its event', o1, 'service/access_codes/e1', 'NYKODE', true],
+  ['o1 clears the code of its event', o1, 'service/access_codes/e1', null, true],
+  ['o1 sets an empty code', o1, 'service/access_codes/e1', '', false],
+  ['o1 sets a code that is no text', o1, 'service/access_codes/e1', 1234, false],
+  ['o1 sets an overlong code', o1, 'service/access_codes/e1', 'K'.repeat(65), false],
+  ['o1 sets a code as a map', o1, 'service/access_codes/e1', { code: 'X' }, false],
+  ['o1 sets the code of another event', o1, 'service/access_codes/e2', 'KAPRET', false],
+  ['o1 sets a code of an event granted false', o1, 'service/access_codes/e3', 'KAPRET', false],
+  ['o1 writes all codes', o1, 'service/access_codes', { e1: 'NY' }, false],
+  ['o1 grants itself the locked programme', o1, 'service/program_access/e2/o1', NOW * 2, false],
+  ['o1 writes under service', o1, 'service/other', 'x', false],
+  ['u1 sets a code', u1, 'service/access_codes/e1', 'NYKODE', false],
+  ['a visitor sets a code', visitor, 'service/access_codes/e1', 'NYKODE', false],
   ['a visitor writes an event', visitor, 'events/e1', { event_navn: 'Kapret' }, false],
 ];
 
@@ -362,6 +376,12 @@ const readCases: Array<[string, Caller, string, boolean]> = [
   ['u2 with a lapsed grant', u2, 'event_program/e2', false],
   ['u3 without a grant', user('u3'), 'event_program/e2/program', false],
   ['u1', u1, 'service/program_access/e2/u1', false],
+  ['o1 organising it', o1, 'service/access_codes/e1', false],
+  ['o2 organising it', o2, 'service/access_codes/e2', false],
+  ['u1', u1, 'service/access_codes/e1', false],
+  ['visitor', visitor, 'service/access_codes/e1', false],
+  ['o1', o1, 'service/access_codes', false],
+  ['o1', o1, 'service', false],
   ['o2 organising it', o2, 'event_program/e2/program', true],
   ['o1 organising another event', o1, 'event_program/e2', false],
   // only the nodes the app reads, not whole collections to walk through
@@ -423,6 +443,15 @@ describe('writes', () => {
     const foreign = { path: split('users/u2/user_favourite/e1/x1'), value: { id: 'x1', tittel: 'T' } };
     expect(rules.canWrite(u1, [own, mark])).toBe(true);
     expect(rules.canWrite(u1, [own, foreign])).toBe(false);
+  });
+
+  it("takes an event's lock code in the same merge as its fields, only for that event", () => {
+    const name = { path: split('events/e1/event_navn'), value: 'Ny' };
+    const code = { path: split('service/access_codes/e1'), value: 'NY' };
+    const foreign = { path: split('service/access_codes/e2'), value: 'NY' };
+    expect(rules.canWrite(o1, [name, code])).toBe(true);
+    expect(rules.canWrite(o1, [name, code, foreign])).toBe(false);
+    expect(rules.canWrite(o2, [foreign])).toBe(true);
   });
 
   it('lets the admin write anywhere, and refuses paths the evaluator cannot take', () => {
