@@ -5,7 +5,7 @@
  */
 import { isPlainObject } from '../common/json';
 import { EVENT_PRESENTATION_FIELDS, readArrangement, type Arrangement } from './records/event';
-import { eventPath, eventProgramPath } from './paths';
+import { accessCodePath, eventPath, eventProgramPath } from './paths';
 import { SERVER_TIME, type ModelTree } from './tree';
 
 /** Fields of `events/<eventId>` that the programme subtree repeats under the same name. */
@@ -14,12 +14,21 @@ const REPEATED = new Set(Object.keys(EVENT_PRESENTATION_FIELDS));
 /** A change of an event's fields: a value to write, or null to remove the field. */
 export type EventChanges = { [K in keyof Arrangement]?: Arrangement[K] | null };
 
-/** The one update that writes `changes` to the event and its programme subtree; null for a bad id. */
-export function eventUpdate(eventId: string, changes: EventChanges): Record<string, unknown> | null {
+/**
+ * The one update that writes `changes` to the event and its programme subtree, and the lock code when one
+ * is given (a code to set, null to remove it); null for a bad id.
+ */
+export function eventUpdate(
+  eventId: string,
+  changes: EventChanges,
+  accessCode?: string | null,
+): Record<string, unknown> | null {
   const event = eventPath(eventId);
   const program = eventProgramPath(eventId);
-  if (event === null || program === null) return null;
+  const code = accessCodePath(eventId);
+  if (event === null || program === null || code === null) return null;
   const update: Record<string, unknown> = {};
+  if (accessCode !== undefined) update[code] = accessCode === '' ? null : accessCode;
   for (const [field, value] of Object.entries(changes)) {
     if (field === 'event_last_edited' || value === undefined) continue;
     const written = value === '' ? null : value;
@@ -47,8 +56,8 @@ export class EventRepository {
   }
 
   /** Writes the changed fields in one update that raises `event_last_edited`. */
-  async save(eventId: string, changes: EventChanges): Promise<void> {
-    const update = eventUpdate(eventId, changes);
+  async save(eventId: string, changes: EventChanges, accessCode?: string | null): Promise<void> {
+    const update = eventUpdate(eventId, changes, accessCode);
     if (update === null) throw new Error(`"${eventId}" is not an event id.`);
     await this.tree.update(update);
   }

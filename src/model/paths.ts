@@ -8,6 +8,9 @@ export const eventPath = (eventId: string): string | null => treePath('events', 
 export const eventProgramPath = (eventId: string): string | null => treePath('event_program', eventId);
 export const programmesPath = (eventId: string): string | null =>
   treePath('event_program', eventId, 'program');
+/** `service/access_codes/<eventId>`: the event's lock code, which organisers may set and no client read. */
+export const accessCodePath = (eventId: string): string | null =>
+  treePath('service', 'access_codes', eventId);
 export const eventStatsPath = (eventId: string): string | null => treePath('stats', 'events', eventId);
 
 /** `organisers/<uid>`: an organiser's record, written only with admin rights. */

@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
 import type { EventEditorCtrl, EventEditorState } from './eventEditorCtrl';
-import { EVENT_FIELD_GROUPS, type EventField } from './eventForm';
+import { CLEAR_ACCESS_CODE, EVENT_FIELD_GROUPS, NEW_ACCESS_CODE, type EventField } from './eventForm';
 import { Preview } from './Preview';
 import { SaveBar } from './SaveBar';
 
@@ -19,7 +19,7 @@ function FieldInput({
 }) {
   const id = `field-${field.key}`;
   const described = problem ? `${id}-problem` : undefined;
-  if (field.kind === 'flag')
+  if (field.kind === 'flag' || field.kind === 'featured')
     return (
       <div className="field field-flag">
         <input
@@ -64,6 +64,29 @@ function FieldInput({
         </span>
       ) : null}
     </div>
+  );
+}
+
+/** The lock code's write-only inputs: the stored code is never shown, only replaced or removed. */
+function AccessCodeInputs({ state, ctrl }: { state: EventEditorState; ctrl: EventEditorCtrl }) {
+  const problem = state.problems[NEW_ACCESS_CODE];
+  return (
+    <>
+      <FieldInput
+        field={{ key: NEW_ACCESS_CODE as EventField['key'], label: 'Ny kode', kind: 'text' }}
+        value={state.form[NEW_ACCESS_CODE] ?? ''}
+        problem={problem}
+        onChange={(value) => ctrl.setField(NEW_ACCESS_CODE, value)}
+      />
+      <p className="field-hint">
+        Koden vises aldri. Skriv en ny for å bytte den; store og små bokstaver er likt.
+      </p>
+      <FieldInput
+        field={{ key: CLEAR_ACCESS_CODE as EventField['key'], label: 'Fjern koden', kind: 'flag' }}
+        value={state.form[CLEAR_ACCESS_CODE] ?? ''}
+        onChange={(value) => ctrl.setField(CLEAR_ACCESS_CODE, value)}
+      />
+    </>
   );
 }
 
@@ -116,6 +139,7 @@ export function EventEditorView({ state, ctrl }: { state: EventEditorState; ctrl
                   onChange={(value) => ctrl.setField(field.key, value)}
                 />
               ))}
+              {group.accessCode ? <AccessCodeInputs state={state} ctrl={ctrl} /> : null}
             </fieldset>
           ))}
           <SaveBar busy={state.busy} message={state.message} />

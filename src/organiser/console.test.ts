@@ -51,6 +51,12 @@ describe('event form', () => {
     ['a stop before the start', { event_timestamp_stop: '2027-06-01T10:00' }, { ok: false }],
     ['a flag set', { event_program_locked: 'true' }, { ok: true, changes: { event_program_locked: true } }],
     ['nothing changed', {}, { ok: true, changes: {} }],
+    ['the event featured', { event_featured: 'true' }, { ok: true, changes: { event_featured: true } }],
+    ['a new lock code', { newAccessCode: ' sommer27 ' }, { ok: true, changes: {}, accessCode: 'SOMMER27' }],
+    ['the lock code removed', { clearAccessCode: 'true' }, { ok: true, changes: {}, accessCode: null }],
+    ['a code and its removal', { newAccessCode: 'A', clearAccessCode: 'true' }, { ok: false }],
+    ['an overlong code', { newAccessCode: 'K'.repeat(65) }, { ok: false }],
+    ['a code with a line break', { newAccessCode: 'A\nB' }, { ok: false }],
     [
       'two registration forms',
       { paameldinger: 'Korps\n\n Dirigent ' },
@@ -64,6 +70,18 @@ describe('event form', () => {
   ])('checks %s', (_case, edits, expected) => {
     const before = formOf(stored);
     expect(checkForm(before, { ...before, ...edits })).toMatchObject(expected);
+  });
+
+  it('reads any stored featured mark as set, so unchecking removes what puts the event first', () => {
+    for (const mark of [true, false, 0, 3, 'a'])
+      expect(formOf({ event_featured: mark }).event_featured).toBe('true');
+    expect(formOf({}).event_featured).toBe('');
+    const before = formOf({ event_featured: 3 });
+    expect(checkForm(before, { ...before })).toEqual({ ok: true, changes: {} });
+    expect(checkForm(before, { ...before, event_featured: '' })).toEqual({
+      ok: true,
+      changes: { event_featured: null },
+    });
   });
 
   it('shows times in local time and back, and colours as the picker takes them', () => {
@@ -154,6 +172,32 @@ describe('event editor', () => {
     await ctrl.togglePublished();
     expect(memory.at('events/fest/event_publisert')).toBe(true);
     expect(ctrl.getSnapshot().published).toBe(true);
+  });
+
+  it('writes a new lock code in the same update as the fields, and never reads it back', async () => {
+    const memory = tree();
+    const ctrl = new EventEditorCtrl(memory.tree, 'o1', 'fest');
+    await settled();
+    ctrl.setField('newAccessCode', 'hemmelig');
+    ctrl.setField('event_program_locked', 'true');
+    await ctrl.save();
+    expect(memory.updates).toEqual([
+      {
+        'service/access_codes/fest': 'HEMMELIG',
+        'events/fest/event_program_locked': true,
+        'events/fest/event_last_edited': { '.sv': 'timestamp' },
+        'event_program/fest/event_last_edited': { '.sv': 'timestamp' },
+      },
+    ]);
+    expect(ctrl.getSnapshot()).toMatchObject({
+      message: 'Lagret. Koden er lagret.',
+      form: { newAccessCode: '', event_program_locked: 'true' },
+    });
+    ctrl.setField('clearAccessCode', 'true');
+    await ctrl.save();
+    expect(memory.updates[1]).toMatchObject({ 'service/access_codes/fest': null });
+    expect(memory.at('service/access_codes/fest')).toBeNull();
+    expect(ctrl.getSnapshot().message).toBe('Lagret. Koden er fjernet.');
   });
 
   it('keeps the edit and says so when the rules refuse the save (a grant taken away meanwhile)', async () => {

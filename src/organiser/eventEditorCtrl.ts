@@ -6,7 +6,7 @@
 import { Controller } from '../common/controller';
 import { EventRepository, OrganiserRepository, type Arrangement, type ModelTree } from '../model';
 import { SessionError } from '../stores/organiserSession';
-import { checkForm, formOf, previewRecord, type EventForm } from './eventForm';
+import { ACCESS_CODE_KEYS, checkForm, formOf, previewRecord, type EventForm } from './eventForm';
 
 export interface EventEditorState {
   phase: 'loading' | 'denied' | 'failed' | 'ready';
@@ -95,11 +95,18 @@ export class EventEditorCtrl extends Controller<EventEditorState> {
       this.update({ problems: check.problems, message: 'Rett feltene som er merket.' });
       return;
     }
-    if (Object.keys(check.changes).length === 0) {
+    const { changes, accessCode } = check;
+    if (Object.keys(changes).length === 0 && accessCode === undefined) {
       this.update({ message: 'Ingen endringer å lagre.' });
       return;
     }
-    await this.write(() => this.events.save(eventId, check.changes), 'Lagret.');
+    const codeDone =
+      accessCode === undefined ? '' : accessCode === null ? ' Koden er fjernet.' : ' Koden er lagret.';
+    await this.write(
+      () => this.events.save(eventId, changes, accessCode),
+      `Lagret.${codeDone}`,
+      accessCode === undefined ? [] : ACCESS_CODE_KEYS,
+    );
   };
 
   readonly togglePublished = async (): Promise<void> => {
@@ -111,8 +118,11 @@ export class EventEditorCtrl extends Controller<EventEditorState> {
     );
   };
 
-  /** Runs one write, then shows the event as stored (unsaved edits of other fields are kept). */
-  private async write(run: () => Promise<void>, done: string): Promise<void> {
+  /**
+   * Runs one write, then shows the event as stored (unsaved edits of other fields are kept, except the
+   * `written` form keys that are never read back, such as the lock code).
+   */
+  private async write(run: () => Promise<void>, done: string, written: string[] = []): Promise<void> {
     this.update({ busy: true, message: '' });
     try {
       await run();
@@ -122,7 +132,8 @@ export class EventEditorCtrl extends Controller<EventEditorState> {
       this.show(stored, done);
       // Keep what the organiser typed but has not saved yet.
       const form = { ...this.getSnapshot().form };
-      for (const [key, value] of Object.entries(edited)) if (value !== beforeForm[key]) form[key] = value;
+      for (const [key, value] of Object.entries(edited))
+        if (value !== beforeForm[key] && !written.includes(key)) form[key] = value;
       this.update({ busy: false, form, preview: previewRecord(stored, form) });
     } catch (error) {
       console.warn('the write was refused', error);

@@ -7,7 +7,8 @@ import { colourOf } from '../common/colours';
 import { safeLink } from '../common/links';
 import type { Arrangement, EventChanges } from '../model';
 
-export type FieldKind = 'text' | 'longText' | 'dateTime' | 'flag' | 'colour' | 'link' | 'lines';
+/** `featured`: a checkbox for a sortable mark; any stored value counts as set, as it does in the list's order. */
+export type FieldKind = 'text' | 'longText' | 'dateTime' | 'flag' | 'featured' | 'colour' | 'link' | 'lines';
 
 export interface EventField {
   key: keyof Arrangement & string;
@@ -18,6 +19,8 @@ export interface EventField {
 export interface FieldGroup {
   title: string;
   fields: EventField[];
+  /** The group also takes a new lock code (write-only, see NEW_ACCESS_CODE). */
+  accessCode?: true;
 }
 
 export const EVENT_FIELD_GROUPS: FieldGroup[] = [
@@ -29,6 +32,7 @@ export const EVENT_FIELD_GROUPS: FieldGroup[] = [
       { key: 'event_timestamp_stop', label: 'Slutter', kind: 'dateTime' },
       { key: 'event_heldag', label: 'Heldagsarrangement', kind: 'flag' },
       { key: 'event_hide_done', label: 'Skjul fra listen når det er ferdig', kind: 'flag' },
+      { key: 'event_featured', label: 'Fremhevet øverst i listen', kind: 'featured' },
     ],
   },
   {
@@ -76,6 +80,7 @@ export const EVENT_FIELD_GROUPS: FieldGroup[] = [
   {
     title: 'Låsekode',
     fields: [{ key: 'event_program_locked', label: 'Programmet krever kode', kind: 'flag' }],
+    accessCode: true,
   },
 ];
 
@@ -83,6 +88,29 @@ export const EVENT_FIELDS: EventField[] = EVENT_FIELD_GROUPS.flatMap((group) => 
 
 /** The form's values: text for every field, "true"/"" for flags. */
 export type EventForm = Record<string, string>;
+
+/**
+ * The lock code is written, never read: the form holds only a new code to set, or the wish to remove it.
+ * The service host compares codes in upper case, so the code is stored that way.
+ */
+export const NEW_ACCESS_CODE = 'newAccessCode';
+export const CLEAR_ACCESS_CODE = 'clearAccessCode';
+export const ACCESS_CODE_KEYS = [NEW_ACCESS_CODE, CLEAR_ACCESS_CODE];
+export const MAX_ACCESS_CODE_LENGTH = 64;
+
+/** The lock code to write: a new code, null to remove it, undefined to leave it; or a problem. */
+function accessCodeOf(form: EventForm): { code?: string | null; problem?: string } {
+  const code = (form[NEW_ACCESS_CODE] ?? '').trim().toUpperCase();
+  const clear = form[CLEAR_ACCESS_CODE] === 'true';
+  if (clear && code !== '') return { problem: 'Skriv en ny kode eller fjern koden, ikke begge' };
+  if (clear) return { code: null };
+  if (code === '') return {};
+  if (code.length > MAX_ACCESS_CODE_LENGTH)
+    return { problem: `Koden kan ha høyst ${MAX_ACCESS_CODE_LENGTH} tegn` };
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(code)) return { problem: 'Koden kan ikke ha kontrolltegn' };
+  return { code };
+}
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -135,16 +163,20 @@ export function formOf(event: Arrangement): EventForm {
   for (const field of EVENT_FIELDS) {
     const value = event[field.key];
     if (field.kind === 'flag') form[field.key] = value === true ? 'true' : '';
+    else if (field.kind === 'featured') form[field.key] = value === undefined || value === null ? '' : 'true';
     else if (field.kind === 'dateTime') form[field.key] = localDateTime(value);
     else if (field.kind === 'colour') form[field.key] = pickerColour(value);
     else if (field.kind === 'lines') form[field.key] = registrationTitles(event).join('\n');
     else form[field.key] = typeof value === 'string' ? value : '';
   }
+  for (const key of ACCESS_CODE_KEYS) form[key] = '';
   return form;
 }
 
 /** A checked form: the changes against the stored form, or the problems (field key to message). */
-export type FormCheck = { ok: true; changes: EventChanges } | { ok: false; problems: Record<string, string> };
+export type FormCheck =
+  | { ok: true; changes: EventChanges; accessCode?: string | null }
+  | { ok: false; problems: Record<string, string> };
 
 /** Checks the edited form against the one it started from; only changed fields are written. */
 export function checkForm(before: EventForm, after: EventForm): FormCheck {
@@ -154,6 +186,7 @@ export function checkForm(before: EventForm, after: EventForm): FormCheck {
     const text = (after[field.key] ?? '').trim();
     if (text === (before[field.key] ?? '').trim()) continue;
     if (field.kind === 'flag') changes[field.key] = text === 'true';
+    else if (field.kind === 'featured') changes[field.key] = text === 'true' ? true : null;
     else if (field.kind === 'dateTime') {
       const millis = millisOfLocal(text);
       if (Number.isNaN(millis)) problems[field.key] = 'Ugyldig tidspunkt';
@@ -172,8 +205,11 @@ export function checkForm(before: EventForm, after: EventForm): FormCheck {
   const stop = millisOfLocal(after.event_timestamp_stop ?? '');
   if (typeof start === 'number' && typeof stop === 'number' && stop < start)
     problems.event_timestamp_stop = 'Slutt kan ikke være før start';
+  const accessCode = accessCodeOf(after);
+  if (accessCode.problem !== undefined) problems[NEW_ACCESS_CODE] = accessCode.problem;
   if (Object.keys(problems).length > 0) return { ok: false, problems };
-  return { ok: true, changes: changes as EventChanges };
+  if (accessCode.code === undefined) return { ok: true, changes: changes as EventChanges };
+  return { ok: true, changes: changes as EventChanges, accessCode: accessCode.code };
 }
 
 /** The record the preview shows: the stored event with the form's valid values over it. */

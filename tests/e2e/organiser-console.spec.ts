@@ -220,3 +220,66 @@ test('a schedule file is checked on the page, then imported as the programme, an
   ).toContainText('Åpning');
   await desk.close();
 });
+
+test('a lock code set in the console opens the locked programme on a phone, and a wrong one does not', async ({
+  app,
+  page,
+  browser,
+  freshServer,
+}) => {
+  test.setTimeout(90_000);
+  const server = await freshServer(
+    treeWith(
+      {
+        fest: eventRecord('Sommerfest', { event_program: true, event_program_locked: true }),
+        annet: eventRecord('Annet arrangement'),
+      },
+      {
+        service: { access_codes: { fest: 'GAMMEL', annet: 'URØRT' } },
+        event_program: {
+          fest: {
+            event_navn: 'Sommerfest',
+            personinfo: { leder: { id: 'leder', pri: 1, tittel: 'Kursleder', navn: 'Randi Lie' } },
+          },
+        },
+      },
+    ),
+  );
+  await makeOrganiser(server, 'arr@example.org', PASSWORD, ['fest']);
+
+  const desk = await ConsolePage.open(browser, server.url);
+  await desk.signIn('arr@example.org', PASSWORD);
+  await desk.goto('#/arrangement/fest');
+  // The stored code is never shown: the field starts empty.
+  await expect(desk.field('Ny kode')).toHaveValue('');
+  await desk.field('Ny kode').fill(' nokkel42 ');
+  await desk.field('Navn').fill('Sommerfest 2027');
+  await desk.save();
+  await expect(desk.page.getByRole('status').filter({ hasText: 'Koden er lagret' })).toBeVisible();
+  await expect(desk.field('Ny kode')).toHaveValue('');
+  expect(await server.rest('GET', 'service/access_codes/fest')).toBe('NOKKEL42');
+  expect(await server.rest('GET', 'service/access_codes/annet')).toBe('URØRT');
+  expect(await server.rest('GET', 'events/fest/event_navn')).toBe('Sommerfest 2027');
+  // Nor can the organiser read it back over REST.
+  const token = await signInToken(server.url, 'arr@example.org', PASSWORD);
+  expect((await fetch(`${server.url}/service/access_codes/fest.json?auth=${token}`)).status).toBe(401);
+  await desk.close();
+
+  app.useServer(server);
+  await app.open('#/app/start');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_uid')), { timeout: 10_000 })
+    .not.toBeNull();
+  await page.locator('button.start-row').filter({ visible: true, hasText: 'Sommerfest 2027' }).click();
+  await app.expectRoute('/app/arrangement/fest');
+  const field = page.getByPlaceholder('Tast inn inngangskoden');
+  await field.pressSequentially('gammel');
+  await page.getByRole('button', { name: 'Last ned program' }).click();
+  await expect(page.getByText('Feil kode, vennligst prøv igjen')).toBeVisible();
+  await app.expectRoute('/app/arrangement/fest');
+
+  await field.pressSequentially('nokkel42');
+  await page.getByRole('button', { name: 'Last ned program' }).click();
+  await app.expectRoute('/app/arrangementdata/fest');
+  await expect(page.getByText('Randi Lie').filter({ visible: true })).toBeVisible();
+});
