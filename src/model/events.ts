@@ -4,15 +4,36 @@
  * raises `event_last_edited` in both places, so the list and the phones' packages fetch the event again.
  */
 import { isPlainObject } from '../common/json';
+import { asText } from './records/read';
 import { EVENT_PRESENTATION_FIELDS, readArrangement, type Arrangement } from './records/event';
+import type { ArrangementProgram } from './records/eventProgram';
 import { accessCodePath, eventPath, eventProgramPath } from './paths';
 import { SERVER_TIME, type ModelTree } from './tree';
 
 /** Fields of `events/<eventId>` that the programme subtree repeats under the same name. */
 const REPEATED = new Set(Object.keys(EVENT_PRESENTATION_FIELDS));
 
+/** The button and label texts the app reads from `event_program/<eventId>` only. */
+export const PROGRAMME_TEXT_FIELDS = [
+  'event_program_button',
+  'event_favoritter_button',
+  'event_resultat_button',
+  'event_sponsor_button',
+  'event_full_program_tekst',
+  'event_full_program_header',
+  'event_title_tid',
+  'event_title_sted',
+  'event_title_adr',
+  'event_title_arr',
+] as const satisfies ReadonlyArray<keyof ArrangementProgram>;
+export type ProgrammeTextField = (typeof PROGRAMME_TEXT_FIELDS)[number];
+const PROGRAMME_ONLY = new Set<string>(PROGRAMME_TEXT_FIELDS);
+
+/** The event as the console edits it: its record with the programme subtree's texts beside it. */
+export type EditedEvent = Arrangement & { [K in ProgrammeTextField]?: string };
+
 /** A change of an event's fields: a value to write, or null to remove the field. */
-export type EventChanges = { [K in keyof Arrangement]?: Arrangement[K] | null };
+export type EventChanges = { [K in keyof EditedEvent]?: EditedEvent[K] | null };
 
 /**
  * The one update that writes `changes` to the event and its programme subtree, and the lock code when one
@@ -32,8 +53,8 @@ export function eventUpdate(
   for (const [field, value] of Object.entries(changes)) {
     if (field === 'event_last_edited' || value === undefined) continue;
     const written = value === '' ? null : value;
-    update[`${event}/${field}`] = written;
-    if (REPEATED.has(field)) update[`${program}/${field}`] = written;
+    if (!PROGRAMME_ONLY.has(field)) update[`${event}/${field}`] = written;
+    if (REPEATED.has(field) || PROGRAMME_ONLY.has(field)) update[`${program}/${field}`] = written;
   }
   update[`${event}/event_last_edited`] = SERVER_TIME;
   update[`${program}/event_last_edited`] = SERVER_TIME;
@@ -47,6 +68,25 @@ export class EventRepository {
   async read(eventId: string): Promise<Arrangement> {
     const path = eventPath(eventId);
     return path === null ? {} : readArrangement(await this.tree.readOnce(path));
+  }
+
+  /**
+   * The event with the programme subtree's button and label texts, read field by field so the
+   * programme itself is never fetched; a text that is not text reads as absent.
+   */
+  async readEdited(eventId: string): Promise<EditedEvent> {
+    const program = eventProgramPath(eventId);
+    const event: EditedEvent = await this.read(eventId);
+    if (program === null) return event;
+    const texts = await Promise.all(
+      PROGRAMME_TEXT_FIELDS.map(async (field) => [
+        field,
+        asText(await this.tree.readOnce(`${program}/${field}`)),
+      ]),
+    );
+    for (const [field, text] of texts)
+      if (typeof text === 'string') event[field as ProgrammeTextField] = text;
+    return event;
   }
 
   /** Whether `events/<eventId>` holds a record at all. */

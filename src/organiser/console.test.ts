@@ -200,6 +200,46 @@ describe('event editor', () => {
     expect(ctrl.getSnapshot().message).toBe('Lagret. Koden er fjernet.');
   });
 
+  it("edits the programme subtree's button and label texts there only, never fetching the programme", async () => {
+    const memory = memoryTree({
+      organisers: { o1: { events: { fest: true } } },
+      events: { fest: { event_navn: 'Fest' } },
+      event_program: {
+        fest: {
+          event_program_button: 'Kjøreplan',
+          event_title_sted: 7,
+          program: { p1: { tittel: 'Scene' } },
+        },
+      },
+    });
+    const reads: string[] = [];
+    const readOnce = memory.tree.readOnce;
+    memory.tree.readOnce = (path) => {
+      reads.push(path);
+      return readOnce(path);
+    };
+    const ctrl = new EventEditorCtrl(memory.tree, 'o1', 'fest');
+    await settled();
+    // Read as the app reads them: a number shows as its text.
+    expect(ctrl.getSnapshot().form).toMatchObject({
+      event_program_button: 'Kjøreplan',
+      event_title_sted: '7',
+    });
+    expect(reads).not.toContain('event_program/fest');
+    ctrl.setField('event_title_tid', 'Når');
+    ctrl.setField('event_program_button', '');
+    await ctrl.save();
+    expect(memory.updates).toEqual([
+      {
+        'event_program/fest/event_title_tid': 'Når',
+        'event_program/fest/event_program_button': null,
+        'events/fest/event_last_edited': { '.sv': 'timestamp' },
+        'event_program/fest/event_last_edited': { '.sv': 'timestamp' },
+      },
+    ]);
+    expect(ctrl.getSnapshot().form).toMatchObject({ event_title_tid: 'Når', event_program_button: '' });
+  });
+
   it('keeps the edit and says so when the rules refuse the save (a grant taken away meanwhile)', async () => {
     const memory = memoryTree(
       { organisers: { o1: { events: { fest: true } } }, events: { fest: { event_navn: 'Fest' } } },

@@ -4,18 +4,18 @@
  * organiser granted the event gets the form; the rules refuse the writes of anyone else in any case.
  */
 import { Controller } from '../common/controller';
-import { EventRepository, OrganiserRepository, type Arrangement, type ModelTree } from '../model';
+import { EventRepository, OrganiserRepository, type EditedEvent, type ModelTree } from '../model';
 import { SessionError } from '../stores/organiserSession';
 import { ACCESS_CODE_KEYS, checkForm, formOf, previewRecord, type EventForm } from './eventForm';
 
 export interface EventEditorState {
   phase: 'loading' | 'denied' | 'failed' | 'ready';
   eventId: string;
-  stored: Arrangement;
+  stored: EditedEvent;
   form: EventForm;
   problems: Record<string, string>;
   /** The event as the phones would show it with the form's values. */
-  preview: Arrangement;
+  preview: EditedEvent;
   busy: boolean;
   /** What the last save or publish did, for the status line. */
   message: string;
@@ -61,14 +61,14 @@ export class EventEditorCtrl extends Controller<EventEditorState> {
         this.update({ phase: 'denied' });
         return;
       }
-      this.show(await this.events.read(eventId));
+      this.show(await this.events.readEdited(eventId));
     } catch (error) {
       console.warn('the event could not be read', error);
       this.update({ phase: 'failed' });
     }
   }
 
-  private show(stored: Arrangement, message = ''): void {
+  private show(stored: EditedEvent, message = ''): void {
     const form = formOf(stored);
     this.update({
       phase: 'ready',
@@ -127,7 +127,7 @@ export class EventEditorCtrl extends Controller<EventEditorState> {
     try {
       await run();
       const { form: edited, stored: before } = this.getSnapshot();
-      const stored = await this.events.read(this.getSnapshot().eventId);
+      const stored = await this.events.readEdited(this.getSnapshot().eventId);
       const beforeForm = formOf(before);
       this.show(stored, done);
       // Keep what the organiser typed but has not saved yet.

@@ -5,13 +5,13 @@
  */
 import { colourOf } from '../common/colours';
 import { safeLink } from '../common/links';
-import type { Arrangement, EventChanges } from '../model';
+import type { EditedEvent, EventChanges } from '../model';
 
 /** `featured`: a checkbox for a sortable mark; any stored value counts as set, as it does in the list's order. */
 export type FieldKind = 'text' | 'longText' | 'dateTime' | 'flag' | 'featured' | 'colour' | 'link' | 'lines';
 
 export interface EventField {
-  key: keyof Arrangement & string;
+  key: keyof EditedEvent & string;
   label: string;
   kind: FieldKind;
 }
@@ -67,6 +67,16 @@ export const EVENT_FIELD_GROUPS: FieldGroup[] = [
       { key: 'event_pictureURL', label: 'Bilde', kind: 'link' },
       { key: 'event_thumbURL', label: 'Miniatyrbilde', kind: 'link' },
       { key: 'event_program', label: 'Har program («Last ned program»)', kind: 'flag' },
+      { key: 'event_program_button', label: 'Tekst på programknappen («Program»)', kind: 'text' },
+      { key: 'event_favoritter_button', label: 'Tekst på favorittknappen («Mine favoritter»)', kind: 'text' },
+      { key: 'event_resultat_button', label: 'Tekst på resultatknappen («Resultater»)', kind: 'text' },
+      { key: 'event_sponsor_button', label: 'Tekst på annonsørknappen («Annonsører»)', kind: 'text' },
+      { key: 'event_full_program_tekst', label: 'Tekst på knappen til hele programmet', kind: 'text' },
+      { key: 'event_full_program_header', label: 'Tittel på hele programmet', kind: 'text' },
+      { key: 'event_title_tid', label: 'Overskrift i stedet for «Tid»', kind: 'text' },
+      { key: 'event_title_sted', label: 'Overskrift i stedet for «Sted»', kind: 'text' },
+      { key: 'event_title_adr', label: 'Overskrift i stedet for «Adresse»', kind: 'text' },
+      { key: 'event_title_arr', label: 'Overskrift i stedet for «Arrangør»', kind: 'text' },
     ],
   },
   {
@@ -140,7 +150,7 @@ export function pickerColour(value: unknown): string {
 }
 
 /** The titles of the event's registration forms, in the order the info page shows its buttons. */
-function registrationTitles(event: Arrangement): string[] {
+function registrationTitles(event: EditedEvent): string[] {
   return Object.values(event.paameldinger ?? {})
     .map((entry) => entry.paamelding_tittel ?? '')
     .filter((title) => title !== '')
@@ -158,7 +168,7 @@ function registrationsOf(text: string): Record<string, { paamelding_tittel: stri
 }
 
 /** The form of a stored event. */
-export function formOf(event: Arrangement): EventForm {
+export function formOf(event: EditedEvent): EventForm {
   const form: EventForm = {};
   for (const field of EVENT_FIELDS) {
     const value = event[field.key];
@@ -213,7 +223,7 @@ export function checkForm(before: EventForm, after: EventForm): FormCheck {
 }
 
 /** The record the preview shows: the stored event with the form's valid values over it. */
-export function previewRecord(stored: Arrangement, form: EventForm): Arrangement {
+export function previewRecord(stored: EditedEvent, form: EventForm): EditedEvent {
   const check = checkForm(formOf(stored), form);
   const record: Record<string, unknown> = { ...stored };
   if (check.ok)
@@ -221,5 +231,5 @@ export function previewRecord(stored: Arrangement, form: EventForm): Arrangement
       if (value === null) delete record[key];
       else record[key] = value;
     }
-  return record as Arrangement;
+  return record as EditedEvent;
 }

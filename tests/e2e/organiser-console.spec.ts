@@ -254,8 +254,12 @@ test('a lock code set in the console opens the locked programme on a phone, and 
   await expect(desk.field('Ny kode')).toHaveValue('');
   await desk.field('Ny kode').fill(' nokkel42 ');
   await desk.field('Navn').fill('Sommerfest 2027');
+  await desk.field('Overskrift i stedet for «Tid»').fill('Når skjer det');
   await desk.save();
   await expect(desk.page.getByRole('status').filter({ hasText: 'Koden er lagret' })).toBeVisible();
+  // A label of the home screen is kept in the programme subtree only.
+  expect(await server.rest('GET', 'event_program/fest/event_title_tid')).toBe('Når skjer det');
+  expect(await server.rest('GET', 'events/fest/event_title_tid')).toBeNull();
   await expect(desk.field('Ny kode')).toHaveValue('');
   expect(await server.rest('GET', 'service/access_codes/fest')).toBe('NOKKEL42');
   expect(await server.rest('GET', 'service/access_codes/annet')).toBe('URØRT');
@@ -282,4 +286,5 @@ test('a lock code set in the console opens the locked programme on a phone, and 
   await page.getByRole('button', { name: 'Last ned program' }).click();
   await app.expectRoute('/app/arrangementdata/fest');
   await expect(page.getByText('Randi Lie').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Når skjer det').filter({ visible: true })).toBeVisible();
 });
