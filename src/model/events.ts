@@ -10,8 +10,12 @@ import type { ArrangementProgram } from './records/eventProgram';
 import { accessCodePath, eventPath, eventProgramPath } from './paths';
 import { SERVER_TIME, type ModelTree } from './tree';
 
-/** Fields of `events/<eventId>` that the programme subtree repeats under the same name. */
-const REPEATED = new Set(Object.keys(EVENT_PRESENTATION_FIELDS));
+/**
+ * Fields of `events/<eventId>` that the programme subtree repeats under the same name: the presentation
+ * fields, and the results flag, which the event list reads from the event and the home screen from the
+ * offline package, built from the programme subtree.
+ */
+const REPEATED = new Set([...Object.keys(EVENT_PRESENTATION_FIELDS), 'event_resultater']);
 
 /** The button and label texts the app reads from `event_program/<eventId>` only. */
 export const PROGRAMME_TEXT_FIELDS = [

@@ -11,6 +11,7 @@ describe('event update', () => {
       eventUpdate('e1', {
         event_navn: 'Ny',
         event_program_locked: true,
+        event_resultater: true,
         event_sted: '',
         event_last_edited: 5,
       }),
@@ -18,6 +19,9 @@ describe('event update', () => {
       'events/e1/event_navn': 'Ny',
       'event_program/e1/event_navn': 'Ny',
       'events/e1/event_program_locked': true,
+      // The home screen's results button reads the flag from the package, built from the programme subtree.
+      'events/e1/event_resultater': true,
+      'event_program/e1/event_resultater': true,
       'events/e1/event_sted': null,
       'event_program/e1/event_sted': null,
       'events/e1/event_last_edited': TS,
