@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { expectEndsOn, slowDownCpu } from './support/navigation';
+import { capturePushStreams, expectEndsOn, slowDownCpu } from './support/navigation';
 import { eventRecord } from './support/seed';
 
 type Action =
@@ -99,17 +99,7 @@ test.describe('impatient hands at four times slower CPU', () => {
         b: eventRecord('Vinterfest', { event_program: true }),
       },
     });
-    await page.addInitScript(() => {
-      const streams: EventSource[] = [];
-      (window as unknown as { __pushStreams: EventSource[] }).__pushStreams = streams;
-      const Original = window.EventSource;
-      window.EventSource = class extends Original {
-        constructor(...args: ConstructorParameters<typeof EventSource>) {
-          super(...args);
-          streams.push(this);
-        }
-      };
-    });
+    await capturePushStreams(page);
     await app.open('#/app/start');
     await expectEndsOn(page, '/app/start', 'Vimtora');
     // Push is set up a second after start: wait until its channel is open, so notifications arrive.

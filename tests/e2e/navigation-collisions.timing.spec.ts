@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import type { AppPage } from './support/appPage';
-import { expectEndsOn, shown, slowDownCpu, startRow, stored } from './support/navigation';
+import { capturePushStreams, expectEndsOn, shown, slowDownCpu, startRow, stored } from './support/navigation';
 import { eventRecord, treeWith } from './support/seed';
 
 /** An action the page runs by itself, timed more finely than a test can from outside. */
@@ -112,17 +112,7 @@ for (const cpuSlowdown of [1, 4]) {
       const server = await freshServer(treeWith(EVENTS));
       app.useServer(server);
       // The dev push client's streams, so that a case can deliver a notification at a moment of its own.
-      await page.addInitScript(() => {
-        const streams: EventSource[] = [];
-        (window as unknown as { __pushStreams: EventSource[] }).__pushStreams = streams;
-        const Original = window.EventSource;
-        window.EventSource = class extends Original {
-          constructor(...args: ConstructorParameters<typeof EventSource>) {
-            super(...args);
-            streams.push(this);
-          }
-        };
-      });
+      await capturePushStreams(page);
       await slowDownCpu(page, cpuSlowdown);
     });
 

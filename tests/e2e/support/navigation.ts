@@ -52,3 +52,21 @@ export async function slowDownCpu(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
+
+/**
+ * Keeps the dev push client's event streams in `window.__pushStreams`, so that a test can see the channel
+ * open and deliver a notification at a moment of its own.
+ */
+export async function capturePushStreams(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const streams: EventSource[] = [];
+    (window as unknown as { __pushStreams: EventSource[] }).__pushStreams = streams;
+    const Original = window.EventSource;
+    window.EventSource = class extends Original {
+      constructor(...args: ConstructorParameters<typeof EventSource>) {
+        super(...args);
+        streams.push(this);
+      }
+    };
+  });
+}
